@@ -1,0 +1,38 @@
+// Philippine peso texts. Each screen family has its own form; one function per form.
+
+function grouped(amount: number, decimals: number): string {
+  return amount.toLocaleString('en-US', {
+    minimumFractionDigits: decimals,
+    maximumFractionDigits: decimals,
+    useGrouping: true,
+  });
+}
+
+function isWhole(amount: number): boolean {
+  return Math.abs(amount - Math.round(amount)) < 0.005;
+}
+
+/** Product card, home, product detail, bag and checkout: "₱1,299" or "₱1,299.50". */
+export function formatPrice(amount: number): string {
+  return `₱${isWhole(amount) ? grouped(Math.round(amount), 0) : grouped(amount, 2)}`;
+}
+
+/** Payment success screen: always two decimals, "₱1,299.00". */
+export function formatPaidAmount(amount: number): string {
+  return `₱${grouped(amount, 2)}`;
+}
+
+/** Order history, tracking, notifications, admin panel, seller dashboard, payouts, performance: "PHP 1,299.00". */
+export function formatStatementAmount(amount: number): string {
+  return `PHP ${grouped(amount, 2)}`;
+}
+
+/** Seller products list: two decimals without separators, "PHP 1299.00". */
+export function formatSellerListPrice(amount: number): string {
+  return `PHP ${amount.toFixed(2)}`;
+}
+
+/** A seller order's line preview: "Qty 2 • ₱1299.00". */
+export function formatSellerOrderLine(quantity: number, price: number): string {
+  return `Qty ${quantity} • ₱${price.toFixed(2)}`;
+}
