@@ -1,0 +1,166 @@
+import { Observable } from '../lib/Observable';
+import { trackSingleton } from '../lib/singletons';
+import { debugLog, errorText } from '../lib/debugLog';
+import { adapters } from '../platform/adapters';
+import type { SqlRow, SqlValue } from '../platform/types';
+import { AppUser } from '../models/AppUser';
+import { LocalDatabaseService } from './LocalDatabaseService';
+
+/** The secure-store key of the bearer token; the API client reads the same entry. */
+export const AUTH_TOKEN_KEY = 'auth_token';
+const CURRENT_USER_KEY = 'current_user';
+
+/** The signed-in user and token for the whole app. */
+export class SessionService extends Observable {
+  private static _instance: SessionService | undefined;
+
+  static get instance(): SessionService {
+    if (!SessionService._instance) {
+      SessionService._instance = new SessionService();
+      trackSingleton(() => {
+        SessionService._instance = undefined;
+      });
+    }
+    return SessionService._instance;
+  }
+
+  private readonly database = LocalDatabaseService.instance;
+  private _currentUser: AppUser | null = null;
+  private _token: string | null = null;
+
+  get currentUser(): AppUser | null {
+    return this._currentUser;
+  }
+
+  get token(): string | null {
+    return this._token;
+  }
+
+  get isLoggedIn(): boolean {
+    return this._currentUser !== null && this._token !== null && this._token !== '';
+  }
+
+  async initialize(): Promise<void> {
+    try {
+      await this.database.initialize();
+      const row = await this.database.getCurrentSession();
+      if (!row) {
+        this._currentUser = null;
+        this._token = null;
+        this.notifyListeners();
+        return;
+      }
+      this._currentUser = userFromSessionRow(row);
+      this._token = await storedToken();
+    } catch (error) {
+      debugLog(`Session restore failed: ${errorText(error)}`);
+      this._currentUser = null;
+      this._token = await storedToken();
+    }
+    this.notifyListeners();
+  }
+
+  /** After a sign-in. The token must reach the secure store; the local copies are best kept. */
+  async saveSession(token: string, user: AppUser): Promise<void> {
+    await adapters().secureStore.set(AUTH_TOKEN_KEY, token);
+    this._currentUser = user;
+    this._token = token;
+    await this.keepLocalCopy(user);
+    try {
+      await this.database.saveSession(user);
+    } catch (error) {
+      // The session stays usable in memory; only the restore at the next start is lost.
+      debugLog(`Session database save failed: ${errorText(error)}`);
+    }
+    this.notifyListeners();
+  }
+
+  async updateProfile(
+    firstName: string, lastName: string, email: string,
+    dateOfBirth?: string | null, phone?: string | null, avatarUrl?: string | null,
+  ): Promise<void> {
+    const current = this._currentUser;
+    if (!current) return;
+    const user = new AppUser({
+      id: current.id,
+      firstName,
+      lastName,
+      email,
+      dateOfBirth: dateOfBirth === undefined ? current.dateOfBirth : dateOfBirth,
+      phone: phone === undefined ? current.phone : phone,
+      avatarUrl: avatarUrl === undefined ? current.avatarUrl : avatarUrl,
+      bio: current.bio,
+      isAdmin: current.isAdmin,
+      isCourier: current.isCourier,
+    });
+    this._currentUser = user;
+    await adapters().preferences.set(CURRENT_USER_KEY, JSON.stringify(user.toMap()));
+    await this.database.updateUserProfile(user.id, firstName, lastName, email, user.phone, user.dateOfBirth, user.avatarUrl);
+    this.notifyListeners();
+  }
+
+  /** At sign-out. Every store is cleared on its own, so one failing store never keeps the others. */
+  async clearSession(): Promise<void> {
+    this._currentUser = null;
+    this._token = null;
+    const failures: unknown[] = [];
+    const step = async (label: string, work: () => Promise<void>) => {
+      try {
+        await work();
+      } catch (error) {
+        failures.push(error);
+        debugLog(`${label} failed: ${errorText(error)}`);
+      }
+    };
+    await step('Token removal', () => adapters().secureStore.remove(AUTH_TOKEN_KEY));
+    await step('Stored user removal', () => adapters().preferences.remove(CURRENT_USER_KEY));
+    await step('Session row removal', () => this.database.clearSession());
+    this.notifyListeners();
+    if (failures.length > 0) throw failures[0];
+  }
+
+  private async keepLocalCopy(user: AppUser): Promise<void> {
+    try {
+      await adapters().preferences.set(CURRENT_USER_KEY, JSON.stringify(user.toMap()));
+    } catch (error) {
+      debugLog(`Stored user write failed: ${errorText(error)}`);
+    }
+  }
+}
+
+async function storedToken(): Promise<string | null> {
+  try {
+    return await adapters().secureStore.get(AUTH_TOKEN_KEY);
+  } catch {
+    return null;
+  }
+}
+
+function userFromSessionRow(row: SqlRow): AppUser {
+  const text = (key: string): string => {
+    const value = row[key];
+    if (typeof value !== 'string') throw new Error(`session row: ${key} should be a text`);
+    return value;
+  };
+  const optionalText = (key: string): string | null => {
+    const value = row[key];
+    if (value === null || value === undefined) return null;
+    if (typeof value !== 'string') throw new Error(`session row: ${key} should be a text`);
+    return value;
+  };
+  const flag = (value: SqlValue | undefined) => (value ?? 0) === 1;
+  const id = row['user_id'];
+  if (typeof id !== 'number' || !Number.isInteger(id)) throw new Error('session row: user_id should be a whole number');
+  return new AppUser({
+    id,
+    firstName: text('first_name'),
+    lastName: text('last_name'),
+    email: text('email'),
+    dateOfBirth: optionalText('date_of_birth'),
+    phone: optionalText('phone'),
+    avatarUrl: optionalText('avatar_url'),
+    bio: optionalText('bio'),
+    isAdmin: flag(row['is_admin']),
+    isCourier: flag(row['is_courier']),
+  });
+}
