@@ -1,6 +1,163 @@
-import type { Geolocation } from './types';
+import type { PermissionState as PluginPermissionState } from '@capacitor/core';
+import type { PermissionStatus as PluginPermissionStatus } from '@capacitor/geolocation';
+import type { GeoFix, Geolocation, PermissionState } from './types';
+import { isNativePlatform } from './device';
 
-// Placeholder until the device implementation lands.
+const LOCATION_DISABLED = 'OS-PLUG-GLOC-0007';
+// The platform's own time limit normally answers first; this only stops a fix that never comes.
+const DEADLINE_MARGIN_MS = 2_000;
+
+const RANK: Record<PermissionState, number> = { granted: 2, denied: 1, deniedForever: 0 };
+
+function fromPluginState(state: PluginPermissionState): PermissionState {
+  if (state === 'granted') return 'granted';
+  // Android reports 'denied' only once it will not show the dialog again.
+  if (state === 'denied') return 'deniedForever';
+  return 'denied';
+}
+
+/** The plugin's two aliases: an approximate-location grant is enough for a fix. */
+export function permissionFromPluginStatus(status: PluginPermissionStatus): PermissionState {
+  const location = fromPluginState(status.location);
+  const coarse = fromPluginState(status.coarseLocation);
+  return RANK[location] >= RANK[coarse] ? location : coarse;
+}
+
+/**
+ * A browser that answers 'denied' will not prompt again, so that is 'deniedForever'; 'prompt'
+ * is 'denied' until the user has been asked.
+ */
+export function permissionFromBrowserState(state: globalThis.PermissionState): PermissionState {
+  if (state === 'granted') return 'granted';
+  if (state === 'denied') return 'deniedForever';
+  return 'denied';
+}
+
+function errorCode(error: unknown): unknown {
+  return typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
+}
+
+function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('Could not obtain location in time.')), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+async function browserPermission(): Promise<globalThis.PermissionState | undefined> {
+  try {
+    return (await navigator.permissions.query({ name: 'geolocation' })).state;
+  } catch {
+    return undefined;
+  }
+}
+
+function browserPositionError(error: GeolocationPositionError): Error {
+  const fallback =
+    error.code === error.PERMISSION_DENIED ? 'User denied Geolocation'
+      : error.code === error.TIMEOUT ? 'Timeout expired'
+        : 'Position update is unavailable';
+  const failure = new Error(error.message || fallback);
+  failure.name = 'GeolocationPositionError';
+  return failure;
+}
+
+function browserPosition(options: PositionOptions): Promise<GeolocationPosition> {
+  return new Promise((resolve, reject) => {
+    navigator.geolocation.getCurrentPosition(resolve, (error) => reject(browserPositionError(error)), options);
+  });
+}
+
+/** Asks for the permission the only way a page can: by asking for a position once. */
+function askBrowserForPosition(): Promise<boolean> {
+  return new Promise((resolve) => {
+    navigator.geolocation.getCurrentPosition(
+      () => resolve(true),
+      // A timeout or a missing fix still means the user allowed it.
+      (error) => resolve(error.code !== error.PERMISSION_DENIED),
+      { maximumAge: Infinity, timeout: 20_000 },
+    );
+  });
+}
+
+const browserGeolocation: Geolocation = {
+  async isLocationServiceEnabled() {
+    return typeof navigator !== 'undefined' && 'geolocation' in navigator;
+  },
+
+  async checkPermission() {
+    const state = await browserPermission();
+    return state ? permissionFromBrowserState(state) : 'denied';
+  },
+
+  async requestPermission() {
+    const before = await browserPermission();
+    if (before === 'granted') return 'granted';
+    if (before === 'denied') return 'deniedForever';
+    const allowed = await askBrowserForPosition();
+    if (allowed) return 'granted';
+    // Dismissing the prompt leaves 'prompt' (it can be asked again); blocking leaves 'denied'.
+    const after = await browserPermission();
+    return after ? permissionFromBrowserState(after) : 'denied';
+  },
+
+  async currentPosition(timeoutMs) {
+    const position = await withDeadline(
+      browserPosition({ enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 }),
+      timeoutMs + DEADLINE_MARGIN_MS,
+    );
+    return { latitude: position.coords.latitude, longitude: position.coords.longitude };
+  },
+};
+
+async function plugin() {
+  return (await import('@capacitor/geolocation')).Geolocation;
+}
+
+const androidGeolocation: Geolocation = {
+  async isLocationServiceEnabled() {
+    try {
+      await (await plugin()).checkPermissions();
+      return true;
+    } catch (error) {
+      if (errorCode(error) === LOCATION_DISABLED) return false;
+      throw error;
+    }
+  },
+
+  async checkPermission() {
+    return permissionFromPluginStatus(await (await plugin()).checkPermissions());
+  },
+
+  async requestPermission() {
+    return permissionFromPluginStatus(await (await plugin()).requestPermissions());
+  },
+
+  async currentPosition(timeoutMs): Promise<GeoFix> {
+    const geolocation = await plugin();
+    const position = await withDeadline(
+      geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 }),
+      timeoutMs + DEADLINE_MARGIN_MS,
+    );
+    return { latitude: position.coords.latitude, longitude: position.coords.longitude };
+  },
+};
+
+const current = () => (isNativePlatform() ? androidGeolocation : browserGeolocation);
+
+/** @capacitor/geolocation on Android; navigator.geolocation and navigator.permissions in the browser. */
 export const deviceGeolocation: Geolocation = {
-  isLocationServiceEnabled: async () => false, checkPermission: async () => 'denied', requestPermission: async () => 'denied', currentPosition: async () => { throw new Error('Geolocation is not available'); },
+  isLocationServiceEnabled: () => current().isLocationServiceEnabled(),
+  checkPermission: () => current().checkPermission(),
+  requestPermission: () => current().requestPermission(),
+  currentPosition: (timeoutMs) => current().currentPosition(timeoutMs),
 };

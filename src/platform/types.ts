@@ -116,8 +116,12 @@ export interface OrientationLock {
 }
 
 export interface BackButton {
-  /** Calls `handler` when the Android back button is pressed; returns the unsubscribe function. */
-  onBack(handler: () => void): () => void;
+  /**
+   * Calls `handler` when the Android back button is pressed; returns the unsubscribe function.
+   * A handler returns false when it has nothing to go back to; when every handler does, the app
+   * goes to the background as Android's own back would.
+   */
+  onBack(handler: () => boolean | void): () => void;
 }
 
 export interface Adapters {
