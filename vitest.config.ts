@@ -5,6 +5,7 @@ import { chromiumArgs, findChromium } from './scripts/findChromium.ts';
 
 export default defineConfig({
   plugins: [react()],
+  optimizeDeps: { include: ['@ionic/react', 'ionicons/icons', 'react-dom/client', 'leaflet', 'react-leaflet'] },
   test: {
     projects: [
       {

@@ -7,7 +7,7 @@ describe('money texts', () => {
     [1299.5, '₱1,299.50'],
     [0, '₱0'],
     [1234567.891, '₱1,234,567.89'],
-    [4999.999, '₱5,000'],
+    [4999.999, '₱5,000.00'],
   ])('formatPrice(%d) is %s', (amount, text) => {
     expect(formatPrice(amount)).toBe(text);
   });

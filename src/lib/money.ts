@@ -9,12 +9,12 @@ function grouped(amount: number, decimals: number): string {
 }
 
 function isWhole(amount: number): boolean {
-  return Math.abs(amount - Math.round(amount)) < 0.005;
+  return Number.isInteger(amount);
 }
 
 /** Product card, home, product detail, bag and checkout: "₱1,299" or "₱1,299.50". */
 export function formatPrice(amount: number): string {
-  return `₱${isWhole(amount) ? grouped(Math.round(amount), 0) : grouped(amount, 2)}`;
+  return `₱${grouped(amount, isWhole(amount) ? 0 : 2)}`;
 }
 
 /** Payment success screen: always two decimals, "₱1,299.00". */
