@@ -1,0 +1,164 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { JsonObject } from '../lib/json';
+import { resetSingletons } from '../lib/singletons';
+import { installAdapters, resetAdapters } from '../platform/adapters';
+import { createFakeAdapters } from '../platform/fakeAdapters';
+import { AppUser } from '../models/AppUser';
+import { Product, setAllProducts } from '../models/Product';
+import { ApiService } from './ApiService';
+import { LoopbackApi } from './LoopbackApi';
+import { OfflineService } from './OfflineService';
+import { ProductCatalogService } from './ProductCatalogService';
+import { SessionService } from './SessionService';
+import { WishlistService } from './WishlistService';
+
+function product(id: string, name = `Product ${id}`): Product {
+  return new Product({
+    id, name, category: 'Equipment', brand: 'IronGrip', price: 899, rating: 4, stock: 5, description: 'd', isSupplement: false,
+  });
+}
+
+function wishlistRecord(id: string, withProduct = true): JsonObject {
+  return withProduct ? { product_id: id, product: product(id, `Server ${id}`).toJson() } : { product_id: id };
+}
+
+let api: LoopbackApi;
+let notifications: number;
+const wishlist = () => WishlistService.instance;
+
+beforeEach(async () => {
+  resetSingletons();
+  installAdapters(createFakeAdapters());
+  api = await LoopbackApi.start();
+  ApiService.setApiBaseForTests(api.url);
+  await OfflineService.instance.initialize();
+  notifications = 0;
+  wishlist().addListener(() => {
+    notifications += 1;
+  });
+});
+
+afterEach(async () => {
+  ApiService.setApiBaseForTests(null);
+  await api.close();
+  resetSingletons();
+  resetAdapters();
+});
+
+async function signIn(): Promise<void> {
+  await SessionService.instance.saveSession('token-ana', new AppUser({ id: 7, firstName: 'Ana', lastName: 'Reyes', email: 'ana@kelvara.test' }));
+}
+
+describe('a guest', () => {
+  it('has an empty wishlist, cannot toggle, and sends nothing', async () => {
+    await wishlist().loadWishlist();
+    await wishlist().toggle('eq_001', { product: product('eq_001') });
+    expect(wishlist().count).toBe(0);
+    expect(wishlist().wishlistProducts).toEqual([]);
+    expect(api.requests).toHaveLength(0);
+    expect(notifications).toBe(1);
+  });
+
+  it('empties what a signed-in user had once the session is cleared', async () => {
+    await signIn();
+    api.on('GET', '/wishlist', { body: { wishlist: [wishlistRecord('a')] } });
+    await wishlist().loadWishlist();
+    await SessionService.instance.clearSession();
+    await wishlist().loadWishlist();
+    expect(wishlist().count).toBe(0);
+    expect(wishlist().isWishlisted('a')).toBe(false);
+  });
+});
+
+describe('loadWishlist', () => {
+  beforeEach(signIn);
+
+  it('keeps the server order, a repeated id in its first place, and the products it carried', async () => {
+    api.on('GET', '/wishlist', { body: { wishlist: [wishlistRecord('b'), wishlistRecord('a', false), wishlistRecord('b')] } });
+    await wishlist().loadWishlist();
+    expect(wishlist().count).toBe(2);
+    expect(wishlist().isWishlisted('a')).toBe(true);
+    expect(wishlist().wishlistProducts.map((p) => p.name)).toEqual(['Server b']);
+    expect(api.requestsTo('GET', '/wishlist')[0].authorization).toBe('Bearer token-ana');
+    expect(notifications).toBe(1);
+  });
+
+  it.each<[string, number, JsonObject]>([
+    ['a refusal', 500, { error: 'boom' }],
+    ['a reply without a wishlist entry', 200, { message: 'ok' }],
+  ])('after %s notifies and keeps what it held only on a refusal', async (label, status, body) => {
+    api.on('GET', '/wishlist', { body: { wishlist: [wishlistRecord('a')] } });
+    await wishlist().loadWishlist();
+    api.on('GET', '/wishlist', { status, body });
+    await wishlist().loadWishlist();
+    expect(wishlist().count).toBe(label === 'a refusal' ? 1 : 0);
+    expect(notifications).toBe(2);
+  });
+
+  it('fails on a record it cannot read, leaving the old wishlist whole', async () => {
+    api.on('GET', '/wishlist', { body: { wishlist: [wishlistRecord('a')] } });
+    await wishlist().loadWishlist();
+    api.on('GET', '/wishlist', { body: { wishlist: [wishlistRecord('b'), { product_id: 12 }] } });
+    await expect(wishlist().loadWishlist()).rejects.toThrow(/product_id/);
+    expect(wishlist().isWishlisted('a')).toBe(true);
+    expect(wishlist().isWishlisted('b')).toBe(false);
+  });
+
+  it('lists the catalogue\'s version first, then the live list\'s, then its own; an id with none is left out but counted', async () => {
+    api.on('GET', '/products', { body: { data: [product('cat', 'Catalogue cat').toJson()] } });
+    await ProductCatalogService.instance.refresh();
+    api.on('GET', '/wishlist', { body: { wishlist: [wishlistRecord('cat'), wishlistRecord('only-server'), wishlistRecord('nowhere', false)] } });
+    await wishlist().loadWishlist();
+    expect(wishlist().wishlistProducts.map((p) => p.name)).toEqual(['Catalogue cat', 'Server only-server']);
+    expect(wishlist().count).toBe(3);
+
+    setAllProducts([product('only-server', 'Live only-server')]);
+    expect(wishlist().wishlistProducts.map((p) => p.name)).toEqual(['Catalogue cat', 'Live only-server']);
+  });
+});
+
+describe('toggle', () => {
+  beforeEach(signIn);
+
+  it.each<[string, JsonObject, boolean[]]>([
+    ['"inWishlist" true, twice', { inWishlist: true }, [true, true]],
+    ['"inWishlist" false', { inWishlist: false }, [false, false]],
+    ['no "inWishlist": flips, and flips back', { message: 'Wishlist updated' }, [true, false]],
+    ['a null "inWishlist": flips', { inWishlist: null }, [true, false]],
+  ])('follows a reply with %s', async (_label, body, states) => {
+    api.on('POST', '/wishlist', { body });
+    for (const expected of states) {
+      await wishlist().toggle('eq_001');
+      expect(wishlist().isWishlisted('eq_001')).toBe(expected);
+    }
+    expect(wishlist().count).toBe(states.at(-1) ? 1 : 0);
+    expect(api.requestsTo('POST', '/wishlist')[0].body).toEqual({ productId: 'eq_001' });
+    expect(notifications).toBe(states.length);
+  });
+
+  it('keeps the product a screen handed over, and drops it on removal', async () => {
+    api.on('POST', '/wishlist', { body: { inWishlist: true } });
+    await wishlist().toggle('x9', { product: product('x9', 'Handed over') });
+    expect(wishlist().wishlistProducts.map((p) => p.name)).toEqual(['Handed over']);
+
+    api.on('POST', '/wishlist', { body: { inWishlist: false } });
+    await wishlist().toggle('x9');
+    api.on('POST', '/wishlist', { body: { inWishlist: true } });
+    await wishlist().toggle('x9');
+    expect(wishlist().isWishlisted('x9')).toBe(true);
+    expect(wishlist().wishlistProducts).toEqual([]);
+  });
+
+  it('changes nothing and tells nobody when the server refuses', async () => {
+    api.on('POST', '/wishlist', { status: 401, body: { error: 'Unauthorized' } });
+    await wishlist().toggle('eq_001');
+    expect(wishlist().isWishlisted('eq_001')).toBe(false);
+    expect(notifications).toBe(0);
+  });
+
+  it('fails on an "inWishlist" that is not a flag', async () => {
+    api.on('POST', '/wishlist', { body: { inWishlist: 'yes' } });
+    await expect(wishlist().toggle('eq_001')).rejects.toThrow(/inWishlist/);
+    expect(wishlist().isWishlisted('eq_001')).toBe(false);
+  });
+});

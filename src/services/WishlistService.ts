@@ -1,0 +1,95 @@
+import { Observable } from '../lib/Observable';
+import { trackSingleton } from '../lib/singletons';
+import { isJsonObject, JsonReadError, readObjectList, readRequiredText } from '../lib/json';
+import { findProduct, Product } from '../models/Product';
+import { ApiService } from './ApiService';
+import { ProductCatalogService } from './ProductCatalogService';
+import { SessionService } from './SessionService';
+
+/** The signed-in user's wishlist: product ids in the order added, and the products behind them. */
+export class WishlistService extends Observable {
+  private static _instance: WishlistService | undefined;
+
+  static get instance(): WishlistService {
+    if (!WishlistService._instance) {
+      WishlistService._instance = new WishlistService();
+      trackSingleton(() => {
+        WishlistService._instance = undefined;
+      });
+    }
+    return WishlistService._instance;
+  }
+
+  private readonly session = SessionService.instance;
+  private ids = new Set<string>();
+  private readonly cache = new Map<string, Product>();
+
+  isWishlisted(productId: string): boolean {
+    return this.ids.has(productId);
+  }
+
+  get count(): number {
+    return this.ids.size;
+  }
+
+  /** The wishlisted products in order; ids with no known product are left out. */
+  get wishlistProducts(): Product[] {
+    const catalogue = ProductCatalogService.instance;
+    const list: Product[] = [];
+    for (const id of this.ids) {
+      const product = catalogue.productById(id) ?? findProduct(id) ?? this.cache.get(id);
+      if (product) list.push(product);
+    }
+    return list;
+  }
+
+  /** Reloads from the server; a failed load keeps what was there. A guest's wishlist is empty. */
+  async loadWishlist(): Promise<void> {
+    if (!this.session.currentUser) {
+      this.ids.clear();
+      this.cache.clear();
+      this.notifyListeners();
+      return;
+    }
+    const result = await ApiService.fetchWishlist();
+    if (result.success && result.data) {
+      const records = readObjectList(result.data, 'wishlist');
+      const ids = new Set<string>();
+      const products: Product[] = [];
+      for (const record of records) {
+        ids.add(readRequiredText(record, 'product_id'));
+        if (isJsonObject(record.product)) products.push(Product.fromJson(record.product));
+      }
+      // Read everything before changing anything, so a bad record leaves the old wishlist whole.
+      this.ids = ids;
+      for (const product of products) this.cache.set(product.id, product);
+    }
+    this.notifyListeners();
+  }
+
+  /** Asks the server to flip the product's state; nothing changes when it refuses. */
+  async toggle(productId: string, options: { product?: Product } = {}): Promise<void> {
+    if (!this.session.currentUser) return;
+    if (options.product) this.cache.set(options.product.id, options.product);
+    const result = await ApiService.toggleWishlist(productId);
+    if (!result.success) return;
+    const reached = result.data?.inWishlist ?? undefined;
+    if (reached !== undefined && typeof reached !== 'boolean') {
+      throw new JsonReadError('"inWishlist" should be a boolean');
+    }
+    const nowIn = reached ?? !this.ids.has(productId);
+    if (nowIn) {
+      this.ids.add(productId);
+      this.cacheCatalogProduct(productId);
+    } else {
+      this.ids.delete(productId);
+      this.cache.delete(productId);
+    }
+    this.notifyListeners();
+  }
+
+  private cacheCatalogProduct(productId: string): void {
+    const product = ProductCatalogService.instance.productById(productId) ?? findProduct(productId);
+    if (product) this.cache.set(productId, product);
+  }
+}
