@@ -41,4 +41,7 @@ export const config = {
   shippingFee: 150.69,
   freeShippingFrom: 5000,
   taxRate: 0.03,
+
+  /** Wait before reading the orders again when a placed order could not be read back. */
+  orderReadBackRetryMs: 5_000,
 } as const;

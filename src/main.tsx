@@ -1,3 +1,36 @@
 import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/float-elements.css';
+import '@ionic/react/css/text-alignment.css';
+import '@ionic/react/css/text-transformation.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import { adapters } from './platform/adapters';
+import { LocalDatabaseService } from './services/LocalDatabaseService';
+import { SessionService } from './services/SessionService';
+import { KelvaraApp } from './app/KelvaraApp';
+import { startUp } from './app/startUp';
 
-createRoot(document.getElementById('root')!).render(<div>Kelvara</div>);
+void startUp({
+  initToolkit: () => {
+    // The navigator handles the back button itself and leaves it to Ionic while an overlay is open.
+    setupIonicReact({ mode: 'md' });
+    document.documentElement.lang = 'en-US';
+  },
+  initDatabase: () => LocalDatabaseService.instance.initialize(),
+  initSession: () => SessionService.instance.initialize(),
+  setSystemBars: () => adapters().systemBars.setDefaultStyle(),
+  lockOrientation: () => adapters().orientation.lockPortrait(),
+  render: (restored) => {
+    // End-to-end builds only; the import drops out of every other build.
+    if (import.meta.env.VITE_TEST_HOOKS === '1') void import('./app/testHooks').then((hooks) => hooks.installTestHooks());
+    const container = document.getElementById('root');
+    if (!container) throw new Error('The page has no #root element to draw the app in.');
+    createRoot(container).render(<KelvaraApp restored={restored} />);
+  },
+});

@@ -89,7 +89,7 @@ export interface CreateOrderRequest {
   grandTotal: number;
   shippingMethod: string;
   paymentMethod: string;
-  paymentReference: string;
+  paymentReference: string | null;
   shippingAddress: JsonObject;
   couponCode?: string | null;
 }

@@ -1,0 +1,268 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startStandin } from '../../standin/server';
+import { injectFault, resetStandin } from '../../standin/testClient';
+import { clearDebugLines, recentDebugLines } from '../lib/debugLog';
+import type { JsonObject } from '../lib/json';
+import { resetSingletons } from '../lib/singletons';
+import { ApiResult } from '../models/ApiResult';
+import { AppUser } from '../models/AppUser';
+import { CartItem, fallbackProduct } from '../models/CartItem';
+import { ShippingAddress } from '../models/ShippingAddress';
+import { installAdapters, resetAdapters } from '../platform/adapters';
+import { createFakeAdapters } from '../platform/fakeAdapters';
+import { ApiService } from './ApiService';
+import { MISSING_ORDER_ID_MESSAGE, NOT_SIGNED_IN_MESSAGE, OrderService, StateError, type CreateOrderInput } from './OrderService';
+import { SessionService } from './SessionService';
+
+function orderRecord(id: string, status: string): JsonObject {
+  return {
+    id, subtotal: 100, discount: 0, shipping: 150.69, tax: 3, grand_total: 253.69, shipping_method: 'Standard (7-14 Working Days)',
+    payment_method: 'Cash on Delivery', status, created_at: '2026-02-03T04:05:06',
+  };
+}
+
+const address = new ShippingAddress({
+  firstName: 'Ana', lastName: 'Reyes', email: 'shopper@kelvara.test', addressLine1: '12 Rizal St', city: 'Dagupan City',
+  stateProvince: 'Pangasinan', zipCode: '2400', phone: '09171234567', latitude: 16.0433, longitude: 120.3336,
+});
+
+function orderInput(items: CartItem[], overrides: Partial<CreateOrderInput> = {}): CreateOrderInput {
+  const subtotal = items.reduce((sum, item) => sum + item.totalPrice, 0);
+  const shipping = subtotal >= 5000 ? 0 : 150.69;
+  return {
+    items, subtotal, discount: 0, shipping, tax: subtotal * 0.03, grandTotal: subtotal + shipping + subtotal * 0.03,
+    shippingMethod: 'Standard (7-14 Working Days)', paymentMethod: 'Cash on Delivery', paymentReference: 'COD-TEST-1',
+    shippingAddress: address, couponCode: null, ...overrides,
+  };
+}
+
+function orders(): OrderService {
+  return OrderService.instance;
+}
+
+beforeEach(() => {
+  resetSingletons();
+  installAdapters(createFakeAdapters());
+  clearDebugLines();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  resetSingletons();
+  resetAdapters();
+});
+
+describe('signed out', () => {
+  it('refuses to place an order and sends nothing', async () => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    const line = new CartItem(fallbackProduct({ id: 'eq_002', name: 'Kettlebell', price: 2450 }), 1);
+    const attempt = orders().createOrder(orderInput([line]));
+    await expect(attempt).rejects.toThrow(StateError);
+    await expect(attempt).rejects.toThrow(NOT_SIGNED_IN_MESSAGE);
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
+  it('loads an empty list and says so', async () => {
+    let notified = 0;
+    orders().addListener(() => {
+      notified += 1;
+    });
+    await orders().loadOrders();
+    expect([orders().orders.length, notified]).toEqual([0, 1]);
+  });
+
+  it('shows a state error as the screens expect it', () => {
+    expect(String(new StateError('Order not found.'))).toBe('Bad state: Order not found.');
+  });
+});
+
+describe('reading the list', () => {
+  beforeEach(async () => {
+    await SessionService.instance.saveSession('token', new AppUser({ id: 3, firstName: 'Ana', lastName: 'Reyes', email: 'a@b.ph' }));
+  });
+
+  it('skips an unreadable record and keeps the others', async () => {
+    vi.spyOn(ApiService, 'fetchOrders').mockResolvedValue(new ApiResult(true, 'ok', {
+      orders: [orderRecord('A', 'shipped'), { ...orderRecord('B', 'pending'), grand_total: 'lots' }, 'junk', orderRecord('C', 'delivered')],
+    }));
+    await orders().loadOrders();
+    expect(orders().orders.map((order) => order.id)).toEqual(['A', 'C']);
+    expect(recentDebugLines().filter((line) => line.startsWith('Order record '))).toHaveLength(2);
+  });
+
+  it('keeps delivered, returned and cancelled orders out of the active ones', async () => {
+    const statuses = ['delivered', 'delivery_disputed', 'returned', 'return_requested', 'return_in_transit', 'return_delivered_to_seller', 'cancelled', 'bogus'];
+    vi.spyOn(ApiService, 'fetchOrders').mockResolvedValue(new ApiResult(true, 'ok', {
+      orders: statuses.map((status, index) => orderRecord(`O${index}`, status)),
+    }));
+    await orders().loadOrders();
+    expect(orders().activeOrders.map((order) => order.status)).toEqual([
+      'deliveryDisputed', 'returnRequested', 'returnInTransit', 'returnDeliveredToSeller', 'pending',
+    ]);
+    expect(orders().getOrderById('O6')?.status).toBe('cancelled');
+    expect(orders().getOrderById('nope')).toBeUndefined();
+  });
+
+  it('empties the list when the load fails', async () => {
+    const load = vi.spyOn(ApiService, 'fetchOrders').mockResolvedValue(new ApiResult(true, 'ok', { orders: [orderRecord('A', 'pending')] }));
+    await orders().loadOrders();
+    load.mockResolvedValue(new ApiResult(false, 'Server unavailable.', {}));
+    await orders().loadOrders();
+    expect(orders().orders).toEqual([]);
+  });
+
+  it.each<[string, ApiResult, string]>([
+    ['a transport failure', ApiResult.networkError('fetch failed'), 'Network error: fetch failed'],
+    ['a refusal', new ApiResult(false, 'The order has no items.', { error: 'The order has no items.' }), 'The order has no items.'],
+    ['a reply without an order id', new ApiResult(true, 'ok', { message: 'ok' }), MISSING_ORDER_ID_MESSAGE],
+    ['a blank order id', new ApiResult(true, 'ok', { orderId: ' ' }), MISSING_ORDER_ID_MESSAGE],
+  ])('reports %s when placing an order', async (_label, reply, message) => {
+    vi.spyOn(ApiService, 'createOrder').mockResolvedValue(reply);
+    const readBack = vi.spyOn(ApiService, 'fetchOrder');
+    await expect(orders().createOrder(orderInput([]))).rejects.toThrow(new StateError(message));
+    expect(readBack).not.toHaveBeenCalled();
+    expect(orders().orders).toEqual([]);
+  });
+
+  it('takes a numeric order id as its text', async () => {
+    vi.spyOn(ApiService, 'createOrder').mockResolvedValue(new ApiResult(true, 'ok', { orderId: 1017 }));
+    const readBack = vi.spyOn(ApiService, 'fetchOrder').mockResolvedValue(new ApiResult(true, 'ok', { order: orderRecord('1017', 'pending') }));
+    expect((await orders().createOrder(orderInput([]))).id).toBe('1017');
+    expect(readBack).toHaveBeenCalledWith('1017');
+  });
+
+  it('does not fail a placed order whose record comes back unreadable', async () => {
+    vi.spyOn(ApiService, 'createOrder').mockResolvedValue(new ApiResult(true, 'Order placed', { orderId: 'ORD-9' }));
+    vi.spyOn(ApiService, 'fetchOrder').mockResolvedValue(new ApiResult(true, 'ok', { order: { id: 'ORD-9' } }));
+    vi.spyOn(ApiService, 'fetchOrders').mockResolvedValue(new ApiResult(true, 'ok', { orders: [{ id: 'ORD-9' }, orderRecord('OLD', 'pending')] }));
+    const line = new CartItem(fallbackProduct({ id: 'eq_002', name: 'Kettlebell', price: 2450 }), 2);
+    const placed = await orders().createOrder(orderInput([line]));
+    expect([placed.id, placed.status, placed.totalItems, placed.grandTotal]).toEqual(['ORD-9', 'pending', 2, orderInput([line]).grandTotal]);
+    expect(orders().orders.map((order) => order.id)).toEqual(['ORD-9', 'OLD']);
+  });
+});
+
+describe('orders against the stand-in', () => {
+  let standin: { url: string; close: () => Promise<void> };
+
+  beforeAll(async () => {
+    standin = await startStandin({ port: 0, dbPath: ':memory:', testMode: true, log: () => undefined });
+    ApiService.setApiBaseForTests(standin.url);
+  });
+
+  afterAll(async () => {
+    ApiService.setApiBaseForTests(null);
+    await standin.close();
+  });
+
+  beforeEach(async () => {
+    await resetStandin(standin.url);
+    await signIn();
+  });
+
+  async function signIn(): Promise<void> {
+    const result = await ApiService.login('shopper@kelvara.test', 'kelvara-demo');
+    expect(result.success, result.message).toBe(true);
+  }
+
+  const kettlebell = fallbackProduct({ id: 'eq_002', name: 'Kettlebell', price: 2450 });
+  const placeOrder = () => orders().createOrder(orderInput([new CartItem(kettlebell, 2)]));
+
+  it('places a cash-on-delivery order and puts it first', async () => {
+    const earlier = await placeOrder();
+    const placed = await placeOrder();
+    expect(placed).toMatchObject({
+      status: 'pending', subtotal: 4900, discount: 0, shipping: 150.69, tax: 147, grandTotal: 5197.69,
+      paymentMethod: 'Cash on Delivery', shippingMethod: 'Standard (7-14 Working Days)',
+    });
+    expect(placed.id).not.toBe(earlier.id);
+    expect(placed.totalItems).toBe(2);
+    expect(placed.shippingAddress.fullAddress).toBe('12 Rizal St, Dagupan City, Pangasinan 2400');
+    expect(placed.timeline.map((step) => step.status)).toEqual(['pending']);
+    expect(orders().orders.map((order) => order.id)).toEqual([placed.id, earlier.id]);
+
+    // A fresh start reads the same order from the server, after the seeded history.
+    resetSingletons();
+    installAdapters(createFakeAdapters());
+    await signIn();
+    await orders().loadOrders();
+    expect(orders().orders.slice(0, 2).map((order) => order.id)).toEqual([placed.id, earlier.id]);
+    expect(orders().getOrderById(placed.id)?.paymentMethod).toBe('Cash on Delivery');
+  });
+
+  it('passes on the server\'s refusal and keeps the list', async () => {
+    const attempt = orders().createOrder(orderInput([new CartItem(kettlebell, 500)]));
+    await expect(attempt).rejects.toThrow(/^Not enough stock for /);
+    expect(orders().orders).toEqual([]);
+  });
+
+  it('cancels an order in place', async () => {
+    const first = await placeOrder();
+    const second = await placeOrder();
+    await orders().cancelOrder(first.id, 'Changed my mind', 'Ordered twice');
+    expect(orders().orders.map((order) => [order.id, order.status])).toEqual([[second.id, 'pending'], [first.id, 'cancelled']]);
+    expect(orders().getOrderById(first.id)?.cancellationReason).toContain('Changed my mind');
+    expect(orders().activeOrders.map((order) => order.id)).toEqual([second.id]);
+
+    await expect(orders().cancelOrder(first.id)).rejects.toThrow(/can no longer be cancelled/);
+  });
+
+  it('reloads the whole list when a cancelled order cannot be read back', async () => {
+    const placed = await placeOrder();
+    await injectFault(standin.url, { path: `/orders/${placed.id}`, method: 'GET', count: 1, kind: 'html502' });
+    await orders().cancelOrder(placed.id, null, null);
+    expect(orders().getOrderById(placed.id)?.status).toBe('cancelled');
+  });
+
+  it('gives the placed order from the list when its own read-back fails', async () => {
+    await injectFault(standin.url, { path: '/orders/*', method: 'GET', count: 1, kind: 'html502' });
+    const placed = await placeOrder();
+    expect(placed.timeline).toHaveLength(1);
+    expect(orders().orders[0]?.id).toBe(placed.id);
+  });
+
+  it('still gives the placed order when neither read-back nor reload answers', async () => {
+    await injectFault(standin.url, { path: '/orders/*', method: 'GET', count: 1, kind: 'drop' });
+    await injectFault(standin.url, { path: '/orders', method: 'GET', count: 1, kind: 'text500' });
+    const placed = await placeOrder();
+    expect(placed.id).toMatch(/\S/);
+    expect([placed.status, placed.grandTotal, placed.totalItems, placed.timeline.length]).toEqual(['pending', 5197.69, 2, 0]);
+    expect(orders().orders.map((order) => order.id)).toEqual([placed.id]);
+    expect(recentDebugLines().some((line) => line.startsWith('Order read-back failed: '))).toBe(true);
+
+    // The next load brings the server's own record in its place.
+    await orders().loadOrders();
+    expect(orders().orders.filter((order) => order.id === placed.id).map((order) => order.timeline.length)).toEqual([1]);
+    expect(orders().orders[0]?.id).toBe(placed.id);
+  });
+
+  it('refuses a return for an order that was not delivered', async () => {
+    const placed = await placeOrder();
+    await expect(orders().requestReturn(placed.id)).rejects.toThrow('A return can only be requested for a delivered order.');
+    await expect(orders().confirmDelivery(placed.id, true, null)).rejects.toThrow('This order is not waiting for your confirmation.');
+  });
+
+  // The demo shopper's history holds one order in every status: ORD-1006 waits for the buyer's
+  // confirmation, ORD-1007 was delivered.
+  it('confirms a delivery, then asks for its return', async () => {
+    await orders().loadOrders();
+    expect(orders().getOrderById('ORD-1006')?.status).toBe('awaitingBuyerConfirmation');
+    await orders().confirmDelivery('ORD-1006', true, 'All good');
+    expect(orders().getOrderById('ORD-1006')?.status).toBe('delivered');
+    expect(orders().activeOrders.map((order) => order.id)).not.toContain('ORD-1006');
+    await orders().requestReturn('ORD-1006');
+    expect(orders().getOrderById('ORD-1006')?.status).toBe('returnRequested');
+    expect(orders().activeOrders.map((order) => order.id)).toContain('ORD-1006');
+  });
+
+  it('disputes a delivery', async () => {
+    await orders().confirmDelivery('ORD-1006', false, null);
+    expect(orders().getOrderById('ORD-1006')?.status).toBe('deliveryDisputed');
+    expect(orders().getOrderById('ORD-1006')?.timeline.at(-1)?.status).toBe('deliveryDisputed');
+  });
+
+  it('asks for the return of a delivered order', async () => {
+    await orders().requestReturn('ORD-1007');
+    expect(orders().getOrderById('ORD-1007')?.status).toBe('returnRequested');
+  });
+});
