@@ -1,0 +1,85 @@
+import { Observable } from '../lib/Observable';
+import { trackSingleton } from '../lib/singletons';
+import { readObjectList } from '../lib/json';
+import { ChatEntry } from '../models/ChatEntry';
+import { ChatPreview } from '../models/ChatPreview';
+import { ApiService } from './ApiService';
+import { SessionService } from './SessionService';
+
+/** One-to-one chat: the conversation list, the messages of each conversation, and sending. */
+export class ChatService extends Observable {
+  private static _instance: ChatService | undefined;
+
+  static get instance(): ChatService {
+    if (!ChatService._instance) {
+      ChatService._instance = ChatService._internal();
+      trackSingleton(() => {
+        ChatService._instance = undefined;
+      });
+    }
+    return ChatService._instance;
+  }
+
+  private static _internal(): ChatService {
+    return new ChatService(SessionService.instance);
+  }
+
+  private readonly conversations = new Map<number, readonly ChatEntry[]>();
+  /** The user whose messages the map holds; a change of user empties it. */
+  private userId: number | null;
+  /** Moves on every change of user, so a load that started for the previous user is dropped. */
+  private sessionGeneration = 0;
+
+  private constructor(private readonly session: SessionService) {
+    super();
+    this.userId = session.currentUser?.id ?? null;
+    session.addListener(() => this.followSession());
+  }
+
+  async initialize(): Promise<void> {}
+
+  /** Asks the server every time; a failed call is an empty list. */
+  async getPreviews(): Promise<ChatPreview[]> {
+    const result = await ApiService.fetchConversations();
+    if (!result.success || !result.data) return [];
+    return readObjectList(result.data, 'conversations').map((record) => ChatPreview.fromMap(record));
+  }
+
+  getMessages(userId: number): readonly ChatEntry[] {
+    return this.conversations.get(userId) ?? [];
+  }
+
+  /** Replaces the stored messages of the conversation (empty after a failed call) and notifies. */
+  async loadConversation(userId: number): Promise<void> {
+    const generation = this.sessionGeneration;
+    const result = await ApiService.fetchMessages(userId);
+    const entries =
+      result.success && result.data
+        ? readObjectList(result.data, 'messages').map((record) => ChatEntry.fromMap(record))
+        : [];
+    // Signed out (or someone else signed in) while the reply was on its way.
+    if (generation !== this.sessionGeneration) return;
+    this.conversations.set(userId, entries);
+    this.notifyListeners();
+  }
+
+  /** Sends the text and reloads the conversation; false when nobody is signed in or the send failed. */
+  async sendMessage(userId: number, message: string): Promise<boolean> {
+    if (!this.session.currentUser) return false;
+    const result = await ApiService.sendMessage(message, userId);
+    if (!result.success) return false;
+    await this.loadConversation(userId);
+    return true;
+  }
+
+  /** The next user of the device must never see the previous user's messages. */
+  private followSession(): void {
+    const current = this.session.currentUser?.id ?? null;
+    if (current === this.userId) return;
+    this.userId = current;
+    this.sessionGeneration += 1;
+    if (this.conversations.size === 0) return;
+    this.conversations.clear();
+    this.notifyListeners();
+  }
+}
