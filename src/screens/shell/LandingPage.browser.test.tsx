@@ -1,0 +1,38 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { LandingPage } from './LandingPage';
+import { freshFakes, mountRoute, unmountAll } from './mountForTest';
+
+afterEach(() => {
+  unmountAll();
+});
+
+describe('LandingPage', () => {
+  it('shows its texts and asks for the black navigation bar', async () => {
+    const fakes = freshFakes();
+    mountRoute(<LandingPage />, fakes);
+    await expect.element(page.getByText('KELVARA', { exact: true })).toBeVisible();
+    expect(page.getByText(/Explore Offline/).element().textContent).toBe('Explore Offline\nGuest Mode');
+    expect(fakes.systemBars.calls).toContain('darkNavigation');
+  });
+
+  it.each([
+    { button: 'LOG IN', screen: 'LoginPage' },
+    { button: 'CREATE ACCOUNT', screen: 'SignupPage' },
+  ])('"$button" opens $screen, and going back returns to the landing screen', async ({ button, screen }) => {
+    const host = mountRoute(<LandingPage />, freshFakes());
+    await userEvent.click(page.getByRole('button', { name: button }));
+    await expect.element(page.getByRole('heading', { name: screen })).toBeVisible();
+    host.nav().pop();
+    await expect.element(page.getByText('The Marketplace for Strength')).toBeVisible();
+  });
+
+  it('the close button enters guest mode and leaves no way back', async () => {
+    const host = mountRoute(<LandingPage />, freshFakes());
+    await userEvent.click(page.getByRole('button', { name: 'Explore as a guest' }));
+    await expect.element(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+    await expect.poll(() => document.querySelectorAll('.kv-landing').length).toBe(0);
+    expect(host.nav().canPop()).toBe(false);
+    expect(page.getByText('isGuest').element().nextElementSibling?.textContent).toBe('true');
+  });
+});

@@ -1,0 +1,222 @@
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { bag, bagOutline, heart, heartOutline, home, homeOutline, person, personOutline, search } from 'ionicons/icons';
+import { useNavigator } from '../../navigation/Navigator';
+import { adapters } from '../../platform/adapters';
+import { debugLog } from '../../lib/debugLog';
+import { useListenable } from '../../lib/useListenable';
+import { CartService } from '../../services/CartService';
+import { PlaceholderPage } from '../PlaceholderPage';
+import { JoinTeamPage } from './JoinTeamPage';
+import './MainNavigation.css';
+
+export const HOME_TAB = 0;
+export const WISHLIST_TAB = 1;
+export const SHOP_TAB = 2;
+export const BAG_TAB = 3;
+export const ACCOUNT_TAB = 4;
+
+interface TabButton {
+  label: string;
+  selectedIcon: string;
+  icon: string;
+}
+
+const TAB_BUTTONS: readonly TabButton[] = [
+  { label: 'Home', selectedIcon: home, icon: homeOutline },
+  { label: 'Wishlist', selectedIcon: heart, icon: heartOutline },
+  { label: 'Shop', selectedIcon: search, icon: search },
+  { label: 'Bag', selectedIcon: bag, icon: bagOutline },
+  { label: 'Account', selectedIcon: person, icon: personOutline },
+];
+
+/** The live shell, as far as other screens may reach into it. */
+interface ShellState {
+  switchTab(index: number): void;
+}
+
+/** The shell that is live now; a newer shell may take the slot before the old one has ended. */
+let currentState: ShellState | null = null;
+
+export interface MainNavigationProps {
+  isGuest: boolean;
+}
+
+interface ShopSettings {
+  category: string | null;
+  searchQuery: string | null;
+}
+
+/** The five-tab shell; a guest stays on Home and is asked to join at every other way out. */
+export function MainNavigation({ isGuest }: MainNavigationProps) {
+  const navigator = useNavigator();
+  const cart = useListenable(CartService.instance);
+  const [currentTab, setCurrentTab] = useState(HOME_TAB);
+  const [shop, setShop] = useState<ShopSettings>({ category: null, searchQuery: null });
+
+  useLayoutEffect(() => {
+    const state: ShellState = { switchTab: (index) => setCurrentTab(index) };
+    currentState = state;
+    return () => {
+      if (currentState === state) currentState = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    void adapters().systemBars.setDefaultStyle().catch(() => undefined);
+  });
+
+  const openJoinTeamPage = () => {
+    void navigator.push(<JoinTeamPage />);
+  };
+
+  const handleGuestOrSwitch = (index: number) => {
+    if (isGuest) openJoinTeamPage();
+    else setCurrentTab(index);
+  };
+
+  const navigateToShopWithCategory = (category: string) => {
+    debugLog(`Category tapped: ${category}`);
+    if (isGuest) {
+      openJoinTeamPage();
+      return;
+    }
+    setShop({ category, searchQuery: null });
+    setCurrentTab(SHOP_TAB);
+    debugLog(`Navigated to shop with category: ${category}`);
+  };
+
+  const navigateToShopWithSearchQuery = (query: string) => {
+    debugLog(`Search query: ${query}`);
+    if (isGuest) {
+      openJoinTeamPage();
+      return;
+    }
+    setShop({ category: null, searchQuery: query });
+    setCurrentTab(SHOP_TAB);
+    debugLog(`Navigated to shop with search query: ${query}`);
+  };
+
+  const openPublicShop = (sellerId: number) => {
+    if (isGuest) {
+      openJoinTeamPage();
+      return;
+    }
+    void navigator.push(<PlaceholderPage screen="SellerShopPreviewPage" args={{ sellerId }} closable />);
+  };
+
+  const pages = buildPages({
+    isGuest,
+    shop,
+    onViewAll: () => handleGuestOrSwitch(SHOP_TAB),
+    onCategorySelected: navigateToShopWithCategory,
+    onSearch: navigateToShopWithSearchQuery,
+    onOpenShop: openPublicShop,
+    onOpenAccount: () => handleGuestOrSwitch(ACCOUNT_TAB),
+    onGoToShop: () => handleGuestOrSwitch(SHOP_TAB),
+  });
+
+  const badgeCount = cart.itemCount;
+
+  return (
+    <div className="kv-shell">
+      <div className="kv-shell__pages">
+        {pages.map((page, index) => (
+          <div
+            key={TAB_BUTTONS[index].label}
+            className={index === currentTab ? 'kv-shell__page' : 'kv-shell__page kv-shell__page--hidden'}
+            data-tab={TAB_BUTTONS[index].label}
+            aria-hidden={index === currentTab ? undefined : true}
+            inert={index !== currentTab}
+          >
+            {page}
+          </div>
+        ))}
+      </div>
+      <nav className="kv-shell__bar" aria-label="Main">
+        {TAB_BUTTONS.map((button, index) => (
+          <NavItem
+            key={button.label}
+            button={button}
+            selected={index === currentTab}
+            badgeCount={index === BAG_TAB ? badgeCount : 0}
+            onPress={() => handleGuestOrSwitch(index)}
+          />
+        ))}
+      </nav>
+    </div>
+  );
+}
+
+/** Shows the Bag tab of the live shell (no guest check); does nothing while no shell is live. */
+MainNavigation.openBagTab = (): void => {
+  currentState?.switchTab(BAG_TAB);
+};
+
+interface PageSettings {
+  isGuest: boolean;
+  shop: ShopSettings;
+  onViewAll: () => void;
+  onCategorySelected: (category: string) => void;
+  onSearch: (query: string) => void;
+  onOpenShop: (sellerId: number) => void;
+  onOpenAccount: () => void;
+  onGoToShop: () => void;
+}
+
+// The tab screens come with later work; until then each tab holds a stand-in that can run the
+// callbacks the real screen is handed.
+function buildPages(settings: PageSettings) {
+  return [
+    <PlaceholderPage
+      key="home"
+      screen="HomePage"
+      args={{ isGuest: settings.isGuest }}
+      actions={[
+        { label: 'View all', onPress: settings.onViewAll },
+        { label: 'Supplements', onPress: () => settings.onCategorySelected('supplement') },
+        { label: 'Equipment', onPress: () => settings.onCategorySelected('equipment') },
+        { label: 'Search "whey"', onPress: () => settings.onSearch('whey') },
+        { label: 'Open shop 1', onPress: () => settings.onOpenShop(1) },
+        { label: 'Open account', onPress: settings.onOpenAccount },
+      ]}
+    />,
+    <PlaceholderPage key="wishlist" screen="WishlistPage" args={{ showAppBar: false }} />,
+    <PlaceholderPage
+      key="shop"
+      screen="ShopPage"
+      args={{ initialCategory: settings.shop.category, initialSearchQuery: settings.shop.searchQuery }}
+    />,
+    <PlaceholderPage key="bag" screen="BagPage" actions={[{ label: 'GO TO SHOP', onPress: settings.onGoToShop }]} />,
+    <PlaceholderPage key="account" screen="AccountPage" />,
+  ];
+}
+
+interface NavItemProps {
+  button: TabButton;
+  selected: boolean;
+  badgeCount: number;
+  onPress: () => void;
+}
+
+function NavItem({ button, selected, badgeCount, onPress }: NavItemProps) {
+  return (
+    <button
+      type="button"
+      className={selected ? 'kv-shell__item kv-shell__item--selected' : 'kv-shell__item'}
+      aria-label={button.label}
+      aria-current={selected ? 'page' : undefined}
+      onClick={onPress}
+    >
+      <span className="kv-shell__icon">
+        <IonIcon icon={selected ? button.selectedIcon : button.icon} aria-hidden="true" />
+        {badgeCount > 0 ? (
+          <span className="kv-shell__badge" data-testid="bag-badge">
+            {badgeCount}
+          </span>
+        ) : null}
+      </span>
+      <span className="kv-shell__underline" />
+    </button>
+  );
+}
