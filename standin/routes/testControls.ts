@@ -1,0 +1,49 @@
+// Test controls, mounted only in test mode: reset, injected faults, the last code sent, courier approval.
+import type { App, Standin } from '../context';
+import { nowIso } from '../context';
+import { readBody, readEmail } from '../body';
+import { num } from '../db';
+import { badRequest, notFound } from '../http';
+import { FAULT_KINDS } from '../faults';
+
+export function registerTestControls(app: App, standin: Standin, reset: () => void): void {
+  const { store } = standin;
+
+  app.post('/__test/reset', (c) => {
+    reset();
+    return c.json({ message: 'Back to the seed.' });
+  });
+
+  app.post('/__test/faults', async (c) => {
+    const body = await readBody(c);
+    const path = body.text('path', { max: 300, nonEmpty: true }).trim();
+    if (!path.startsWith('/')) throw badRequest('"path" must begin with "/".');
+    const method = body.optionalText('method', { max: 10 })?.trim().toUpperCase() || undefined;
+    const count = body.optionalInt('count', { min: 1, max: 1000 }) ?? 1;
+    const kind = body.choice('kind', FAULT_KINDS);
+    const delayMs = body.optionalInt('delayMs', { min: 0, max: 120_000 }) ?? (kind === 'delay' ? 3000 : undefined);
+    standin.faults.add({ path, method, count, kind, delayMs });
+    return c.json({ message: 'Fault armed.', faults: standin.faults.size }, 201);
+  });
+
+  app.delete('/__test/faults', (c) => {
+    standin.faults.clear();
+    return c.json({ message: 'Faults cleared.' });
+  });
+
+  app.get('/__test/otp', (c) => {
+    const email = (c.req.query('email') ?? '').trim().toLowerCase();
+    const otp = standin.lastCodes.get(email);
+    if (!otp) throw notFound(`No code was sent to ${email || 'that address'}.`);
+    return c.json({ email, otp });
+  });
+
+  app.post('/__test/approve-courier', async (c) => {
+    const email = readEmail(await readBody(c));
+    const user = store.get('SELECT id FROM users WHERE email = ?', [email]);
+    if (!user) throw notFound(`No account uses ${email}.`);
+    store.run('UPDATE users SET is_courier = 1 WHERE id = ?', [num(user, 'id')]);
+    store.run("UPDATE courier_applications SET status = 'approved', reviewed_at = ? WHERE user_id = ? AND status = 'pending'", [nowIso(), num(user, 'id')]);
+    return c.json({ message: `${email} is an approved courier.` });
+  });
+}

@@ -1,0 +1,41 @@
+// Typed helpers for the stand-in's test controls (present only when it runs in test mode).
+import type { Fault } from './faults';
+
+export type { Fault, FaultKind } from './faults';
+
+async function call(url: string, method: string, path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`${url.replace(/\/+$/, '')}${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`Stand-in ${method} ${path} failed (${response.status}): ${text}`);
+  return text === '' ? {} : (JSON.parse(text) as unknown);
+}
+
+/** Puts every record back to the seed and clears faults and sent codes. */
+export async function resetStandin(url: string): Promise<void> {
+  await call(url, 'POST', '/__test/reset');
+}
+
+/** Makes the next `count` requests to `path` (exact, or a prefix ending in "*") fail as `kind`. */
+export async function injectFault(url: string, fault: Omit<Fault, 'count'> & { count?: number }): Promise<void> {
+  await call(url, 'POST', '/__test/faults', { count: 1, ...fault });
+}
+
+export async function clearFaults(url: string): Promise<void> {
+  await call(url, 'DELETE', '/__test/faults');
+}
+
+/** The last sign-up code sent to the address. */
+export async function lastOtp(url: string, email: string): Promise<string> {
+  const reply = (await call(url, 'GET', `/__test/otp?email=${encodeURIComponent(email)}`)) as { otp?: unknown };
+  if (typeof reply.otp !== 'string') throw new Error(`No code for ${email}`);
+  return reply.otp;
+}
+
+/** Marks the account as an approved courier. */
+export async function approveCourier(url: string, email: string): Promise<void> {
+  await call(url, 'POST', '/__test/approve-courier', { email });
+}
