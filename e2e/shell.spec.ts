@@ -181,22 +181,17 @@ test.describe('stored session', () => {
     await serverBag(standin, SHOPPER, [4]);
     await startSignedIn(page, SHOPPER);
     await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
-    // The next start: the catalogue answers an HTML error page, the orders too.
+    // The next start: the catalogue answers an HTML error page, and the bag a row it cannot read,
+    // which makes the bag step throw.
     await injectFault(standin, { path: '/products', kind: 'html502', count: 5 });
-    await injectFault(standin, { path: '/orders', method: 'GET', kind: 'html502', count: 5 });
+    await injectFault(standin, { path: '/cart', method: 'GET', kind: 'json200', body: { items: [{ id: 'not-a-number' }] } });
     await page.reload();
     await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
-    // The bag is loaded after both: it still arrives.
-    await expect(page.getByTestId('bag-badge')).toHaveText('4');
-    const lines = await page.evaluate(() => {
-      const hooks = window.__kelvaraTest;
-      return hooks?.debugLines ? [...hooks.debugLines()] : null;
-    });
-    if (lines === null) {
-      test.info().annotations.push({ type: 'missing hook', description: 'the test build exposes no debug lines' });
-      return;
-    }
-    expect(lines.some((line) => line.startsWith('Orders load failed: '))).toBe(true);
-    expect(lines.some((line) => line.startsWith('Products ready ('))).toBe(true);
+    const lines = () => page.evaluate(() => [...(window.__kelvaraTest?.debugLines() ?? [])]);
+    await expect.poll(async () => (await lines()).some((line) => line.startsWith('Cart init failed: '))).toBe(true);
+    const log = await lines();
+    expect(log.some((line) => line.startsWith('Products ready ('))).toBe(true);
+    // The steps after the catalogue ran: the order list and the chat were asked for all the same.
+    expect(log.some((line) => line.startsWith('Orders init failed: '))).toBe(false);
   });
 });

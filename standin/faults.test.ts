@@ -19,6 +19,14 @@ describe('injected faults', () => {
     expect((await fetch(`${standin.url}/products?limit=1`)).status).toBe(200);
   });
 
+  it('json200 answers the chosen body with a 200, once; it needs a body object', async () => {
+    await injectFault(standin.url, { path: '/products', kind: 'json200', body: { data: [{ id: 7 }], hasMore: false } });
+    const faulty = await fetch(`${standin.url}/products?limit=1`);
+    expect(faulty.status).toBe(200);
+    expect(await faulty.json()).toEqual({ data: [{ id: 7 }], hasMore: false });
+    expect((await standin.call('POST', '/__test/faults', { body: { path: '/cart', kind: 'json200' } })).status).toBe(400);
+  });
+
   it('drop closes the connection without a reply', async () => {
     await injectFault(standin.url, { path: '/cart', kind: 'drop' });
     await expect(fetch(`${standin.url}/cart`)).rejects.toThrow();

@@ -1,5 +1,7 @@
 // Injected faults (test mode): the next matching requests fail in a chosen way.
-export const FAULT_KINDS = ['html502', 'text200', 'empty204', 'text500', 'drop', 'delay'] as const;
+import type { JsonObject } from '../src/lib/json';
+
+export const FAULT_KINDS = ['html502', 'text200', 'empty204', 'text500', 'drop', 'delay', 'json200'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {
@@ -9,6 +11,8 @@ export interface Fault {
   count: number;
   kind: FaultKind;
   delayMs?: number;
+  /** The reply of a json200 fault: a well-formed answer whose records the app may not be able to read. */
+  body?: JsonObject;
 }
 
 export class FaultList {

@@ -59,6 +59,8 @@ function faultReply(c: Context<AppEnv>, fault: Fault): Response {
       return c.text('Service warming up. Please try again.', 200);
     case 'empty204':
       return c.body(null, 204);
+    case 'json200':
+      return c.json(fault.body ?? {}, 200);
     case 'text500':
       return c.text('Internal Server Error: upstream worker crashed while handling the request.', 500);
     default:

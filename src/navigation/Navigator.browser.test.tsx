@@ -208,6 +208,8 @@ describe('Navigator', () => {
     });
     await userEvent.click(page.getByTestId('route-scrim'), { position: { x: 10, y: 10 } });
     await expect(sheet).resolves.toBeUndefined();
+    // The closed sheet's scrim fades out first; only then is the next one the only scrim.
+    await expect.poll(() => document.querySelectorAll('[data-testid="route-scrim"]').length).toBe(0);
 
     await act(async () => {
       void nav.showDialog(<p>must answer</p>, { dismissible: false });

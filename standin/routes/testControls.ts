@@ -22,7 +22,8 @@ export function registerTestControls(app: App, standin: Standin, reset: () => vo
     const count = body.optionalInt('count', { min: 1, max: 1000 }) ?? 1;
     const kind = body.choice('kind', FAULT_KINDS);
     const delayMs = body.optionalInt('delayMs', { min: 0, max: 120_000 }) ?? (kind === 'delay' ? 3000 : undefined);
-    standin.faults.add({ path, method, count, kind, delayMs });
+    const reply = kind === 'json200' ? body.object('body').raw : undefined;
+    standin.faults.add({ path, method, count, kind, delayMs, body: reply });
     return c.json({ message: 'Fault armed.', faults: standin.faults.size }, 201);
   });
 
