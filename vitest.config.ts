@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, findChromium } from './scripts/findChromium.ts';
+import { browserCommands } from './scripts/browserCommands.ts';
 
 export default defineConfig({
   plugins: [react()],
@@ -31,6 +32,7 @@ export default defineConfig({
               launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
             }),
             instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
+            commands: browserCommands,
           },
         },
       },

@@ -1,0 +1,32 @@
+// Browser-test access to the Node-side commands of vitest.config.ts.
+import { afterAll, beforeAll } from 'vitest';
+import { commands } from 'vitest/browser';
+import { ApiService } from '../services/ApiService';
+
+declare module 'vitest/browser' {
+  interface BrowserCommands {
+    startStandin: () => Promise<string>;
+    stopStandin: (url: string) => Promise<void>;
+    setGeolocation: (latitude: number, longitude: number) => Promise<void>;
+    clearPermissions: () => Promise<void>;
+  }
+}
+
+/**
+ * Starts a stand-in of the API for this test file and points the API client at it. Returns a
+ * function giving its address (for the test controls of standin/testClient.ts).
+ */
+export function useStandin(): () => string {
+  let url = '';
+  beforeAll(async () => {
+    url = await commands.startStandin();
+    ApiService.setApiBaseForTests(url);
+  });
+  afterAll(async () => {
+    ApiService.setApiBaseForTests(null);
+    await commands.stopStandin(url);
+  });
+  return () => url;
+}
+
+export const browserCommands = commands;
