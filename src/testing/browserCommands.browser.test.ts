@@ -1,8 +1,8 @@
 import { expect, it } from 'vitest';
 import { ApiService } from '../services/ApiService';
-import { useStandin } from './browserCommands';
+import { withStandin } from './browserCommands';
 
-const standin = useStandin();
+const standin = withStandin();
 
 it('gives each browser test file its own stand-in, reachable from the page', async () => {
   expect(standin()).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);

@@ -16,7 +16,7 @@ declare module 'vitest/browser' {
  * Starts a stand-in of the API for this test file and points the API client at it. Returns a
  * function giving its address (for the test controls of standin/testClient.ts).
  */
-export function useStandin(): () => string {
+export function withStandin(): () => string {
   let url = '';
   beforeAll(async () => {
     url = await commands.startStandin();
