@@ -7,7 +7,7 @@ import { createFakeAdapters, type FakeAdapters } from '../platform/fakeAdapters'
 import { AppUser } from '../models/AppUser';
 import { Product } from '../models/Product';
 import { ApiService } from './ApiService';
-import { LoopbackApi } from './LoopbackApi';
+import { LoopbackApi } from './testing/LoopbackApi';
 import { OfflineService } from './OfflineService';
 import { SessionService } from './SessionService';
 

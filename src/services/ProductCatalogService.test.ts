@@ -8,7 +8,7 @@ import { installAdapters, resetAdapters } from '../platform/adapters';
 import { createFakeAdapters, type FakeAdapters } from '../platform/fakeAdapters';
 import { allProducts, AssetLoadError, setAssetTextLoader } from '../models/Product';
 import { ApiService } from './ApiService';
-import { LoopbackApi } from './LoopbackApi';
+import { LoopbackApi } from './testing/LoopbackApi';
 import { OfflineService } from './OfflineService';
 import { ProductCatalogService } from './ProductCatalogService';
 

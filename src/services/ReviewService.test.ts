@@ -6,7 +6,7 @@ import { createFakeAdapters } from '../platform/fakeAdapters';
 import { AppUser } from '../models/AppUser';
 import { Review } from '../models/Review';
 import { ApiService } from './ApiService';
-import { LoopbackApi } from './LoopbackApi';
+import { LoopbackApi } from './testing/LoopbackApi';
 import { REVIEW_SIGN_IN_MESSAGE, ReviewService } from './ReviewService';
 import { SessionService } from './SessionService';
 

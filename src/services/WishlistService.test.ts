@@ -6,7 +6,7 @@ import { createFakeAdapters } from '../platform/fakeAdapters';
 import { AppUser } from '../models/AppUser';
 import { Product, setAllProducts } from '../models/Product';
 import { ApiService } from './ApiService';
-import { LoopbackApi } from './LoopbackApi';
+import { LoopbackApi } from './testing/LoopbackApi';
 import { OfflineService } from './OfflineService';
 import { ProductCatalogService } from './ProductCatalogService';
 import { SessionService } from './SessionService';

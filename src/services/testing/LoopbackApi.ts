@@ -2,7 +2,7 @@
 // hold a reply back to make replies overtake each other. Node only; the app never imports it.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { JsonValue } from '../lib/json';
+import type { JsonValue } from '../../lib/json';
 
 export interface LoopbackRequest {
   method: string;
