@@ -1,0 +1,113 @@
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { IonIcon } from '@ionic/react';
+import { arrowBack, call, send } from 'ionicons/icons';
+import { useNavigator } from '../../navigation/Navigator';
+import { useListenable } from '../../lib/useListenable';
+import { ChatService } from '../../services/ChatService';
+import { SessionService } from '../../services/SessionService';
+import type { ChatEntry } from '../../models/ChatEntry';
+import { showSnackBar } from '../../widgets/AppNotice';
+import { chatLook, formatMessageClock } from './chatLook';
+import './chat.css';
+
+export interface ChatPageProps {
+  /** The other party's user id: the conversation's key and the receiver of sent messages. */
+  contactId: number;
+  contactName: string;
+  /** "courier" gives the courier look with a phone action; anything else the seller look. */
+  contactType: string;
+}
+
+/** One conversation; its messages live in the chat service, so a reopened chat shows at once. */
+export function ChatPage({ contactId, contactName, contactType }: ChatPageProps) {
+  const navigator = useNavigator();
+  const chat = useListenable(ChatService.instance);
+  const [text, setText] = useState('');
+  const listRef = useRef<HTMLDivElement>(null);
+  const mounted = useRef(true);
+  const look = chatLook(contactType);
+  const ownId = SessionService.instance.currentUser?.id ?? 0;
+  const messages = chat.getMessages(contactId);
+
+  useEffect(() => {
+    mounted.current = true;
+    void ChatService.instance.loadConversation(contactId);
+    return () => {
+      mounted.current = false;
+    };
+  }, [contactId]);
+
+  // Every notification redraws the thread; once drawn, it scrolls to the newest message.
+  useEffect(() => {
+    const list = listRef.current;
+    if (list) list.scrollTo({ top: list.scrollHeight, behavior: 'smooth' });
+  }, [chat.changeVersion]);
+
+  const sendMessage = async (event?: FormEvent) => {
+    event?.preventDefault();
+    const message = text.trim();
+    if (message === '') return;
+    await ChatService.instance.sendMessage(contactId, message);
+    if (!mounted.current) return;
+    setText('');
+    const list = listRef.current;
+    if (list) list.scrollTo({ top: list.scrollHeight, behavior: 'smooth' });
+  };
+
+  return (
+    <div className="kv-chat">
+      <header className="kv-chat-bar">
+        <button type="button" className="kv-chat-bar__back" aria-label="Back" onClick={() => navigator.pop()}>
+          <IonIcon icon={arrowBack} aria-hidden="true" />
+        </button>
+        <span className={`kv-chat-avatar kv-chat-avatar--title kv-chat-avatar--${look.isCourier ? 'courier' : 'other'}`}>
+          <IonIcon icon={look.icon} aria-hidden="true" />
+        </span>
+        <span className="kv-chat-bar__who">
+          <span className="kv-chat-bar__name">{contactName}</span>
+          <span className="kv-chat-bar__kind">{look.label}</span>
+        </span>
+        {look.isCourier ? (
+          <button
+            type="button"
+            className="kv-chat-bar__call"
+            aria-label="Call courier"
+            onClick={() => showSnackBar('Calling courier...', { durationMs: 4000 })}
+          >
+            <IonIcon icon={call} aria-hidden="true" />
+          </button>
+        ) : null}
+      </header>
+      <div className="kv-chat__messages" ref={listRef} role="log" aria-label="Messages">
+        {messages.map((entry, index) => (
+          <MessageBubble key={index} entry={entry} own={entry.senderId === ownId} />
+        ))}
+      </div>
+      <form className="kv-chat__input" onSubmit={(event) => void sendMessage(event)}>
+        <input
+          className="kv-chat__field"
+          type="text"
+          value={text}
+          placeholder="Type a message..."
+          enterKeyHint="send"
+          aria-label="Message"
+          onChange={(event) => setText(event.target.value)}
+        />
+        <button type="submit" className="kv-chat__send" aria-label="Send">
+          <IonIcon icon={send} aria-hidden="true" />
+        </button>
+      </form>
+    </div>
+  );
+}
+
+function MessageBubble({ entry, own }: { entry: ChatEntry; own: boolean }) {
+  return (
+    <div className={`kv-bubble-row ${own ? 'kv-bubble-row--own' : 'kv-bubble-row--other'}`}>
+      <div className={`kv-bubble ${own ? 'kv-bubble--own' : 'kv-bubble--other'}`} data-own={own}>
+        <p className="kv-bubble__text">{entry.message}</p>
+        <span className="kv-bubble__time">{formatMessageClock(entry.clock)}</span>
+      </div>
+    </div>
+  );
+}
