@@ -164,9 +164,11 @@ test.describe('stored session', () => {
   test('an administrator goes from the splash to the admin panel', async ({ page, standin }) => {
     void standin;
     await startSignedIn(page, ADMIN);
-    await expect(page.getByRole('heading', { name: 'AdminHomePage' })).toBeVisible();
-    await expect(page.locator('[data-arg="adminName"]')).toHaveText('Marlo Reyes');
-    await expect(page.locator('[data-arg="adminEmail"]')).toHaveText(ADMIN);
+    await expect(page.getByRole('heading', { name: 'ADMIN PANEL' })).toBeVisible();
+    await expect(page.getByText('Total Users')).toBeVisible();
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await expect(page.getByText('Marlo Reyes')).toBeVisible();
+    await expect(page.getByText(ADMIN)).toBeVisible();
   });
 
   test('a shopper goes from the splash to the main navigation, the badge summing the bag', async ({ page, standin }) => {

@@ -68,10 +68,10 @@ describe('SplashScreen routing', () => {
     await signIn({ firstName: '', lastName: '', isAdmin: true });
     await startSplash(fakes);
     await vi.advanceTimersByTimeAsync(ROUTE_AT_MS);
-    await expect.element(page.getByRole('heading', { name: 'AdminHomePage' })).toBeVisible();
-    const arg = (name: string) => document.querySelector(`[data-arg="${name}"]`)?.textContent;
-    expect(arg('adminName')).toBe('Admin');
-    expect(arg('adminEmail')).toBe('ana@example.ph');
+    await expect.element(page.getByRole('heading', { name: 'ADMIN PANEL' })).toBeVisible();
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await expect.element(page.getByText('Admin', { exact: true })).toBeVisible();
+    await expect.element(page.getByText('ana@example.ph')).toBeVisible();
   });
 
   it('replaces itself with a 600 ms fade, leaving nothing to go back to', async () => {

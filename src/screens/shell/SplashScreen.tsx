@@ -3,7 +3,6 @@ import { fadeTransition, useNavigator } from '../../navigation/Navigator';
 import { adapters } from '../../platform/adapters';
 import { SessionService } from '../../services/SessionService';
 import { debugLog, errorText } from '../../lib/debugLog';
-import { PlaceholderPage } from '../PlaceholderPage';
 import { DumbbellLoadingPainter } from './DumbbellLoadingPainter';
 import { PendingWaits } from './PendingWaits';
 import { splashDestination, type SplashDestination } from './splashDestination';
@@ -21,17 +20,13 @@ const ROUTE_RETRY_MS = 1000;
 const loadOnboarding = () => import('./OnboardingPage');
 const loadLanding = () => import('./LandingPage');
 const loadMainNavigation = () => import('./MainNavigation');
+const loadAdminHome = () => import('../admin/AdminHomePage');
 
 async function pageFor(destination: SplashDestination): Promise<ReactNode> {
   switch (destination.kind) {
     case 'admin': {
-      // The admin panel comes with later work; until then a stand-in names it.
-      return (
-        <PlaceholderPage
-          screen="AdminHomePage"
-          args={{ adminName: destination.adminName, adminEmail: destination.adminEmail }}
-        />
-      );
+      const { AdminHomePage } = await loadAdminHome();
+      return <AdminHomePage adminName={destination.adminName} adminEmail={destination.adminEmail} />;
     }
     case 'main': {
       const { MainNavigation } = await loadMainNavigation();

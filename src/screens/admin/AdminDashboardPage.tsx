@@ -1,0 +1,171 @@
+// The review of pending seller applications, shown as the admin panel's Sellers section.
+import { useEffect, useRef, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { alertCircleOutline, arrowBack, fileTrayOutline } from 'ionicons/icons';
+import type { JsonObject } from '../../lib/json';
+import type { ApiResult } from '../../models/ApiResult';
+import { useNavigator, useRoute } from '../../navigation/Navigator';
+import { ApiService } from '../../services/ApiService';
+import { AppLoading } from '../../widgets/AppLoading';
+import { showSnackBar } from '../../widgets/AppNotice';
+import { rows, shown, text } from './adminFormat';
+import { usePendingResult } from './usePendingResult';
+
+export interface AdminDashboardPageProps {
+  onBack: () => void;
+}
+
+export function AdminDashboardPage({ onBack }: AdminDashboardPageProps) {
+  const navigator = useNavigator();
+  const [pending, setPending] = useState(() => ApiService.getSellerApplications());
+  const result = usePendingResult(pending);
+  const [isProcessing, setIsProcessing] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const reload = () => setPending(ApiService.getSellerApplications());
+
+  const decide = async (send: () => Promise<ApiResult>, successText: string, successColour: string) => {
+    setIsProcessing(true);
+    const reply = await send();
+    if (!mounted.current) return;
+    setIsProcessing(false);
+    if (reply.success) {
+      showSnackBar(successText, { background: successColour });
+      reload();
+    } else {
+      showSnackBar(reply.message, { background: '#F44336' });
+    }
+  };
+
+  const approve = (id: number, shopName: string) =>
+    void decide(() => ApiService.approveSeller(id), `${shopName} approved! Email sent to seller.`, '#4CAF50');
+
+  const reject = async (id: number, shopName: string) => {
+    const reason = await navigator.showDialog<string>(<RejectDialog shopName={shopName} />, { dismissible: false });
+    if (reason === undefined || !mounted.current) return;
+    // No characters at all goes out as null; blanks go out as typed.
+    await decide(() => ApiService.rejectSeller(id, reason === '' ? null : reason), `${shopName} rejected. Email sent to applicant.`, '#FF9800');
+  };
+
+  return (
+    <div className="kv-admin-review">
+      <header className="kv-admin-review__bar">
+        <button type="button" className="kv-admin-icon-button" aria-label="Back" onClick={onBack}>
+          <IonIcon icon={arrowBack} aria-hidden="true" />
+        </button>
+        <h2 className="kv-admin-review__title">SELLER APPLICATIONS</h2>
+      </header>
+      <div className="kv-admin-review__body">
+        {result === null ? (
+          <div className="kv-admin-loading">
+            <AppLoading label="Loading applications" color="#000000" />
+          </div>
+        ) : !result.success ? (
+          <div className="kv-admin-error" role="alert">
+            <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+            <p>{result.message || 'Failed to load applications'}</p>
+            <button type="button" className="kv-admin-button" onClick={reload}>
+              Retry
+            </button>
+          </div>
+        ) : rows(result.data, 'applications').length === 0 ? (
+          <div className="kv-admin-review__empty">
+            <IonIcon icon={fileTrayOutline} aria-hidden="true" />
+            <p className="kv-admin-review__empty-title">No pending applications</p>
+            <p className="kv-admin-review__empty-text">New seller applications will appear here</p>
+          </div>
+        ) : (
+          rows(result.data, 'applications').map((row, index) => (
+            <ApplicationCard
+              key={index}
+              row={row}
+              busy={isProcessing}
+              onApprove={approve}
+              onReject={(id, shop) => void reject(id, shop)}
+            />
+          ))
+        )}
+      </div>
+    </div>
+  );
+}
+
+function ApplicationCard({ row, busy, onApprove, onReject }: { row: JsonObject; busy: boolean; onApprove: (id: number, shop: string) => void; onReject: (id: number, shop: string) => void }) {
+  const id = typeof row['id'] === 'number' ? Math.trunc(row['id']) : undefined;
+  const shop = text(row, 'shop_name', 'Shop');
+  const address = [shown(row, 'business_address', ''), shown(row, 'business_city', ''), shown(row, 'business_state', '')].join(', ');
+  const submitted = text(row, 'submitted_at', '').split('T')[0] ?? '';
+  return (
+    <div className="kv-admin-card kv-admin-application">
+      <div className="kv-admin-ticket__head">
+        <div>
+          <div className="kv-admin-application__shop">{shop}</div>
+          <div className="kv-admin-ticket__who">{`${shown(row, 'first_name', '')} ${shown(row, 'last_name', '')}`}</div>
+        </div>
+        <span className="kv-admin-application__badge">PENDING</span>
+      </div>
+      <dl className="kv-admin-info">
+        <InfoRow label="Email" value={text(row, 'email', '')} />
+        <InfoRow label="Type" value={text(row, 'business_type', '')} />
+        <InfoRow label="Address" value={address} />
+        <InfoRow label="Submitted" value={submitted} />
+      </dl>
+      <div className="kv-admin-application__actions">
+        <button type="button" className="kv-admin-reject" disabled={busy || id === undefined} onClick={() => id !== undefined && onReject(id, shop)}>
+          REJECT
+        </button>
+        <button type="button" className="kv-admin-approve" disabled={busy || id === undefined} onClick={() => id !== undefined && onApprove(id, shop)}>
+          {busy ? (
+            <span className="kv-admin-approve__busy">
+              <AppLoading label="" compact color="#ffffff" inline size={16} />
+            </span>
+          ) : (
+            'APPROVE'
+          )}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function InfoRow({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="kv-admin-info__row">
+      <dt>{label}</dt>
+      <dd>{value}</dd>
+    </div>
+  );
+}
+
+function RejectDialog({ shopName }: { shopName: string }) {
+  const route = useRoute();
+  const [reason, setReason] = useState('');
+  return (
+    <div className="kv-admin-dialog" role="dialog" aria-label="Reject Application">
+      <h2 className="kv-admin-dialog__title">Reject Application</h2>
+      <p className="kv-admin-dialog__strong">{`Rejecting: ${shopName}`}</p>
+      <textarea
+        className="kv-admin-dialog__field"
+        rows={4}
+        placeholder="Enter rejection reason..."
+        aria-label="Rejection reason"
+        value={reason}
+        onChange={(event) => setReason(event.target.value)}
+      />
+      <div className="kv-admin-dialog__actions">
+        <button type="button" className="kv-admin-dialog__cancel" onClick={() => route.close()}>
+          Cancel
+        </button>
+        <button type="button" className="kv-admin-dialog__danger" onClick={() => route.close(reason)}>
+          Reject
+        </button>
+      </div>
+    </div>
+  );
+}

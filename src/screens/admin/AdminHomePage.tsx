@@ -1,0 +1,298 @@
+// The administrators' whole app: eight sections behind a drawer (narrow) or a rail (wide).
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import {
+  bagHandle, cart, cube, grid, logOut, menu, people, person, refresh, settings, storefront, timeOutline,
+  wallet, headset, business,
+} from 'ionicons/icons';
+import type { ApiResult } from '../../models/ApiResult';
+import { useNavigator, useRoute } from '../../navigation/Navigator';
+import { ApiService } from '../../services/ApiService';
+import { LandingPage } from '../shell/LandingPage';
+import { adminStatusColor, formatAdminMoney, object, rows, shown, text } from './adminFormat';
+import { CompactLoading, ErrorView, Refreshable, StatCard } from './adminParts';
+import { OrdersSection, PayoutsSection, ProductsSection, SupportSection, UsersSection } from './AdminSections';
+import { AdminDashboardPage } from './AdminDashboardPage';
+import { usePendingResult, useWindowWidth } from './usePendingResult';
+import './admin.css';
+
+export interface AdminHomePageProps {
+  adminName: string;
+  adminEmail: string;
+}
+
+const SECTIONS: ReadonlyArray<[label: string, icon: string]> = [
+  ['Dashboard', grid], ['Sellers', storefront], ['Products', cube], ['Orders', bagHandle],
+  ['Users', people], ['Support', headset], ['Payouts', wallet], ['Settings', settings],
+];
+
+const FIGURES: ReadonlyArray<[label: string, key: string, colour: string, icon: string]> = [
+  ['Total Users', 'totalUsers', '#1A1A1A', person],
+  ['Total Orders', 'totalOrders', '#2A2A2A', cart],
+  ['Active Sellers', 'activeSellers', '#4CAF50', storefront],
+  ['Total Products', 'totalProducts', '#1A1A1A', cube],
+  ['Active Shops', 'activeShops', '#2A2A2A', business],
+  ['Pending Apps', 'pendingApplications', '#F44336', timeOutline],
+];
+
+type Requests = Record<'stats' | 'recent' | 'top' | 'products' | 'orders' | 'users' | 'support' | 'payouts', Promise<ApiResult>>;
+
+/** The eight panel requests, started together in this order and none awaited. */
+function loadData(): Requests {
+  return {
+    stats: ApiService.getAdminDashboardStats(),
+    recent: ApiService.getAdminRecentOrders(),
+    top: ApiService.getAdminTopProducts(),
+    products: ApiService.getAdminProducts(),
+    orders: ApiService.getAdminOrders(),
+    users: ApiService.getAdminUsers(),
+    support: ApiService.getAdminSupportTickets(),
+    payouts: ApiService.getAdminSellerPayouts(),
+  };
+}
+
+export function AdminHomePage({ adminName, adminEmail }: AdminHomePageProps) {
+  const navigator = useNavigator();
+  const width = useWindowWidth();
+  const narrow = width < 768;
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [requests, setRequests] = useState<Requests>(loadData);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const refreshData = useCallback(() => setRequests(loadData()), []);
+  const isMounted = useCallback(() => mounted.current, []);
+
+  const results = {
+    stats: usePendingResult(requests.stats),
+    recent: usePendingResult(requests.recent),
+    top: usePendingResult(requests.top),
+    products: usePendingResult(requests.products),
+    orders: usePendingResult(requests.orders),
+    users: usePendingResult(requests.users),
+    support: usePendingResult(requests.support),
+    payouts: usePendingResult(requests.payouts),
+  };
+
+  const handleLogout = async () => {
+    const yes = await navigator.showDialog<boolean>(<ConfirmLogoutDialog />);
+    if (yes !== true || !mounted.current) return;
+    await ApiService.logout();
+    if (mounted.current) void navigator.pushAndRemoveAll(<LandingPage />);
+  };
+
+  const choose = (index: number) => {
+    setSelectedIndex(index);
+    setDrawerOpen(false);
+  };
+
+  const sectionProps = { refresh: refreshData, narrow };
+  const content = (() => {
+    switch (selectedIndex) {
+      case 1:
+        return <AdminDashboardPage onBack={() => setSelectedIndex(0)} />;
+      case 2:
+        return <ProductsSection result={results.products} {...sectionProps} />;
+      case 3:
+        return <OrdersSection result={results.orders} {...sectionProps} />;
+      case 4:
+        return <UsersSection result={results.users} {...sectionProps} />;
+      case 5:
+        return <SupportSection result={results.support} mounted={isMounted} {...sectionProps} />;
+      case 6:
+        return <PayoutsSection result={results.payouts} mounted={isMounted} {...sectionProps} />;
+      case 7:
+        return <SettingsSection adminName={adminName} adminEmail={adminEmail} narrow={narrow} />;
+      default:
+        return <Dashboard results={results} refresh={refreshData} width={width} />;
+    }
+  })();
+
+  return (
+    <div className={`kv-admin ${narrow ? 'kv-admin--narrow' : 'kv-admin--wide'}`}>
+      <header className="kv-admin-bar">
+        {narrow ? (
+          <button type="button" className="kv-admin-icon-button" aria-label="Open menu" onClick={() => setDrawerOpen(true)}>
+            <IonIcon icon={menu} aria-hidden="true" />
+          </button>
+        ) : null}
+        <h1 className="kv-admin-bar__title">ADMIN PANEL</h1>
+        <span className="kv-admin-bar__actions">
+          {narrow ? null : <span className="kv-admin-bar__name">{adminName}</span>}
+          <button type="button" className="kv-admin-icon-button" title="Refresh data" aria-label="Refresh data" onClick={refreshData}>
+            <IonIcon icon={refresh} aria-hidden="true" />
+          </button>
+          <button type="button" className="kv-admin-icon-button kv-admin-icon-button--red" title="Logout" aria-label="Logout" onClick={() => void handleLogout()}>
+            <IonIcon icon={logOut} aria-hidden="true" />
+          </button>
+        </span>
+      </header>
+      <div className="kv-admin-body">
+        {narrow ? null : (
+          <nav className="kv-admin-rail" aria-label="Sections">
+            {SECTIONS.map(([label, icon], index) => (
+              <button
+                key={label}
+                type="button"
+                className={`kv-admin-rail__item ${index === selectedIndex ? 'is-selected' : ''}`}
+                aria-current={index === selectedIndex ? 'page' : undefined}
+                onClick={() => setSelectedIndex(index)}
+              >
+                <IonIcon icon={icon} aria-hidden="true" />
+                <span>{label}</span>
+              </button>
+            ))}
+          </nav>
+        )}
+        <main className="kv-admin-main">{content}</main>
+      </div>
+      {narrow && drawerOpen ? (
+        <div className="kv-admin-drawer-scrim" onClick={() => setDrawerOpen(false)}>
+          <nav className="kv-admin-drawer" aria-label="Sections" onClick={(event) => event.stopPropagation()}>
+            <div className="kv-admin-drawer__header">
+              <span className="kv-admin-drawer__avatar">{adminName.charAt(0) || 'A'}</span>
+              <span className="kv-admin-drawer__name">{adminName}</span>
+              <span className="kv-admin-drawer__email">{adminEmail}</span>
+            </div>
+            {SECTIONS.map(([label, icon], index) => (
+              <button
+                key={label}
+                type="button"
+                className={`kv-admin-drawer__item ${index === selectedIndex ? 'is-selected' : ''}`}
+                aria-current={index === selectedIndex ? 'page' : undefined}
+                onClick={() => choose(index)}
+              >
+                <IonIcon icon={icon} aria-hidden="true" />
+                <span>{label}</span>
+              </button>
+            ))}
+            <hr className="kv-admin-drawer__divider" />
+            <button type="button" className="kv-admin-drawer__item kv-admin-drawer__logout" onClick={() => void handleLogout()}>
+              <IonIcon icon={logOut} aria-hidden="true" />
+              <span>Logout</span>
+            </button>
+          </nav>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function Dashboard({ results, refresh, width }: { results: Record<'stats' | 'recent' | 'top', ApiResult | null>; refresh: () => void; width: number }) {
+  const narrow = width < 768;
+  const columns = narrow ? 2 : width < 1200 ? 3 : 6;
+  const { stats, recent, top } = results;
+  return (
+    <Refreshable onRefresh={refresh} className="kv-admin-dashboard">
+      <div className="kv-admin-dashboard__column">
+        <h2 className="kv-admin-heading">Dashboard Overview</h2>
+        {stats === null ? (
+          <div className="kv-admin-loading kv-admin-loading--figures">
+            <CompactLoading />
+          </div>
+        ) : stats.success ? (
+          <div className="kv-admin-figures" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }} data-columns={columns}>
+            {FIGURES.map(([label, key, colour, icon]) => (
+              <StatCard key={key} label={label} value={shown(object(stats.data, 'stats'), key, '0')} colour={colour} icon={icon} narrow={narrow} />
+            ))}
+          </div>
+        ) : (
+          <ErrorView message={stats.message || 'Failed to load dashboard stats'} onRetry={refresh} />
+        )}
+
+        <h3 className="kv-admin-subheading">Recent Orders</h3>
+        {recent === null ? (
+          <CompactLoading />
+        ) : !recent.success ? (
+          <ErrorView message={recent.message || 'Failed to load recent orders'} onRetry={refresh} />
+        ) : rows(recent.data, 'orders').length === 0 ? (
+          <p className="kv-admin-none">No recent orders found.</p>
+        ) : (
+          rows(recent.data, 'orders').slice(0, 5).map((row, index) => {
+            const status = text(row, 'status', 'pending');
+            return (
+              <div key={index} className="kv-admin-card kv-admin-activity">
+                <span className="kv-admin-activity__text">
+                  <span className="kv-admin-activity__title">{`Order #${shown(row, 'id', '')}`}</span>
+                  <span className="kv-admin-activity__subtitle">{`Total: PHP ${formatAdminMoney(row['grand_total'])}`}</span>
+                </span>
+                <span className="kv-admin-activity__badge" style={{ ['--kv-badge-colour' as string]: adminStatusColor(status) }}>
+                  {status}
+                </span>
+              </div>
+            );
+          })
+        )}
+
+        <h3 className="kv-admin-subheading">Top Products</h3>
+        {top === null ? (
+          <CompactLoading />
+        ) : !top.success ? (
+          <ErrorView message={top.message || 'Failed to load top products'} onRetry={refresh} />
+        ) : rows(top.data, 'products').length === 0 ? (
+          <p className="kv-admin-none">No product sales data yet.</p>
+        ) : (
+          rows(top.data, 'products').slice(0, 5).map((row, index) => (
+            <div key={index} className="kv-admin-card kv-admin-row">
+              <span className="kv-admin-row__circle" style={{ background: '#000000' }}>
+                <IonIcon icon={cube} aria-hidden="true" />
+              </span>
+              <span className="kv-admin-row__text">
+                <span className="kv-admin-row__title">{text(row, 'name', 'Product')}</span>
+                <span className="kv-admin-row__line">{`${shown(row, 'category', 'General')} • ${shown(row, 'total_quantity', '0')} sold`}</span>
+              </span>
+              <span className="kv-admin-row__end">{`PHP ${formatAdminMoney(row['price'])}`}</span>
+            </div>
+          ))
+        )}
+      </div>
+    </Refreshable>
+  );
+}
+
+function SettingsSection({ adminName, adminEmail, narrow }: { adminName: string; adminEmail: string; narrow: boolean }) {
+  const groups: ReadonlyArray<[string, ReadonlyArray<[string, string]>]> = [
+    ['Account', [['Admin Name', adminName], ['Email', adminEmail], ['Account Type', 'Super Admin']]],
+    ['System', [['App Version', '1.0.0'], ['Database', 'Turso'], ['API Status', 'Connected']]],
+  ];
+  return (
+    <div className={`kv-admin-settings ${narrow ? 'kv-admin-settings--narrow' : ''}`}>
+      <h2 className="kv-admin-heading">Admin Settings</h2>
+      {groups.map(([title, tiles]) => (
+        <section key={title} className="kv-admin-settings__group">
+          <h3 className="kv-admin-settings__title">{title}</h3>
+          {tiles.map(([label, value]) => (
+            <div key={label} className="kv-admin-card kv-admin-settings__tile">
+              <span className="kv-admin-settings__label">{label}</span>
+              <span className="kv-admin-settings__value">{value}</span>
+            </div>
+          ))}
+        </section>
+      ))}
+    </div>
+  );
+}
+
+function ConfirmLogoutDialog() {
+  const route = useRoute();
+  return (
+    <div className="kv-admin-dialog" role="dialog" aria-label="Confirm Logout">
+      <h2 className="kv-admin-dialog__title">Confirm Logout</h2>
+      <p>Are you sure you want to logout?</p>
+      <div className="kv-admin-dialog__actions">
+        <button type="button" className="kv-admin-dialog__cancel" onClick={() => route.close(false)}>
+          Cancel
+        </button>
+        <button type="button" className="kv-admin-dialog__danger" onClick={() => route.close(true)}>
+          Logout
+        </button>
+      </div>
+    </div>
+  );
+}

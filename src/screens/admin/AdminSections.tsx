@@ -1,0 +1,260 @@
+// The admin panel's list sections: Products, Orders, Users, Support and Payouts.
+import { IonIcon } from '@ionic/react';
+import { bagHandle, cube, checkmarkCircleOutline, cashOutline } from 'ionicons/icons';
+import type { JsonObject } from '../../lib/json';
+import type { ApiResult } from '../../models/ApiResult';
+import { ApiService } from '../../services/ApiService';
+import { showSnackBar } from '../../widgets/AppNotice';
+import { adminStatusColor, formatAdminMoney, object, rows, shown, statusWords, text } from './adminFormat';
+import { CompactLoading, ErrorView, Pill, Refreshable, StatCard } from './adminParts';
+
+const GREEN = '#4CAF50';
+const RED = '#F44336';
+
+export interface SectionProps {
+  result: ApiResult | null;
+  refresh: () => void;
+  narrow: boolean;
+}
+
+/** Loading, the content of a successful reply, or the error view with the reply's message. */
+function SectionFrame({ result, refresh, fallback, children }: { result: ApiResult | null; refresh: () => void; fallback: string; children: (data: JsonObject | null) => React.ReactNode }) {
+  if (result === null) return <CompactLoading />;
+  if (!result.success) return <ErrorView message={result.message || fallback} onRetry={refresh} />;
+  return <>{children(result.data)}</>;
+}
+
+function ListRow({ circle, circleColour, title, line, end }: { circle: React.ReactNode; circleColour: string; title: string; line: string; end: string }) {
+  return (
+    <div className="kv-admin-card kv-admin-row">
+      <span className="kv-admin-row__circle" style={{ background: circleColour }}>
+        {circle}
+      </span>
+      <span className="kv-admin-row__text">
+        <span className="kv-admin-row__title">{title}</span>
+        <span className="kv-admin-row__line">{line}</span>
+      </span>
+      <span className="kv-admin-row__end">{end}</span>
+    </div>
+  );
+}
+
+export function ProductsSection({ result, refresh }: SectionProps) {
+  return (
+    <SectionFrame result={result} refresh={refresh} fallback="Failed to load products">
+      {(data) => (
+        <Refreshable onRefresh={refresh} className="kv-admin-list">
+          {rows(data, 'products').map((row, index) => (
+            <ListRow
+              key={index}
+              circle={<IonIcon icon={cube} aria-hidden="true" />}
+              circleColour="#000000"
+              title={text(row, 'name', 'Product')}
+              line={`${shown(row, 'category', 'General')} • Stock ${shown(row, 'stock', '0')} • Orders ${shown(row, 'orders', '0')}`}
+              end={`PHP ${formatAdminMoney(row['price'])}`}
+            />
+          ))}
+        </Refreshable>
+      )}
+    </SectionFrame>
+  );
+}
+
+export function OrdersSection({ result, refresh }: SectionProps) {
+  return (
+    <SectionFrame result={result} refresh={refresh} fallback="Failed to load orders">
+      {(data) => (
+        <Refreshable onRefresh={refresh} className="kv-admin-list">
+          {rows(data, 'orders').map((row, index) => {
+            const status = text(row, 'status', 'pending');
+            return (
+              <ListRow
+                key={index}
+                circle={<IonIcon icon={bagHandle} aria-hidden="true" />}
+                circleColour={adminStatusColor(status)}
+                title={`Order #${shown(row, 'id', '')}`}
+                line={`User ${shown(row, 'user_id', '')} • ${shown(row, 'shipping_method', 'standard')} • ${status}`}
+                end={`PHP ${formatAdminMoney(row['grand_total'])}`}
+              />
+            );
+          })}
+        </Refreshable>
+      )}
+    </SectionFrame>
+  );
+}
+
+export function UsersSection({ result, refresh }: SectionProps) {
+  return (
+    <SectionFrame result={result} refresh={refresh} fallback="Failed to load users">
+      {(data) => (
+        <Refreshable onRefresh={refresh} className="kv-admin-list">
+          {rows(data, 'users').map((row, index) => {
+            const name = `${shown(row, 'first_name', '')} ${shown(row, 'last_name', '')}`.trim();
+            return (
+              <ListRow
+                key={index}
+                circle={<span className="kv-admin-row__initial">{name === '' ? 'U' : name.charAt(0).toUpperCase()}</span>}
+                circleColour="#000000"
+                title={name === '' ? `User ${shown(row, 'id', '')}` : name}
+                line={text(row, 'email', 'No email')}
+                end={`#${shown(row, 'id', '')}`}
+              />
+            );
+          })}
+        </Refreshable>
+      )}
+    </SectionFrame>
+  );
+}
+
+const TICKET_STATUSES: ReadonlyArray<[string, string]> = [
+  ['open', 'Mark Open'], ['in_progress', 'Mark In Progress'], ['resolved', 'Mark Resolved'],
+  ['disputed', 'Mark Disputed'], ['closed', 'Mark Closed'],
+];
+
+const PAYOUT_STATUSES: ReadonlyArray<[string, string]> = [
+  ['processing', 'Mark Processing'], ['ready', 'Mark Ready'], ['paid', 'Mark Paid'], ['on_hold', 'Put On Hold'],
+];
+
+/** A status menu: picking an item sends the change; the reply is told on a green or red snack bar. */
+function StatusMenu({ label, items, onPick }: { label: string; items: ReadonlyArray<[string, string]>; onPick: (value: string) => void }) {
+  return (
+    <select
+      className="kv-admin-menu"
+      aria-label={label}
+      value=""
+      onChange={(event) => {
+        const value = event.target.value;
+        if (value !== '') onPick(value);
+      }}
+    >
+      <option value="" disabled hidden>
+        ⋮
+      </option>
+      {items.map(([value, itemLabel]) => (
+        <option key={value} value={value}>
+          {itemLabel}
+        </option>
+      ))}
+    </select>
+  );
+}
+
+function useStatusChange(refresh: () => void, mounted: () => boolean) {
+  return async (send: () => Promise<ApiResult>) => {
+    const result = await send();
+    if (!mounted()) return;
+    showSnackBar(result.message, { background: result.success ? GREEN : RED });
+    if (result.success) refresh();
+  };
+}
+
+/** The whole part of a row's numeric id, or undefined when the row has none. */
+function rowId(row: JsonObject): number | undefined {
+  const id = row['id'];
+  return typeof id === 'number' ? Math.trunc(id) : undefined;
+}
+
+export function SupportSection({ result, refresh, mounted }: SectionProps & { mounted: () => boolean }) {
+  const change = useStatusChange(refresh, mounted);
+  return (
+    <SectionFrame result={result} refresh={refresh} fallback="Failed to load support tickets">
+      {(data) => {
+        const tickets = rows(data, 'tickets');
+        if (tickets.length === 0) return <p className="kv-admin-empty">No support tickets yet.</p>;
+        return (
+          <Refreshable onRefresh={refresh} className="kv-admin-list">
+            {tickets.map((row, index) => {
+              const status = text(row, 'status', 'open');
+              const seller = text(row, 'seller_name', '');
+              const order = text(row, 'order_id', '');
+              const id = rowId(row);
+              return (
+                <div key={index} className="kv-admin-card kv-admin-ticket">
+                  <div className="kv-admin-ticket__head">
+                    <div>
+                      <div className="kv-admin-ticket__subject">{text(row, 'subject', 'Support ticket')}</div>
+                      <div className="kv-admin-ticket__who">
+                        {`Buyer: ${shown(row, 'buyer_name', 'Unknown')}`}
+                        {seller !== '' ? ` • Seller: ${seller}` : ''}
+                      </div>
+                    </div>
+                    {id !== undefined ? (
+                      <StatusMenu
+                        label="Ticket status"
+                        items={TICKET_STATUSES}
+                        onPick={(value) => void change(() => ApiService.updateAdminSupportTicketStatus(id, value))}
+                      />
+                    ) : null}
+                  </div>
+                  <div className="kv-admin-pills">
+                    <Pill label={statusWords(status)} colour={adminStatusColor(status)} />
+                    <Pill label={text(row, 'type', 'general')} colour="rgba(0,0,0,0.87)" />
+                    <Pill label={text(row, 'priority', 'normal')} colour="#FF9800" />
+                  </div>
+                  <p className="kv-admin-ticket__message">{text(row, 'last_message', 'No message preview.')}</p>
+                  <div className="kv-admin-ticket__foot">
+                    <span>{order !== '' ? `Order: ${order}` : 'No order linked'}</span>
+                    <span>{`${shown(row, 'message_count', '0')} messages`}</span>
+                  </div>
+                </div>
+              );
+            })}
+          </Refreshable>
+        );
+      }}
+    </SectionFrame>
+  );
+}
+
+export function PayoutsSection({ result, refresh, narrow, mounted }: SectionProps & { mounted: () => boolean }) {
+  const change = useStatusChange(refresh, mounted);
+  return (
+    <SectionFrame result={result} refresh={refresh} fallback="Failed to load payouts">
+      {(data) => {
+        const summary = object(data, 'summary');
+        const payouts = rows(data, 'payouts');
+        return (
+          <Refreshable onRefresh={refresh} className="kv-admin-list">
+            <div className="kv-admin-payout-figures">
+              <StatCard label="Ready" value={shown(summary, 'ready_count', '0')} colour={GREEN} icon={checkmarkCircleOutline} narrow={narrow} />
+              <StatCard label="Paid" value={shown(summary, 'paid_count', '0')} colour="#2196F3" icon={cashOutline} narrow={narrow} />
+            </div>
+            {payouts.length === 0 ? <p className="kv-admin-empty kv-admin-empty--payouts">No seller payouts found yet.</p> : null}
+            {payouts.map((row, index) => {
+              const status = text(row, 'status', 'processing');
+              const id = rowId(row);
+              return (
+                <div key={index} className="kv-admin-card kv-admin-payout">
+                  <div className="kv-admin-ticket__head">
+                    <div>
+                      <div className="kv-admin-ticket__subject">{text(row, 'seller_name', 'Seller')}</div>
+                      <div className="kv-admin-ticket__who">{text(row, 'period_key', 'Period')}</div>
+                    </div>
+                    {id !== undefined ? (
+                      <StatusMenu
+                        label="Payout status"
+                        items={PAYOUT_STATUSES}
+                        onPick={(value) => void change(() => ApiService.updateAdminSellerPayoutStatus(id, value))}
+                      />
+                    ) : null}
+                  </div>
+                  <div className="kv-admin-pills">
+                    <Pill label={statusWords(status)} colour={adminStatusColor(status)} />
+                    <Pill label={`Orders ${shown(row, 'order_count', '0')}`} colour="rgba(0,0,0,0.87)" />
+                  </div>
+                  <p className="kv-admin-payout__amounts">
+                    {`Gross: PHP ${formatAdminMoney(row['gross_sales'])} • Fee: PHP ${formatAdminMoney(row['platform_fee'])} • Net: PHP ${formatAdminMoney(row['net_payout'])}`}
+                  </p>
+                  <p className="kv-admin-payout__reference">{`Reference: ${shown(row, 'reference', 'N/A')}`}</p>
+                </div>
+              );
+            })}
+          </Refreshable>
+        );
+      }}
+    </SectionFrame>
+  );
+}
+

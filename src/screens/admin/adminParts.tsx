@@ -1,0 +1,63 @@
+// Pieces the admin panel's sections share: figure card, pill, error view, loading, pull-to-refresh.
+import type { ReactNode } from 'react';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { alertCircleOutline } from 'ionicons/icons';
+import { AppLoading } from '../../widgets/AppLoading';
+
+export function StatCard({ label, value, colour, icon, narrow }: { label: string; value: string; colour: string; icon: string; narrow: boolean }) {
+  return (
+    <div className={`kv-admin-stat ${narrow ? 'kv-admin-stat--narrow' : ''}`} style={{ ['--kv-stat-colour' as string]: colour }}>
+      <span className="kv-admin-stat__icon">
+        <IonIcon icon={icon} aria-hidden="true" />
+      </span>
+      <span className="kv-admin-stat__value">{value}</span>
+      <span className="kv-admin-stat__label">{label}</span>
+    </div>
+  );
+}
+
+export function Pill({ label, colour }: { label: string; colour: string }) {
+  return (
+    <span className="kv-admin-pill" style={{ ['--kv-pill-colour' as string]: colour }}>
+      {label}
+    </span>
+  );
+}
+
+export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <div className="kv-admin-error" role="alert">
+      <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+      <p>{message}</p>
+      <button type="button" className="kv-admin-button" onClick={onRetry}>
+        Retry
+      </button>
+    </div>
+  );
+}
+
+export function CompactLoading() {
+  return (
+    <div className="kv-admin-loading">
+      <AppLoading label="Loading" compact color="#000000" size={18} />
+    </div>
+  );
+}
+
+/** A scrolling area whose pull-to-refresh starts the reload and ends its own spinner at once. */
+export function Refreshable({ onRefresh, children, className }: { onRefresh: () => void; children: ReactNode; className?: string }) {
+  return (
+    <IonContent className={className} scrollY>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) => {
+          onRefresh();
+          void event.detail.complete();
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      {children}
+    </IonContent>
+  );
+}
