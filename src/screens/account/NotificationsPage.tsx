@@ -1,0 +1,324 @@
+import { useEffect, useRef, useState } from 'react';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { arrowBack, chevronForward, mapOutline } from 'ionicons/icons';
+import { debugLog, errorText } from '../../lib/debugLog';
+import { isJsonObject, readTruncatedInt, type JsonObject } from '../../lib/json';
+import type { Order } from '../../models/Order';
+import { useNavigator, useRoute } from '../../navigation/Navigator';
+import { adapters } from '../../platform/adapters';
+import { ApiService } from '../../services/ApiService';
+import { OrderService } from '../../services/OrderService';
+import { AppLoading } from '../../widgets/AppLoading';
+import { AppNotice } from '../../widgets/AppNotice';
+import { PlaceholderPage } from '../PlaceholderPage';
+import {
+  formatTotal, iconForType, isRead, recordId, recordText, textForm, typeLabel,
+} from './notificationRecords';
+import './NotificationsPage.css';
+
+export const ORDER_IN_LIST_ONLY = 'Order details are available in the order list.';
+export const ALL_READ = 'All notifications marked as read.';
+
+/**
+ * The signed-in user's notifications in the server's order. Its back arrow closes it with true, so
+ * that the opener knows to reload its unread count.
+ */
+export function NotificationsPage() {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const orderService = OrderService.instance;
+  const [loading, setLoading] = useState(true);
+  const [records, setRecords] = useState<readonly JsonObject[]>([]);
+  const [unreadCount, setUnreadCount] = useState(0);
+  const [openingId, setOpeningId] = useState<number | null>(null);
+  const openingRef = useRef<number | null>(null);
+  const mounted = useRef(false);
+  // Only the load started last may change the list: an older, slower reply is dropped.
+  const loadTicket = useRef(0);
+
+  useEffect(() => {
+    void adapters().systemBars.setDefaultStyle().catch(() => undefined);
+  });
+
+  const load = async () => {
+    const ticket = ++loadTicket.current;
+    setLoading(true);
+    const result = await ApiService.fetchNotifications();
+    if (!mounted.current || ticket !== loadTicket.current) return;
+    if (result.success && result.data) {
+      try {
+        const count = readTruncatedInt(result.data, 'unreadCount');
+        setRecords(notificationList(result.data));
+        setUnreadCount(count);
+      } catch (error) {
+        debugLog(`Notifications reply unreadable: ${errorText(error)}`);
+      }
+    }
+    setLoading(false);
+  };
+
+  const loadRef = useRef(load);
+  useEffect(() => {
+    loadRef.current = load;
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    void loadRef.current();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const openRelatedOrder = async (related: JsonObject, closeSheet: () => void) => {
+    const id = textForm(related['id']);
+    if (id === '') return;
+    let order: Order | undefined = orderService.getOrderById(id);
+    if (!order) {
+      try {
+        await orderService.loadOrders();
+      } catch (error) {
+        debugLog(`Orders load failed: ${errorText(error)}`);
+      }
+      order = orderService.getOrderById(id);
+    }
+    if (!mounted.current) return;
+    if (!order) {
+      AppNotice.info(ORDER_IN_LIST_ONLY);
+      return;
+    }
+    closeSheet();
+    void navigator.push(<PlaceholderPage screen="OrderTrackingPage" args={{ order: order.id }} closable />);
+  };
+
+  const showNotificationDetail = (notification: JsonObject, related: JsonObject | null) => {
+    void navigator.showSheet(
+      <NotificationDetailSheet notification={notification} related={related} onOpenRelatedOrder={openRelatedOrder} />,
+    );
+  };
+
+  const openNotification = async (record: JsonObject) => {
+    if (openingRef.current !== null) return;
+    const id = recordId(record);
+    if (id === null) {
+      debugLog('Notification without an id left unopened');
+      return;
+    }
+    openingRef.current = id;
+    setOpeningId(id);
+    const wasUnread = !isRead(record);
+    let mark;
+    let detail;
+    try {
+      mark = await ApiService.markNotificationRead(id);
+      detail = await ApiService.fetchNotificationDetail(id);
+    } finally {
+      if (mounted.current) {
+        openingRef.current = null;
+        setOpeningId(null);
+      }
+    }
+    if (!mounted.current) return;
+    if (mark.success) {
+      setRecords((list) => list.map((entry) => (recordId(entry) === id ? { ...entry, is_read: 1 } : entry)));
+      if (wasUnread) setUnreadCount((count) => (count > 0 ? count - 1 : count));
+    }
+    if (detail.success && detail.data) {
+      const notification = isJsonObject(detail.data['notification']) ? detail.data['notification'] : record;
+      const relatedOrder = isJsonObject(detail.data['relatedOrder']) ? detail.data['relatedOrder'] : null;
+      showNotificationDetail(notification, relatedOrder);
+    } else {
+      AppNotice.error(detail.message);
+    }
+  };
+
+  const markAllAsRead = async () => {
+    const result = await ApiService.markAllNotificationsRead();
+    if (!mounted.current) return;
+    if (result.success) {
+      setUnreadCount(0);
+      setRecords((list) => list.map((entry) => ({ ...entry, is_read: 1 })));
+      AppNotice.success(ALL_READ);
+    } else {
+      AppNotice.error(result.message);
+    }
+  };
+
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    // The loading view stands in for the list until the reply is in.
+    event.detail.complete();
+    void load();
+  };
+
+  return (
+    <div className="kv-notifications">
+      <header className="kv-notifications__bar">
+        <button type="button" className="kv-notifications__back" aria-label="Back" onClick={() => route.close(true)}>
+          <IonIcon icon={arrowBack} aria-hidden="true" />
+        </button>
+        <h1 className="kv-notifications__title">NOTIFICATIONS</h1>
+        {unreadCount > 0 ? (
+          <button type="button" className="kv-notifications__read-all" onClick={() => void markAllAsRead()}>
+            Read All
+          </button>
+        ) : null}
+      </header>
+      <IonContent className="kv-notifications__content">
+        <IonRefresher slot="fixed" onIonRefresh={refresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {loading ? (
+          <div className="kv-notifications__loading">
+            <AppLoading label="Loading notifications" color="#000000" />
+          </div>
+        ) : records.length === 0 ? (
+          <p className="kv-notifications__empty">No notifications yet.</p>
+        ) : (
+          <ul className="kv-notifications__list">
+            {records.map((record, index) => (
+              <NotificationItem
+                key={`${recordText(record, 'id')}-${index}`}
+                record={record}
+                opening={openingId !== null && recordId(record) === openingId}
+                onOpen={() => void openNotification(record)}
+              />
+            ))}
+          </ul>
+        )}
+      </IonContent>
+    </div>
+  );
+}
+
+/** The records of a notifications reply; an entry that is not a record is left out. */
+function notificationList(data: JsonObject): JsonObject[] {
+  const value = data['notifications'];
+  if (!Array.isArray(value)) return [];
+  const list: JsonObject[] = [];
+  value.forEach((entry, index) => {
+    if (isJsonObject(entry)) list.push(entry);
+    else debugLog(`Notification record ${index} skipped: not an object`);
+  });
+  return list;
+}
+
+function TypeAvatar({ type, opening = false }: { type: string; opening?: boolean }) {
+  return (
+    <span className="kv-notifications__avatar" data-type-icon={opening ? undefined : iconForType(type)}>
+      {opening ? <AppLoading compact color="#ffffff" /> : <IonIcon icon={iconForType(type)} aria-hidden="true" />}
+    </span>
+  );
+}
+
+interface NotificationItemProps {
+  record: JsonObject;
+  opening: boolean;
+  onOpen: () => void;
+}
+
+function NotificationItem({ record, opening, onOpen }: NotificationItemProps) {
+  const read = isRead(record);
+  const type = recordText(record, 'type');
+  return (
+    <li>
+      <button
+        type="button"
+        className={read ? 'kv-notifications__item' : 'kv-notifications__item kv-notifications__item--unread'}
+        data-read={read}
+        disabled={opening}
+        aria-busy={opening || undefined}
+        onClick={onOpen}
+      >
+        <TypeAvatar type={type} opening={opening} />
+        <span className="kv-notifications__texts">
+          <span className="kv-notifications__title-line">
+            <span className="kv-notifications__item-title">{recordText(record, 'title', 'Notification')}</span>
+            {read ? null : <span className="kv-notifications__dot" data-testid="unread-dot" />}
+          </span>
+          <span className="kv-notifications__message">{recordText(record, 'message')}</span>
+          <span className="kv-notifications__meta">
+            <span className="kv-notifications__time">{recordText(record, 'created_at')}</span>
+            <span className="kv-notifications__view">View details</span>
+            <IonIcon className="kv-notifications__chevron" icon={chevronForward} aria-hidden="true" />
+          </span>
+        </span>
+      </button>
+    </li>
+  );
+}
+
+function DetailRow({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="kv-notifications__row">
+      <span className="kv-notifications__row-label">{label}</span>
+      <span className="kv-notifications__row-value">{value}</span>
+    </div>
+  );
+}
+
+interface NotificationDetailSheetProps {
+  notification: JsonObject;
+  related: JsonObject | null;
+  onOpenRelatedOrder: (related: JsonObject, closeSheet: () => void) => Promise<void>;
+}
+
+function NotificationDetailSheet({ notification, related, onOpenRelatedOrder }: NotificationDetailSheetProps) {
+  const route = useRoute();
+  const type = recordText(notification, 'type');
+  const relatedId = notification['related_id'];
+  return (
+    <div className="kv-notifications-sheet" data-testid="notification-sheet">
+      <span className="kv-notifications-sheet__handle" aria-hidden="true" />
+      <div className="kv-notifications-sheet__head">
+        <TypeAvatar type={type} />
+        <div>
+          <h2 className="kv-notifications-sheet__title">{recordText(notification, 'title', 'Notification')}</h2>
+          <p className="kv-notifications-sheet__type">{typeLabel(type)}</p>
+        </div>
+      </div>
+      <p className="kv-notifications-sheet__message">{recordText(notification, 'message')}</p>
+      <div className="kv-notifications-sheet__rows">
+        <DetailRow label="Received" value={recordText(notification, 'created_at')} />
+        {typeof relatedId === 'string' && relatedId !== '' ? <DetailRow label="Related ID" value={relatedId} /> : null}
+      </div>
+      {related ? (
+        <RelatedOrderCard related={related} onOpen={() => onOpenRelatedOrder(related, () => route.close())} />
+      ) : null}
+      <button type="button" className="kv-notifications-sheet__close" onClick={() => route.close()}>
+        Close
+      </button>
+    </div>
+  );
+}
+
+function RelatedOrderCard({ related, onOpen }: { related: JsonObject; onOpen: () => Promise<void> }) {
+  // One lookup at a time, so a double tap cannot open tracking twice.
+  const busy = useRef(false);
+  const reason = textForm(related['cancellation_reason']).trim();
+  const sellerNote = textForm(related['seller_note']).trim();
+  const open = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await onOpen();
+    } finally {
+      busy.current = false;
+    }
+  };
+  return (
+    <section className="kv-notifications-sheet__order" data-testid="related-order">
+      <h3 className="kv-notifications-sheet__order-title">Order details</h3>
+      <div className="kv-notifications-sheet__rows">
+        <DetailRow label="Order" value={textForm(related['id'])} />
+        <DetailRow label="Status" value={textForm(related['status'])} />
+        <DetailRow label="Total" value={formatTotal(related['grand_total'])} />
+        {reason !== '' ? <DetailRow label="Reason" value={reason} /> : null}
+        {sellerNote !== '' ? <DetailRow label="Seller note" value={sellerNote} /> : null}
+      </div>
+      <button type="button" className="kv-notifications-sheet__track" onClick={() => void open()}>
+        <IonIcon icon={mapOutline} aria-hidden="true" />
+        View Tracking
+      </button>
+    </section>
+  );
+}
