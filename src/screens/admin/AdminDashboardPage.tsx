@@ -8,7 +8,7 @@ import { useNavigator, useRoute } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { showSnackBar } from '../../widgets/AppNotice';
-import { rows, shown, text } from './adminFormat';
+import { rows, shown, text } from '../../lib/displayRecord';
 import { usePendingResult } from './usePendingResult';
 
 export interface AdminDashboardPageProps {

@@ -5,7 +5,8 @@ import type { JsonObject } from '../../lib/json';
 import type { ApiResult } from '../../models/ApiResult';
 import { ApiService } from '../../services/ApiService';
 import { showSnackBar } from '../../widgets/AppNotice';
-import { adminStatusColor, formatAdminMoney, object, rows, shown, statusWords, text } from './adminFormat';
+import { adminStatusColor, formatAdminMoney } from './adminFormat';
+import { object, rows, shown, statusWords, text, wholeId } from '../../lib/displayRecord';
 import { CompactLoading, ErrorView, Pill, Refreshable, StatCard } from './adminParts';
 
 const GREEN = '#4CAF50';
@@ -150,12 +151,6 @@ function useStatusChange(refresh: () => void, mounted: () => boolean) {
   };
 }
 
-/** The whole part of a row's numeric id, or undefined when the row has none. */
-function rowId(row: JsonObject): number | undefined {
-  const id = row['id'];
-  return typeof id === 'number' ? Math.trunc(id) : undefined;
-}
-
 export function SupportSection({ result, refresh, mounted }: SectionProps & { mounted: () => boolean }) {
   const change = useStatusChange(refresh, mounted);
   return (
@@ -169,7 +164,7 @@ export function SupportSection({ result, refresh, mounted }: SectionProps & { mo
               const status = text(row, 'status', 'open');
               const seller = text(row, 'seller_name', '');
               const order = text(row, 'order_id', '');
-              const id = rowId(row);
+              const id = wholeId(row);
               return (
                 <div key={index} className="kv-admin-card kv-admin-ticket">
                   <div className="kv-admin-ticket__head">
@@ -224,7 +219,7 @@ export function PayoutsSection({ result, refresh, narrow, mounted }: SectionProp
             {payouts.length === 0 ? <p className="kv-admin-empty kv-admin-empty--payouts">No seller payouts found yet.</p> : null}
             {payouts.map((row, index) => {
               const status = text(row, 'status', 'processing');
-              const id = rowId(row);
+              const id = wholeId(row);
               return (
                 <div key={index} className="kv-admin-card kv-admin-payout">
                   <div className="kv-admin-ticket__head">

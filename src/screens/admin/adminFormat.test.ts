@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { adminStatusColor, formatAdminMoney, rows, shown, statusWords, text } from './adminFormat';
+import { adminStatusColor, formatAdminMoney } from './adminFormat';
+import { rows, shown, statusWords, text } from '../../lib/displayRecord';
 
 describe('formatAdminMoney', () => {
   it.each<[unknown, string]>([
