@@ -1,0 +1,288 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { JsonObject } from '../../lib/json';
+import { isJsonObject } from '../../lib/json';
+import { rows, shown, statusWords, text } from '../../lib/displayRecord';
+import { useNavigator } from '../../navigation/Navigator';
+import { ApiService } from '../../services/ApiService';
+import { AppLoading } from '../../widgets/AppLoading';
+import { showSnackBar } from '../../widgets/AppNotice';
+import './support.css';
+
+export interface SupportTicketDetailPageProps {
+  ticketId: number | null;
+  view: string;
+  createMode: boolean;
+}
+
+const GREEN = '#1C8B4A';
+const RED = '#C62828';
+
+export const ISSUE_TYPES: ReadonlyArray<[label: string, code: string]> = [
+  ['General Help', 'general'], ['Order Issue', 'order_issue'], ['Delivery Problem', 'delivery'],
+  ['Refund Request', 'refund'], ['Return Concern', 'return'], ['Dispute', 'dispute'],
+];
+
+export const PRIORITIES: ReadonlyArray<[label: string, code: string]> = [
+  ['Low', 'low'], ['Normal', 'normal'], ['High', 'high'], ['Urgent', 'urgent'],
+];
+
+const SELLER_ACTIONS: ReadonlyArray<[string, string]> = [['In Progress', 'in_progress'], ['Resolved', 'resolved'], ['Close', 'closed']];
+const BUYER_ACTIONS: ReadonlyArray<[string, string]> = [['Reopen', 'open'], ['Close', 'closed']];
+
+const AMOUNT_TYPES = new Set(['refund', 'dispute', 'return']);
+
+/** The trimmed amount as a decimal number, or null when it is empty or not a number. */
+export function readAmount(input: string): number | null {
+  const trimmed = input.trim();
+  if (!/^\d*\.?\d+$|^\d+\.$/.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : null;
+}
+
+function tell(message: string, success: boolean): void {
+  showSnackBar(message, { background: success ? GREEN : RED, durationMs: 4000 });
+}
+
+export function SupportTicketDetailPage({ ticketId, view, createMode }: SupportTicketDetailPageProps) {
+  const navigator = useNavigator();
+  const isCreateMode = createMode || ticketId === null;
+  return (
+    <div className="kv-support">
+      <header className="kv-support-bar">
+        <button type="button" className="kv-support-bar__back" aria-label="Back" onClick={() => navigator.pop(true)}>
+          <IonIcon icon={arrowBack} aria-hidden="true" />
+        </button>
+        <h1 className="kv-support-bar__title">{isCreateMode ? 'NEW TICKET' : 'TICKET DETAILS'}</h1>
+      </header>
+      {isCreateMode || ticketId === null ? <CreateForm view={view} /> : <TicketDetail ticketId={ticketId} view={view} />}
+    </div>
+  );
+}
+
+function TicketDetail({ ticketId, view }: { ticketId: number; view: string }) {
+  // The ticket loads as soon as the screen opens, so it starts loading.
+  const [isLoading, setIsLoading] = useState(true);
+  const [ticket, setTicket] = useState<JsonObject | null>(null);
+  const [messages, setMessages] = useState<JsonObject[]>([]);
+  const [reply, setReply] = useState('');
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const mounted = useRef(true);
+
+  const load = useCallback(
+    () =>
+      ApiService.fetchSupportTicket(ticketId, view).then((result) => {
+        if (!mounted.current) return;
+        if (result.success && result.data) {
+          const loaded = result.data['ticket'];
+          setTicket(isJsonObject(loaded) ? loaded : {});
+          setMessages(rows(result.data, 'messages'));
+        }
+        setIsLoading(false);
+      }),
+    [ticketId, view],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    void load();
+    return () => {
+      mounted.current = false;
+    };
+  }, [load]);
+
+  const setStatus = async (code: string) => {
+    const result = await ApiService.updateSupportTicketStatus(ticketId, code, view);
+    if (!mounted.current) return;
+    tell(result.message, result.success);
+    if (result.success) await reload();
+  };
+
+  const reload = () => {
+    setIsLoading(true);
+    return load();
+  };
+
+  const sendReply = async () => {
+    const message = reply.trim();
+    if (message === '') return;
+    setIsSubmitting(true);
+    const result = await ApiService.sendSupportTicketMessage(ticketId, message, view);
+    if (!mounted.current) return;
+    setIsSubmitting(false);
+    tell(result.message, result.success);
+    if (result.success) {
+      setReply('');
+      await reload();
+    }
+  };
+
+  if (isLoading) {
+    return (
+      <div className="kv-support__loading">
+        <AppLoading label="Loading ticket" color="#000000" size={18} />
+      </div>
+    );
+  }
+  if (!ticket) return <p className="kv-support__unable">Unable to load this ticket.</p>;
+
+  const status = text(ticket, 'status', 'open');
+  const orderId = text(ticket, 'order_id', '');
+  const amount = ticket['amount_requested'];
+  return (
+    <>
+      <div className="kv-support__thread">
+        <section className="kv-support-panel">
+          <div className="kv-support-card__head">
+            <span className="kv-support-card__subject">{text(ticket, 'subject', 'Support Ticket')}</span>
+            <span className="kv-support-black-pill">{statusWords(status)}</span>
+          </div>
+          <p className="kv-support-panel__details">
+            {`${shown(ticket, 'type', 'general')} • ${shown(ticket, 'priority', 'normal')} priority`}
+          </p>
+          {orderId !== '' ? <p className="kv-support-panel__line">{`Order: ${orderId}`}</p> : null}
+          {amount !== undefined && amount !== null ? (
+            <p className="kv-support-panel__line">{`Requested amount: PHP ${shown(ticket, 'amount_requested', '')}`}</p>
+          ) : null}
+          <div className="kv-support-actions">
+            {(view === 'seller' ? SELLER_ACTIONS : BUYER_ACTIONS).map(([label, code]) => (
+              <button
+                key={code}
+                type="button"
+                className="kv-support-action"
+                disabled={code === status}
+                onClick={() => void setStatus(code)}
+              >
+                {label}
+              </button>
+            ))}
+          </div>
+        </section>
+        {messages.map((message, index) => (
+          <article key={index} className="kv-support-message">
+            <span className="kv-support-message__sender">{text(message, 'sender_name', 'User')}</span>
+            <p className="kv-support-message__text">{text(message, 'message', '')}</p>
+            <span className="kv-support-message__time">{text(message, 'created_at', '')}</span>
+          </article>
+        ))}
+      </div>
+      <div className="kv-support-reply">
+        <textarea
+          className="kv-support-reply__field"
+          rows={1}
+          placeholder="Reply to this ticket"
+          aria-label="Reply to this ticket"
+          value={reply}
+          onChange={(event) => setReply(event.target.value)}
+        />
+        <button type="button" className="kv-support-reply__send" disabled={isSubmitting} onClick={() => void sendReply()}>
+          {isSubmitting ? '...' : 'Send'}
+        </button>
+      </div>
+    </>
+  );
+}
+
+function CreateForm({ view }: { view: string }) {
+  const navigator = useNavigator();
+  const [type, setType] = useState('general');
+  const [priority, setPriority] = useState('normal');
+  const [subject, setSubject] = useState('');
+  const [orderId, setOrderId] = useState('');
+  const [amount, setAmount] = useState('');
+  const [message, setMessage] = useState('');
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const createTicket = async () => {
+    if (subject.trim() === '' || message.trim() === '') {
+      tell('Please enter a subject and message.', false);
+      return;
+    }
+    setIsSubmitting(true);
+    // The amount is read whatever the type: one typed before switching type still goes out.
+    const result = await ApiService.createSupportTicket({
+      subject: subject.trim(),
+      type,
+      priority,
+      message: message.trim(),
+      orderId: orderId.trim(),
+      amountRequested: readAmount(amount),
+      view,
+    });
+    if (!mounted.current) return;
+    setIsSubmitting(false);
+    tell(result.message, result.success);
+    if (result.success) navigator.pop(true);
+  };
+
+  return (
+    <form className="kv-support-form" onSubmit={(event) => event.preventDefault()}>
+      <label className="kv-support-form__label">
+        Issue Type
+        <select className="kv-support-input" value={type} onChange={(event) => setType(event.target.value || 'general')}>
+          {ISSUE_TYPES.map(([label, code]) => (
+            <option key={code} value={code}>
+              {label}
+            </option>
+          ))}
+        </select>
+      </label>
+      <label className="kv-support-form__label">
+        Priority
+        <select className="kv-support-input" value={priority} onChange={(event) => setPriority(event.target.value || 'normal')}>
+          {PRIORITIES.map(([label, code]) => (
+            <option key={code} value={code}>
+              {label}
+            </option>
+          ))}
+        </select>
+      </label>
+      <label className="kv-support-form__label">
+        Subject
+        <input className="kv-support-input" value={subject} placeholder="Briefly describe the issue" onChange={(event) => setSubject(event.target.value)} />
+      </label>
+      <label className="kv-support-form__label">
+        Related Order ID
+        <input
+          className="kv-support-input"
+          value={orderId}
+          placeholder="Optional, like ORD-123 or demo_order_1"
+          onChange={(event) => setOrderId(event.target.value)}
+        />
+      </label>
+      {AMOUNT_TYPES.has(type) ? (
+        <label className="kv-support-form__label">
+          Amount Requested
+          <input
+            className="kv-support-input"
+            value={amount}
+            inputMode="decimal"
+            placeholder="Optional refund amount"
+            onChange={(event) => setAmount(event.target.value)}
+          />
+        </label>
+      ) : null}
+      <label className="kv-support-form__label">
+        Message
+        <textarea
+          className="kv-support-input kv-support-input--message"
+          rows={6}
+          value={message}
+          placeholder="Explain what happened and what help you need."
+          onChange={(event) => setMessage(event.target.value)}
+        />
+      </label>
+      <button type="button" className="kv-support-submit" disabled={isSubmitting} onClick={() => void createTicket()}>
+        {isSubmitting ? 'Submitting...' : 'Submit Ticket'}
+      </button>
+    </form>
+  );
+}
