@@ -1,0 +1,142 @@
+import { useRef, useState, type PointerEvent } from 'react';
+import { useRoute } from '../../navigation/Navigator';
+import type { Order } from '../../models/Order';
+import { OrderService } from '../../services/OrderService';
+import { AppLoading } from '../../widgets/AppLoading';
+import { AppNotice } from '../../widgets/AppNotice';
+import { orderErrorText } from './orderTexts';
+import { useMountedFlag } from './useMountedFlag';
+import './CancelOrderSheet.css';
+
+export const CANCEL_REASONS = [
+  'Changed my mind',
+  'Ordered by mistake',
+  'Found a better option',
+  'Delivery is taking too long',
+  'Need to change address or payment',
+] as const;
+
+export const ORDER_CANCELLED = 'Order cancelled. The seller can see your reason.';
+
+/** A downward drag of the handle longer than this closes the sheet. */
+const DRAG_CLOSE_PX = 80;
+
+export interface CancelOrderSheetProps {
+  order: Order;
+  /** The opening screen's busy mark: `started` before the request, `ended` after it either way. */
+  onStarted: (orderId: string) => void;
+  onEnded: (orderId: string) => void;
+  /** Whether the opening screen is still mounted (notices are shown only then). */
+  isScreenShown: () => boolean;
+}
+
+/** The cancellation sheet: a reason, optional details, and the request. */
+export function CancelOrderSheet({ order, onStarted, onEnded, isScreenShown }: CancelOrderSheetProps) {
+  const route = useRoute();
+  const mounted = useMountedFlag();
+  const [reason, setReason] = useState<string>(CANCEL_REASONS[0]);
+  const [details, setDetails] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const submittingRef = useRef(false);
+  const drag = useRef<{ startY: number; offset: number } | null>(null);
+  const sheetRef = useRef<HTMLDivElement>(null);
+
+  const submit = async () => {
+    if (submittingRef.current) return;
+    submittingRef.current = true;
+    setSubmitting(true);
+    onStarted(order.id);
+    const note = details.trim() === '' ? null : details.trim();
+    try {
+      await OrderService.instance.cancelOrder(order.id, reason, note);
+      if (mounted.current) {
+        route.close();
+        if (isScreenShown()) AppNotice.success(ORDER_CANCELLED);
+      }
+    } catch (error) {
+      if (mounted.current) {
+        submittingRef.current = false;
+        setSubmitting(false);
+        if (isScreenShown()) AppNotice.error(orderErrorText(error));
+      }
+    } finally {
+      onEnded(order.id);
+    }
+  };
+
+  const moveSheet = (offset: number) => {
+    if (sheetRef.current) sheetRef.current.style.transform = offset > 0 ? `translateY(${offset}px)` : '';
+  };
+  const onHandleDown = (event: PointerEvent<HTMLDivElement>) => {
+    drag.current = { startY: event.clientY, offset: 0 };
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+  };
+  const onHandleMove = (event: PointerEvent<HTMLDivElement>) => {
+    if (!drag.current) return;
+    drag.current.offset = Math.max(0, event.clientY - drag.current.startY);
+    moveSheet(drag.current.offset);
+  };
+  const onHandleUp = () => {
+    const offset = drag.current?.offset ?? 0;
+    drag.current = null;
+    if (offset > DRAG_CLOSE_PX) route.close();
+    else moveSheet(0);
+  };
+
+  return (
+    <div className="kv-cancel-sheet" ref={sheetRef} role="dialog" aria-label="Cancel Order">
+      <div
+        className="kv-cancel-sheet__grip"
+        onPointerDown={onHandleDown}
+        onPointerMove={onHandleMove}
+        onPointerUp={onHandleUp}
+        onPointerCancel={onHandleUp}
+      >
+        <span className="kv-cancel-sheet__handle" />
+      </div>
+      <h2 className="kv-cancel-sheet__title">Cancel Order</h2>
+      <p className="kv-cancel-sheet__order">{order.id}</p>
+      <p className="kv-cancel-sheet__question">Why are you cancelling?</p>
+      <div className="kv-cancel-sheet__reasons" role="radiogroup" aria-label="Why are you cancelling?">
+        {CANCEL_REASONS.map((option) => {
+          const selected = option === reason;
+          return (
+            <button
+              key={option}
+              type="button"
+              role="radio"
+              aria-checked={selected}
+              className={`kv-cancel-sheet__reason${selected ? ' kv-cancel-sheet__reason--selected' : ''}`}
+              onClick={() => {
+                if (!submittingRef.current) setReason(option);
+              }}
+            >
+              <span className="kv-cancel-sheet__mark" aria-hidden="true" />
+              <span>{option}</span>
+            </button>
+          );
+        })}
+      </div>
+      <label className="kv-cancel-sheet__details">
+        <span className="kv-cancel-sheet__details-label">Add more details (optional)</span>
+        <textarea
+          rows={3}
+          value={details}
+          disabled={submitting}
+          onChange={(event) => setDetails(event.target.value)}
+          onFocus={(event) => event.currentTarget.scrollIntoView({ block: 'nearest' })}
+        />
+      </label>
+      <button type="button" className="kv-cancel-sheet__submit" disabled={submitting} onClick={() => void submit()}>
+        {submitting ? (
+          <>
+            <AppLoading inline size={18} color="#ffffff" />
+            <span>Cancelling...</span>
+          </>
+        ) : (
+          'Cancel Order'
+        )}
+      </button>
+    </div>
+  );
+}

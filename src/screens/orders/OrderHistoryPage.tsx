@@ -1,0 +1,367 @@
+import { useRef, useState, type KeyboardEvent, type MouseEvent, type UIEvent } from 'react';
+import {
+  IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail,
+} from '@ionic/react';
+import {
+  arrowBack, camera, chevronForward, closeCircleOutline, mapOutline, receiptOutline, returnDownBackOutline,
+} from 'ionicons/icons';
+import { useListenable } from '../../lib/useListenable';
+import { formatStatementAmount } from '../../lib/money';
+import type { Order } from '../../models/Order';
+import type { OrderStatus } from '../../models/OrderStatus';
+import { useNavigator } from '../../navigation/Navigator';
+import { adapters } from '../../platform/adapters';
+import { OrderService } from '../../services/OrderService';
+import { AppLoading } from '../../widgets/AppLoading';
+import { AppNotice } from '../../widgets/AppNotice';
+import { CancelOrderSheet } from './CancelOrderSheet';
+import { OrderStatusBadge } from './OrderStatusBadge';
+import { OrderThumb } from './OrderThumb';
+import { OrderTrackingPage } from './OrderTrackingPage';
+import { ReportNotReceivedDialog } from './ReportNotReceivedDialog';
+import { formatOrderDate, itemCountText, orderErrorText } from './orderTexts';
+import { useMountedFlag } from './useMountedFlag';
+import './OrderHistoryPage.css';
+
+export const PAGE_STEP = 20;
+export const RETURN_REQUESTED = 'Return request sent to the seller.';
+export const DELIVERY_CONFIRMED = 'Delivery confirmed. Order completed.';
+export const REPORT_SUBMITTED = 'Your report was submitted.';
+
+interface TabSpec {
+  readonly title: string;
+  readonly emptyTitle: string;
+  readonly orders: (service: OrderService) => readonly Order[];
+}
+
+const COMPLETED: ReadonlySet<OrderStatus> = new Set(['delivered', 'returned']);
+const CANCELLABLE: ReadonlySet<OrderStatus> = new Set(['pending', 'confirmed', 'processing']);
+
+const TABS: readonly TabSpec[] = [
+  { title: 'All', emptyTitle: 'No orders yet', orders: (service) => service.orders },
+  { title: 'Active', emptyTitle: 'No active orders', orders: (service) => service.activeOrders },
+  {
+    title: 'Completed',
+    emptyTitle: 'No completed orders',
+    orders: (service) => service.orders.filter((order) => COMPLETED.has(order.status)),
+  },
+  {
+    title: 'Cancelled',
+    emptyTitle: 'No cancelled orders',
+    orders: (service) => service.orders.filter((order) => order.status === 'cancelled'),
+  },
+];
+
+function answerKey(orderId: string, accepted: boolean): string {
+  return `${orderId}:${accepted ? 'received' : 'not_received'}`;
+}
+
+function withEntry(set: ReadonlySet<string>, entry: string): ReadonlySet<string> {
+  return new Set([...set, entry]);
+}
+
+function withoutEntry(set: ReadonlySet<string>, entry: string): ReadonlySet<string> {
+  const next = new Set(set);
+  next.delete(entry);
+  return next;
+}
+
+/** The signed-in shopper's orders under four tabs, and what can be done with each. */
+export function OrderHistoryPage() {
+  const navigator = useNavigator();
+  const orderService = useListenable(OrderService.instance);
+  const mounted = useMountedFlag();
+  const [selectedTab, setSelectedTab] = useState(0);
+  const [cancellingIds, setCancellingIds] = useState<ReadonlySet<string>>(new Set());
+  const [confirmingKeys, setConfirmingKeys] = useState<ReadonlySet<string>>(new Set());
+  const [visibleCounts, setVisibleCounts] = useState<Readonly<Record<number, number>>>({});
+  const pagesRef = useRef<HTMLDivElement>(null);
+
+  const selectTab = (index: number) => {
+    setSelectedTab(index);
+    const pages = pagesRef.current;
+    pages?.scrollTo({ left: index * pages.clientWidth, behavior: 'smooth' });
+  };
+
+  const onPagesScroll = (event: UIEvent<HTMLDivElement>) => {
+    const pages = event.currentTarget;
+    if (pages.clientWidth === 0) return;
+    const index = Math.round(pages.scrollLeft / pages.clientWidth);
+    if (index !== selectedTab && index >= 0 && index < TABS.length) setSelectedTab(index);
+  };
+
+  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    try {
+      await orderService.loadOrders();
+    } finally {
+      event.detail.complete();
+    }
+  };
+
+  const showCancelSheet = (order: Order) => {
+    void navigator.showSheet(
+      <CancelOrderSheet
+        order={order}
+        isScreenShown={() => mounted.current}
+        onStarted={(id) => setCancellingIds((set) => withEntry(set, id))}
+        onEnded={(id) => {
+          if (mounted.current) setCancellingIds((set) => withoutEntry(set, id));
+        }}
+      />,
+    );
+  };
+
+  const requestReturn = async (order: Order) => {
+    try {
+      await orderService.requestReturn(order.id);
+      if (mounted.current) AppNotice.success(RETURN_REQUESTED);
+    } catch (error) {
+      if (mounted.current) AppNotice.error(orderErrorText(error));
+    }
+  };
+
+  const confirmDelivery = async (order: Order, accepted: boolean) => {
+    let feedback: string | null = null;
+    if (!accepted) {
+      const text = await navigator.showDialog<string>(<ReportNotReceivedDialog />);
+      if (text === undefined) return;
+      feedback = text;
+    }
+    if (!mounted.current) return;
+    const key = answerKey(order.id, accepted);
+    setConfirmingKeys((set) => withEntry(set, key));
+    try {
+      await orderService.confirmDelivery(order.id, accepted, feedback);
+      if (mounted.current) AppNotice.success(accepted ? DELIVERY_CONFIRMED : REPORT_SUBMITTED);
+    } catch (error) {
+      if (mounted.current) AppNotice.error(orderErrorText(error));
+    } finally {
+      if (mounted.current) setConfirmingKeys((set) => withoutEntry(set, key));
+    }
+  };
+
+  const openTracking = (order: Order) => {
+    void navigator.push(<OrderTrackingPage order={order} />);
+  };
+
+  const renderList = (tab: TabSpec, position: number) => {
+    const orders = tab.orders(orderService);
+    if (orders.length === 0) return <EmptyOrders title={tab.emptyTitle} />;
+    const shown = visibleCounts[position] ?? PAGE_STEP;
+    return (
+      <IonContent className="kv-order-history__list">
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="kv-order-history__cards">
+          {orders.slice(0, shown).map((order) => (
+            <OrderCard
+              key={order.id}
+              order={order}
+              cancelling={cancellingIds.has(order.id)}
+              answering={
+                confirmingKeys.has(answerKey(order.id, true))
+                  ? 'received'
+                  : confirmingKeys.has(answerKey(order.id, false))
+                    ? 'not_received'
+                    : null
+              }
+              onOpen={() => openTracking(order)}
+              onCancel={() => showCancelSheet(order)}
+              onReturn={() => void requestReturn(order)}
+              onAnswer={(accepted) => void confirmDelivery(order, accepted)}
+            />
+          ))}
+          {shown < orders.length ? (
+            <button
+              type="button"
+              className="kv-order-history__more"
+              onClick={() => setVisibleCounts((counts) => ({ ...counts, [position]: shown + PAGE_STEP }))}
+            >
+              Load More
+            </button>
+          ) : null}
+        </div>
+      </IonContent>
+    );
+  };
+
+  return (
+    <div className="kv-order-history">
+      <header className="kv-order-history__bar">
+        <button type="button" className="kv-order-history__back" aria-label="Back" onClick={() => navigator.pop()}>
+          <IonIcon icon={arrowBack} aria-hidden="true" />
+        </button>
+        <h1 className="kv-order-history__title">ORDER HISTORY</h1>
+      </header>
+      <div className="kv-order-history__tabs" role="tablist">
+        {TABS.map((tab, index) => (
+          <button
+            key={tab.title}
+            type="button"
+            role="tab"
+            id={`kv-order-tab-${index}`}
+            aria-selected={index === selectedTab}
+            aria-controls={`kv-order-panel-${index}`}
+            className={`kv-order-history__tab${index === selectedTab ? ' kv-order-history__tab--selected' : ''}`}
+            onClick={() => selectTab(index)}
+          >
+            {tab.title}
+          </button>
+        ))}
+      </div>
+      <div className="kv-order-history__pages" ref={pagesRef} onScroll={onPagesScroll}>
+        {TABS.map((tab, index) => (
+          <section
+            key={tab.title}
+            id={`kv-order-panel-${index}`}
+            role="tabpanel"
+            aria-labelledby={`kv-order-tab-${index}`}
+            aria-hidden={index !== selectedTab}
+            className="kv-order-history__page"
+          >
+            {renderList(tab, index)}
+          </section>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function EmptyOrders({ title }: { title: string }) {
+  return (
+    <div className="kv-order-history__empty">
+      <span className="kv-order-history__empty-icon">
+        <IonIcon icon={receiptOutline} aria-hidden="true" />
+      </span>
+      <p className="kv-order-history__empty-title">{title}</p>
+      <p className="kv-order-history__empty-text">Your Kelvara receipts will appear here.</p>
+    </div>
+  );
+}
+
+interface OrderCardProps {
+  order: Order;
+  cancelling: boolean;
+  answering: 'received' | 'not_received' | null;
+  onOpen: () => void;
+  onCancel: () => void;
+  onReturn: () => void;
+  onAnswer: (accepted: boolean) => void;
+}
+
+/** The card's buttons act on their own (disabled ones too): a tap anywhere else opens the order. */
+function swallow(event: MouseEvent) {
+  event.stopPropagation();
+}
+
+function linesSummary(order: Order): string {
+  const first = order.items[0];
+  if (!first) return 'Order receipt';
+  const more = order.items.length - 1;
+  return more > 0 ? `${first.product.name} +${more} more` : first.product.name;
+}
+
+function OrderCard({ order, cancelling, answering, onOpen, onCancel, onReturn, onAnswer }: OrderCardProps) {
+  const cancellable = CANCELLABLE.has(order.status);
+  const delivered = order.status === 'delivered';
+  const reason = order.cancellationReason;
+  const proofUrl = order.proofUrl ?? '';
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
+      event.preventDefault();
+      onOpen();
+    }
+  };
+
+  return (
+    <article
+      className="kv-order-card"
+      data-order-id={order.id}
+      tabIndex={0}
+      aria-label={`Order ${order.id}`}
+      onClick={onOpen}
+      onKeyDown={onKeyDown}
+    >
+      <div className="kv-order-card__header">
+        <OrderThumb className="kv-order-card__thumb" line={order.items[0]} fit="contain" />
+        <div className="kv-order-card__heading">
+          <div className="kv-order-card__id-row">
+            <span className="kv-order-card__id">{order.id}</span>
+            <OrderStatusBadge status={order.status} />
+          </div>
+          <p className="kv-order-card__date">{formatOrderDate(order.createdAt)}</p>
+          <p className="kv-order-card__lines">{linesSummary(order)}</p>
+        </div>
+      </div>
+      <div className="kv-order-card__hint">
+        <IonIcon icon={mapOutline} aria-hidden="true" />
+        <span>Tap to view map, tracking timeline, address, and billing.</span>
+        <IonIcon icon={chevronForward} aria-hidden="true" />
+      </div>
+      {reason !== null && reason.trim() !== '' ? (
+        <p className="kv-order-card__reason">{`Cancellation reason: ${reason}`}</p>
+      ) : null}
+      <div className="kv-order-card__totals">
+        <span className="kv-order-card__count">{itemCountText(order.totalItems)}</span>
+        <span className="kv-order-card__total">{formatStatementAmount(order.grandTotal)}</span>
+      </div>
+      {order.status === 'awaitingBuyerConfirmation' ? (
+        <div className="kv-order-card__answer" onClick={swallow}>
+          {proofUrl !== '' ? (
+            <button
+              type="button"
+              className="kv-order-card__proof"
+              onClick={() => void adapters().urlLauncher.open(proofUrl).catch(() => false)}
+            >
+              <IonIcon icon={camera} aria-hidden="true" />
+              <span>View Courier Proof</span>
+            </button>
+          ) : null}
+          <div className="kv-order-card__answer-row">
+            <button
+              type="button"
+              className="kv-order-card__received"
+              disabled={answering !== null}
+              onClick={() => onAnswer(true)}
+            >
+              {answering === 'received' ? <AppLoading inline size={18} color="#111111" /> : 'Received'}
+            </button>
+            <button
+              type="button"
+              className="kv-order-card__not-received"
+              disabled={answering !== null}
+              onClick={() => onAnswer(false)}
+            >
+              {answering === 'not_received' ? <AppLoading inline size={18} color="#C62828" /> : 'Not Received'}
+            </button>
+          </div>
+        </div>
+      ) : null}
+      {delivered || cancellable ? (
+        <div className="kv-order-card__action-row" onClick={swallow}>
+          {delivered ? (
+            <button type="button" className="kv-order-card__action kv-order-card__action--return" onClick={onReturn}>
+              <IonIcon icon={returnDownBackOutline} aria-hidden="true" />
+              <span>Request Return</span>
+            </button>
+          ) : (
+            <button
+              type="button"
+              className="kv-order-card__action kv-order-card__action--cancel"
+              disabled={cancelling}
+              onClick={onCancel}
+            >
+              {cancelling ? (
+                <AppLoading inline size={18} color="#C62828" />
+              ) : (
+                <IonIcon icon={closeCircleOutline} aria-hidden="true" />
+              )}
+              <span>{cancelling ? 'Cancelling...' : 'Cancel Order'}</span>
+            </button>
+          )}
+        </div>
+      ) : null}
+    </article>
+  );
+}

@@ -1,0 +1,282 @@
+import { useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import {
+  arrowBack, arrowUndoCircleOutline, bicycle, call, camera, carOutline, chatbubble, checkmarkCircleOutline,
+  checkmarkDone, clipboardOutline, closeCircleOutline, cubeOutline, receiptOutline, returnDownBackOutline,
+  storefrontOutline, warningOutline,
+} from 'ionicons/icons';
+import { useListenable } from '../../lib/useListenable';
+import { formatStatementAmount } from '../../lib/money';
+import type { Order } from '../../models/Order';
+import type { OrderStatus } from '../../models/OrderStatus';
+import { useNavigator } from '../../navigation/Navigator';
+import { adapters } from '../../platform/adapters';
+import { ChatService } from '../../services/ChatService';
+import { LocationService } from '../../services/LocationService';
+import { OrderService } from '../../services/OrderService';
+import { AppLoading } from '../../widgets/AppLoading';
+import { AppNotice, showSnackBar } from '../../widgets/AppNotice';
+import { PlaceholderPage } from '../PlaceholderPage';
+import { DeliveryMap } from './DeliveryMap';
+import type { DeliveryLocationLookup } from './deliveryMapData';
+import { OrderStatusBadge } from './OrderStatusBadge';
+import { OrderThumb } from './OrderThumb';
+import { ReportNotReceivedDialog } from './ReportNotReceivedDialog';
+import { isRiderOnTheWay } from './orderStatusLook';
+import { formatOrderDateTime, orderErrorText } from './orderTexts';
+import { timelineSteps, type TimelineStep } from './orderTimelineSteps';
+import { useMountedFlag } from './useMountedFlag';
+import './OrderTrackingPage.css';
+
+export const DELIVERY_CONFIRMED = 'Delivery confirmed. Order completed.';
+export const REPORT_SUBMITTED = 'Your report was submitted.';
+export const CALLING_COURIER = 'Calling courier...';
+const CALL_NOTICE_MS = 1000;
+
+const STEP_ICONS: { readonly [S in OrderStatus]: string } = {
+  pending: receiptOutline,
+  confirmed: checkmarkCircleOutline,
+  processing: cubeOutline,
+  shipped: carOutline,
+  outForDelivery: bicycle,
+  awaitingBuyerConfirmation: clipboardOutline,
+  delivered: checkmarkDone,
+  deliveryDisputed: warningOutline,
+  returnRequested: returnDownBackOutline,
+  returnInTransit: carOutline,
+  returnDeliveredToSeller: storefrontOutline,
+  returned: arrowUndoCircleOutline,
+  cancelled: closeCircleOutline,
+};
+
+export interface OrderTrackingPageProps {
+  /** The order as the opener had it; the order service's copy of it wins while it holds one. */
+  order: Order;
+  /** Geocoding and routing of the map; a fresh `LocationService` unless given. */
+  locationService?: DeliveryLocationLookup;
+  /** Map tile address with {z}, {x} and {y}. */
+  tileTemplate?: string;
+}
+
+type PendingAnswer = 'received' | 'not_received' | null;
+
+/** One placed order: status, delivery map, timeline, lines, address and billing. */
+export function OrderTrackingPage({ order: openedWith, locationService, tileTemplate }: OrderTrackingPageProps) {
+  const navigator = useNavigator();
+  const orderService = useListenable(OrderService.instance);
+  const mounted = useMountedFlag();
+  const [ownLocationService] = useState<DeliveryLocationLookup>(() => locationService ?? new LocationService());
+  const [pending, setPending] = useState<PendingAnswer>(null);
+  const order = orderService.getOrderById(openedWith.id) ?? openedWith;
+  const reason = order.cancellationReason ?? '';
+
+  const confirmDelivery = async (accepted: boolean) => {
+    let feedback: string | null = null;
+    if (!accepted) {
+      const text = await navigator.showDialog<string>(<ReportNotReceivedDialog />);
+      if (text === undefined) return;
+      feedback = text;
+    }
+    if (!mounted.current) return;
+    setPending(accepted ? 'received' : 'not_received');
+    try {
+      await orderService.confirmDelivery(order.id, accepted, feedback);
+      if (mounted.current) AppNotice.success(accepted ? DELIVERY_CONFIRMED : REPORT_SUBMITTED);
+    } catch (error) {
+      if (mounted.current) AppNotice.error(orderErrorText(error));
+    } finally {
+      if (mounted.current) setPending(null);
+    }
+  };
+
+  const openRiderChat = async () => {
+    const previews = await ChatService.instance.getPreviews().catch(() => []);
+    const courier = previews.find((preview) => preview.contact.type === 'courier');
+    if (!courier || !mounted.current) return;
+    void navigator.push(
+      <PlaceholderPage
+        screen="ChatPage"
+        args={{ contactId: courier.contact.userId, contactName: courier.contact.userName, contactType: 'courier' }}
+        closable
+      />,
+    );
+  };
+
+  return (
+    <div className="kv-tracking">
+      <header className="kv-tracking__bar">
+        <button type="button" className="kv-tracking__back" aria-label="Back" onClick={() => navigator.pop()}>
+          <IonIcon icon={arrowBack} aria-hidden="true" />
+        </button>
+        <h1 className="kv-tracking__title">TRACK ORDER</h1>
+      </header>
+      <div className="kv-tracking__body">
+        <section className="kv-tracking__card kv-tracking__header">
+          <div className="kv-tracking__id-row">
+            <span className="kv-tracking__id">{order.id}</span>
+            <OrderStatusBadge status={order.status} />
+          </div>
+          <p className="kv-tracking__grand">{`Grand Total: ${formatStatementAmount(order.grandTotal)}`}</p>
+        </section>
+
+        {order.status === 'cancelled' && reason.trim() !== '' ? (
+          <section className="kv-tracking__cancelled">
+            <IonIcon icon={closeCircleOutline} aria-hidden="true" />
+            <div>
+              <p className="kv-tracking__cancelled-title">Cancellation details</p>
+              <p className="kv-tracking__cancelled-reason">{reason}</p>
+            </div>
+          </section>
+        ) : null}
+
+        {order.status === 'awaitingBuyerConfirmation' ? (
+          <section className="kv-tracking__confirm">
+            <p className="kv-tracking__confirm-title">Confirm delivery</p>
+            <p className="kv-tracking__confirm-text">
+              The courier submitted proof of delivery. Please confirm only after you received the product.
+            </p>
+            {(order.proofUrl ?? '') !== '' ? (
+              <button
+                type="button"
+                className="kv-tracking__proof"
+                onClick={() => void adapters().urlLauncher.open(order.proofUrl ?? '').catch(() => false)}
+              >
+                <IonIcon icon={camera} aria-hidden="true" />
+                <span>View Courier Proof</span>
+              </button>
+            ) : null}
+            <div className="kv-tracking__confirm-row">
+              <button
+                type="button"
+                className="kv-tracking__received"
+                disabled={pending !== null}
+                onClick={() => void confirmDelivery(true)}
+              >
+                {pending === 'received' ? <AppLoading inline compact size={18} color="#000000" /> : 'Received'}
+              </button>
+              <button
+                type="button"
+                className="kv-tracking__not-received"
+                disabled={pending !== null}
+                onClick={() => void confirmDelivery(false)}
+              >
+                {pending === 'not_received' ? <AppLoading inline compact size={18} color="#C62828" /> : 'Not Received'}
+              </button>
+            </div>
+          </section>
+        ) : null}
+
+        <DeliveryMap order={order} locationService={ownLocationService} tileTemplate={tileTemplate} />
+
+        {isRiderOnTheWay(order.status) ? (
+          <section className="kv-tracking__card kv-tracking__rider">
+            <span className="kv-tracking__rider-avatar">
+              <IonIcon icon={bicycle} aria-hidden="true" />
+            </span>
+            <div className="kv-tracking__rider-text">
+              <p className="kv-tracking__rider-name">Delivery Rider</p>
+              <p className="kv-tracking__rider-note">On the way to you</p>
+            </div>
+            <button
+              type="button"
+              className="kv-tracking__rider-chat"
+              aria-label="Chat with rider"
+              onClick={() => void openRiderChat()}
+            >
+              <IonIcon icon={chatbubble} aria-hidden="true" />
+            </button>
+            <button
+              type="button"
+              className="kv-tracking__rider-call"
+              aria-label="Call rider"
+              onClick={() => showSnackBar(CALLING_COURIER, { durationMs: CALL_NOTICE_MS })}
+            >
+              <IonIcon icon={call} aria-hidden="true" />
+            </button>
+          </section>
+        ) : null}
+
+        <h2 className="kv-tracking__section">ORDER TIMELINE</h2>
+        <ol className="kv-tracking__card kv-tracking__timeline">
+          {timelineSteps(order).map((step) => (
+            <TimelineRow key={step.status} step={step} />
+          ))}
+        </ol>
+
+        <h2 className="kv-tracking__section">ORDER ITEMS</h2>
+        <ul className="kv-tracking__card kv-tracking__items">
+          {order.items.map((line, index) => {
+            const choice = `${line.selectedFlavor ?? ''} ${line.selectedSize ?? ''}`.trim();
+            const hasChoice = line.selectedFlavor !== null || line.selectedSize !== null;
+            return (
+              <li key={index} className="kv-tracking__item">
+                <OrderThumb className="kv-tracking__item-thumb" line={line} fit="contain" />
+                <div className="kv-tracking__item-text">
+                  <p className="kv-tracking__item-name">{line.product.name}</p>
+                  {hasChoice ? <p className="kv-tracking__item-choice">{choice}</p> : null}
+                  <p className="kv-tracking__item-qty">{`Qty: ${line.quantity}`}</p>
+                </div>
+                <span className="kv-tracking__item-price">{formatStatementAmount(line.product.price * line.quantity)}</span>
+              </li>
+            );
+          })}
+        </ul>
+
+        <h2 className="kv-tracking__section">SHIPPING ADDRESS</h2>
+        <section className="kv-tracking__card kv-tracking__address">
+          <p className="kv-tracking__address-name">{order.shippingAddress.fullName}</p>
+          <p>{order.shippingAddress.fullAddress}</p>
+          <p>{order.shippingAddress.phone}</p>
+        </section>
+
+        <h2 className="kv-tracking__section">BILLING SUMMARY</h2>
+        <section className="kv-tracking__card kv-tracking__billing">
+          <SummaryRow label="Subtotal" value={formatStatementAmount(order.subtotal)} />
+          <SummaryRow label="Tax" value={formatStatementAmount(order.tax)} />
+          <SummaryRow label="Shipping" value={formatStatementAmount(order.shipping)} />
+          {order.discount > 0 ? (
+            <SummaryRow label="Discount" value={`-${formatStatementAmount(order.discount)}`} color="#1C8B4A" />
+          ) : null}
+          <hr className="kv-tracking__divider" />
+          <SummaryRow label="Grand Total" value={formatStatementAmount(order.grandTotal)} isBold />
+        </section>
+      </div>
+    </div>
+  );
+}
+
+function TimelineRow({ step }: { step: TimelineStep }) {
+  const classes = [
+    'kv-timeline-step',
+    step.reached ? 'kv-timeline-step--reached' : '',
+    step.current ? 'kv-timeline-step--current' : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <li className={classes} data-status={step.status} aria-current={step.current ? 'step' : undefined}>
+      <div className="kv-timeline-step__rail">
+        <span className="kv-timeline-step__circle">
+          <IonIcon icon={STEP_ICONS[step.status]} aria-hidden="true" />
+        </span>
+        {step.isLast ? null : (
+          <span className={`kv-timeline-step__line${step.lineReached ? ' kv-timeline-step__line--reached' : ''}`} />
+        )}
+      </div>
+      <div className="kv-timeline-step__text">
+        <p className="kv-timeline-step__title">{step.title}</p>
+        <p className="kv-timeline-step__description">{step.description}</p>
+        {step.at ? <p className="kv-timeline-step__date">{formatOrderDateTime(step.at)}</p> : null}
+      </div>
+    </li>
+  );
+}
+
+function SummaryRow({ label, value, color, isBold = false }: { label: string; value: string; color?: string; isBold?: boolean }) {
+  return (
+    <div className={`kv-tracking__row${isBold ? ' kv-tracking__row--bold' : ''}`}>
+      <span>{label}</span>
+      <span style={color ? { color } : undefined}>{value}</span>
+    </div>
+  );
+}

@@ -1,0 +1,113 @@
+import { useState } from 'react';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { arrowBack, chevronForward, mapOutline } from 'ionicons/icons';
+import { useListenable } from '../../lib/useListenable';
+import type { Order } from '../../models/Order';
+import { useNavigator } from '../../navigation/Navigator';
+import { OrderService } from '../../services/OrderService';
+import { OrderThumb } from './OrderThumb';
+import { OrderTrackingPage } from './OrderTrackingPage';
+import { orderStatusLook } from './orderStatusLook';
+import { formatShortOrderDate } from './orderTexts';
+import { moreItemsText, trackingNextAction, trackingProgress } from './trackingProgress';
+import './TrackOrdersPage.css';
+
+const PAGE_STEP = 20;
+
+/** The buyer's orders still on their way, each with how far along it is. */
+export function TrackOrdersPage() {
+  const navigator = useNavigator();
+  const orderService = useListenable(OrderService.instance);
+  const [visibleCount, setVisibleCount] = useState(PAGE_STEP);
+  const active = orderService.activeOrders;
+
+  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    try {
+      await orderService.loadOrders();
+    } finally {
+      event.detail.complete();
+    }
+  };
+
+  return (
+    <div className="kv-track-orders">
+      <header className="kv-track-orders__bar">
+        <button type="button" className="kv-track-orders__back" aria-label="Back" onClick={() => navigator.pop()}>
+          <IonIcon icon={arrowBack} aria-hidden="true" />
+        </button>
+        <h1 className="kv-track-orders__title">TRACK ORDERS</h1>
+      </header>
+      {active.length === 0 ? (
+        <EmptyTrackingState />
+      ) : (
+        <IonContent className="kv-track-orders__content">
+          <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
+            <IonRefresherContent />
+          </IonRefresher>
+          <div className="kv-track-orders__list">
+            {active.slice(0, visibleCount).map((order) => (
+              <TrackingCard
+                key={order.id}
+                order={order}
+                onOpen={() => void navigator.push(<OrderTrackingPage order={order} />)}
+              />
+            ))}
+            {visibleCount < active.length ? (
+              <button
+                type="button"
+                className="kv-track-orders__more"
+                onClick={() => setVisibleCount((count) => count + PAGE_STEP)}
+              >
+                Load More
+              </button>
+            ) : null}
+          </div>
+        </IonContent>
+      )}
+    </div>
+  );
+}
+
+function EmptyTrackingState() {
+  return (
+    <div className="kv-track-orders__empty">
+      <IonIcon className="kv-track-orders__empty-icon" icon={mapOutline} aria-hidden="true" />
+      <p className="kv-track-orders__empty-title">No active deliveries</p>
+      <p className="kv-track-orders__empty-text">Orders that are being prepared or shipped will appear here.</p>
+    </div>
+  );
+}
+
+function TrackingCard({ order, onOpen }: { order: Order; onOpen: () => void }) {
+  const first = order.items[0];
+  const more = moreItemsText(order.items.length);
+  const share = trackingProgress(order.status);
+  return (
+    <button type="button" className="kv-track-card" data-order-id={order.id} onClick={onOpen}>
+      <span className="kv-track-card__row">
+        <OrderThumb className="kv-track-card__thumb" line={first} fit="cover" />
+        <span className="kv-track-card__text">
+          <span className="kv-track-card__name">{first ? first.product.name : order.id}</span>
+          <span className="kv-track-card__meta">
+            {`${order.id} - ${orderStatusLook(order.status).label} - ${formatShortOrderDate(order.createdAt)}`}
+          </span>
+          {more ? <span className="kv-track-card__more">{more}</span> : null}
+        </span>
+        <IonIcon className="kv-track-card__chevron" icon={chevronForward} aria-hidden="true" />
+      </span>
+      <span
+        className="kv-track-card__bar"
+        role="progressbar"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(share * 100)}
+      >
+        <span className="kv-track-card__fill" style={{ width: `${share * 100}%` }} />
+      </span>
+      <span className="kv-track-card__next">
+        <IonIcon icon={mapOutline} aria-hidden="true" />
+        <span>{trackingNextAction(order.status)}</span>
+      </span>
+    </button>
+  );
+}
