@@ -1,0 +1,313 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { arrowBack, cubeOutline, imageOutline, refresh, timeOutline, carOutline } from 'ionicons/icons';
+import { isJsonObject, type JsonObject } from '../../lib/json';
+import { rows, shown, text } from '../../lib/displayRecord';
+import { useNavigator } from '../../navigation/Navigator';
+import { adapters } from '../../platform/adapters';
+import { ApiService } from '../../services/ApiService';
+import { LocationService } from '../../services/LocationService';
+import { AppLoading } from '../../widgets/AppLoading';
+import { AppNotice } from '../../widgets/AppNotice';
+import type { ApiResult } from '../../models/ApiResult';
+import { ChatPage } from '../chat/ChatPage';
+import {
+  DELIVERY_STEPS, LIST_SECTIONS, RETURN_STEPS, courierStatusLabel, mapSearchUrl, orderIdText, partnerId, type ListMode,
+} from './courierRecords';
+import './courier.css';
+
+export interface CourierDashboardPageProps {
+  /** Tests hand in a service pointed at their stand-in. */
+  locationService?: LocationService;
+}
+
+/** Names of the actions in flight, so that a second identical one does not start. */
+function useBusySet() {
+  const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
+  const ref = useRef(new Set<string>());
+  const add = (key: string) => {
+    if (ref.current.has(key)) return false;
+    ref.current.add(key);
+    setBusy(new Set(ref.current));
+    return true;
+  };
+  const remove = (key: string) => {
+    ref.current.delete(key);
+    setBusy(new Set(ref.current));
+  };
+  return { busy, add, remove };
+}
+
+export function CourierDashboardPage({ locationService }: CourierDashboardPageProps) {
+  const navigator = useNavigator();
+  const [location] = useState(() => locationService ?? new LocationService());
+  const [isLoading, setIsLoading] = useState(true);
+  const [dashboard, setDashboard] = useState<JsonObject>({});
+  const [pagination, setPagination] = useState<JsonObject>({});
+  const claiming = useBusySet();
+  const updating = useBusySet();
+  const uploading = useBusySet();
+  const loadingMore = useBusySet();
+  const mounted = useRef(true);
+
+  const fetchDashboard = useCallback(
+    () =>
+      ApiService.fetchCourierDashboard().then((result) => {
+        if (!mounted.current) return;
+        setIsLoading(false);
+        if (result.success && result.data) {
+          setDashboard(result.data);
+          const paging = result.data['pagination'];
+          setPagination(isJsonObject(paging) ? { ...paging } : {});
+        } else if (!result.success) {
+          AppNotice.error(result.message);
+        }
+      }),
+    [],
+  );
+
+  const load = useCallback(() => {
+    setIsLoading(true);
+    return fetchDashboard();
+  }, [fetchDashboard]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void fetchDashboard();
+    return () => {
+      mounted.current = false;
+    };
+  }, [fetchDashboard]);
+
+  const runAction = async (request: Promise<ApiResult>, clear: () => void) => {
+    const result = await request;
+    if (!mounted.current) return;
+    clear();
+    if (result.success) {
+      AppNotice.success(result.message);
+      await load();
+    } else {
+      AppNotice.error(result.message);
+    }
+  };
+
+  const updateStatus = (id: string, code: string) => {
+    const key = `${id}:${code}`;
+    if (!updating.add(key)) return;
+    void runAction(ApiService.updateCourierOrderStatus(id, code), () => updating.remove(key));
+  };
+
+  const claim = (id: string) => {
+    if (!claiming.add(id)) return;
+    void runAction(ApiService.claimCourierOrder(id), () => claiming.remove(id));
+  };
+
+  const submitProof = async (id: string) => {
+    const photo = await adapters().camera.takePhoto({ maxWidth: 1600, quality: 82 });
+    if (!photo || !mounted.current) return;
+    if (!uploading.add(id)) return;
+    // A proof without a GPS fix is still a proof: the upload goes on without coordinates.
+    const fix = await location.currentGpsCoordinates().catch(() => null);
+    const name = photo.name.trim() !== '' ? photo.name : 'proof.jpg';
+    await runAction(
+      ApiService.uploadCourierProofFile(photo.bytes, name, fix?.latitude, fix?.longitude, id),
+      () => uploading.remove(id),
+    );
+  };
+
+  const hasMore = (mode: ListMode) => {
+    const paging = pagination[mode];
+    return isJsonObject(paging) && paging['hasMore'] === true;
+  };
+
+  const loadMore = async (key: string, mode: ListMode) => {
+    if (!hasMore(mode) || !loadingMore.add(mode)) return;
+    const paging = pagination[mode];
+    const current = isJsonObject(paging) && typeof paging['page'] === 'number' ? Math.trunc(paging['page']) : 1;
+    const result = await ApiService.fetchCourierOrders(mode, current + 1);
+    if (!mounted.current) return;
+    loadingMore.remove(mode);
+    if (result.success && result.data) {
+      const more = rows(result.data, 'orders');
+      const page = result.data['pagination'];
+      setDashboard((old) => ({ ...old, [key]: [...rows(old, key), ...more] }));
+      setPagination((old) => ({ ...old, [mode]: isJsonObject(page) ? page : {} }));
+    } else {
+      AppNotice.error(result.message);
+    }
+  };
+
+  const openChat = (id: number | undefined) => {
+    if (id === undefined) return;
+    void navigator.push(<ChatPage contactId={id} contactName="Kelvara User" contactType="delivery" />);
+  };
+
+  const openMap = (order: JsonObject, buyer: boolean) => {
+    void adapters().urlLauncher.open(mapSearchUrl(order, buyer));
+  };
+
+  const counts = isJsonObject(dashboard['counts']) ? dashboard['counts'] : {};
+  const count = (countKey: string, listKey: string) => {
+    const value = counts[countKey];
+    return typeof value === 'number' && Number.isInteger(value) ? value : rows(dashboard, listKey).length;
+  };
+
+  return (
+    <div className="kv-courier" data-screen="CourierDashboardPage">
+      <header className="kv-courier-bar">
+        <button type="button" className="kv-courier-bar__back" aria-label="Back" onClick={() => navigator.pop()}>
+          <IonIcon icon={arrowBack} aria-hidden="true" />
+        </button>
+        <h1 className="kv-courier-bar__title">COURIER</h1>
+        <button type="button" className="kv-courier-bar__action" aria-label="Refresh" onClick={() => void load()}>
+          <IonIcon icon={refresh} aria-hidden="true" />
+        </button>
+      </header>
+      {isLoading ? (
+        <div className="kv-courier--centred kv-courier__fill">
+          <AppLoading label="Loading deliveries" color="#000000" />
+        </div>
+      ) : (
+        <IonContent className="kv-courier__content">
+          <IonRefresher
+            slot="fixed"
+            onIonRefresh={(event) => {
+              void load().finally(() => void event.detail.complete());
+            }}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+          <div className="kv-courier__list">
+            <div className="kv-courier-summary">
+              {[
+                ['Assigned', count('assigned', 'assignedOrders'), carOutline],
+                ['Available', count('available', 'availableOrders'), cubeOutline],
+                ['History', count('history', 'history'), timeOutline],
+              ].map(([label, value, icon]) => (
+                <div key={String(label)} className="kv-courier-stat" data-stat={String(label)}>
+                  <IonIcon icon={String(icon)} aria-hidden="true" />
+                  <span className="kv-courier-stat__value">{String(value)}</span>
+                  <span className="kv-courier-stat__label">{String(label)}</span>
+                </div>
+              ))}
+            </div>
+            {LIST_SECTIONS.map((section) => (
+              <section key={section.mode} className="kv-courier-section" data-section={section.mode}>
+                <h2 className="kv-courier-section__title">{section.title}</h2>
+                {rows(dashboard, section.key).length === 0 ? (
+                  <p className="kv-courier-section__empty">No deliveries here yet.</p>
+                ) : (
+                  rows(dashboard, section.key).map((order, index) => {
+                    const id = orderIdText(order);
+                    return (
+                      <OrderCard
+                        key={`${id}-${index}`}
+                        order={order}
+                        mode={section.mode}
+                        claimBusy={claiming.busy.has(id)}
+                        uploadBusy={uploading.busy.has(id)}
+                        stepBusy={(code) => updating.busy.has(`${id}:${code}`)}
+                        onClaim={() => claim(id)}
+                        onStep={(code) => updateStatus(id, code)}
+                        onProof={() => void submitProof(id)}
+                        onMap={(buyer) => openMap(order, buyer)}
+                        onChat={(who) => openChat(partnerId(order, who))}
+                      />
+                    );
+                  })
+                )}
+                {hasMore(section.mode) ? (
+                  <button
+                    type="button"
+                    className="kv-courier-more"
+                    disabled={loadingMore.busy.has(section.mode)}
+                    onClick={() => void loadMore(section.key, section.mode)}
+                  >
+                    {loadingMore.busy.has(section.mode) ? <AppLoading inline compact color="#000000" size={16} /> : 'Load More'}
+                  </button>
+                ) : null}
+              </section>
+            ))}
+          </div>
+        </IonContent>
+      )}
+    </div>
+  );
+}
+
+interface OrderCardProps {
+  order: JsonObject;
+  mode: ListMode;
+  claimBusy: boolean;
+  uploadBusy: boolean;
+  stepBusy: (code: string) => boolean;
+  onClaim: () => void;
+  onStep: (code: string) => void;
+  onProof: () => void;
+  onMap: (buyer: boolean) => void;
+  onChat: (who: 'buyer_id' | 'seller_id') => void;
+}
+
+function OrderCard({ order, mode, claimBusy, uploadBusy, stepBusy, onClaim, onStep, onProof, onMap, onChat }: OrderCardProps) {
+  const status = text(order, 'status', '');
+  const isReturn = status.startsWith('return_');
+  const picture = text(order, 'primary_product_image', '');
+  const pickup = text(order, 'seller_pickup_address', '');
+  const deliver = text(order, 'buyer_address', '');
+  const spinnerOr = (busy: boolean, label: string, colour = '#000000') =>
+    busy ? <AppLoading inline compact color={colour} size={16} /> : label;
+  return (
+    <article className="kv-courier-card" data-order-id={orderIdText(order)}>
+      <div className="kv-courier-card__top">
+        {picture.startsWith('http') ? (
+          <img className="kv-courier-card__picture" src={picture} alt="" />
+        ) : (
+          <span className="kv-courier-card__picture kv-courier-card__picture--none">
+            <IonIcon icon={imageOutline} aria-hidden="true" />
+          </span>
+        )}
+        <div className="kv-courier-card__texts">
+          <span className="kv-courier-card__id">{orderIdText(order)}</span>
+          <span className="kv-courier-card__product">{text(order, 'primary_product_name', 'Product')}</span>
+          <span className="kv-courier-card__meta">{`Qty ${shown(order, 'total_quantity', '0')} • ${courierStatusLabel(order)}`}</span>
+        </div>
+      </div>
+      <p className="kv-courier-card__address"><b>Pickup</b>{`: ${pickup !== '' ? pickup : 'Not set'}`}</p>
+      <p className="kv-courier-card__address"><b>Deliver to</b>{`: ${deliver !== '' ? deliver : 'Not set'}`}</p>
+      <div className="kv-courier-card__minis">
+        <button type="button" className="kv-courier-mini" onClick={() => onMap(false)}>Pickup Map</button>
+        <button type="button" className="kv-courier-mini" onClick={() => onMap(true)}>Buyer Map</button>
+        <button type="button" className="kv-courier-mini" onClick={() => onChat('buyer_id')}>Buyer Chat</button>
+        <button type="button" className="kv-courier-mini" onClick={() => onChat('seller_id')}>Seller Chat</button>
+      </div>
+      {mode === 'available' ? (
+        <button type="button" className="kv-courier-primary" disabled={claimBusy} onClick={onClaim}>
+          {spinnerOr(claimBusy, isReturn ? 'Claim Return Pickup' : 'Claim Delivery', '#ffffff')}
+        </button>
+      ) : null}
+      {mode === 'assigned' && status !== 'awaiting_buyer_confirmation' ? (
+        status === 'return_delivered_to_seller' ? (
+          <p className="kv-courier-note kv-courier-note--orange">Return delivered to seller. Waiting for seller confirmation.</p>
+        ) : (
+          <>
+            <div className="kv-courier-card__minis">
+              {(isReturn ? RETURN_STEPS : DELIVERY_STEPS).map(([label, code]) => (
+                <button key={code} type="button" className="kv-courier-mini" disabled={stepBusy(code)} onClick={() => onStep(code)}>
+                  {spinnerOr(stepBusy(code), label)}
+                </button>
+              ))}
+            </div>
+            {isReturn ? null : (
+              <button type="button" className="kv-courier-primary" disabled={uploadBusy} onClick={onProof}>
+                {spinnerOr(uploadBusy, 'Camera Proof of Delivery', '#ffffff')}
+              </button>
+            )}
+          </>
+        )
+      ) : null}
+      {text(order, 'proof_url', '') !== '' ? (
+        <p className="kv-courier-note kv-courier-note--green">Proof submitted. Buyer confirmation is required before delivery is completed.</p>
+      ) : null}
+    </article>
+  );
+}
