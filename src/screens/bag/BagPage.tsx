@@ -1,0 +1,308 @@
+// The Bag tab: the lines the bag service holds, quantities, one coupon, the totals and the way to
+// checkout, which opens only once every line fits the current stock.
+import { useEffect, useRef, useState } from 'react';
+import { IonIcon, IonInput } from '@ionic/react';
+import { add, basketOutline, checkmark, close, remove } from 'ionicons/icons';
+import { isJsonObject, readNumber, readText, type JsonObject } from '../../lib/json';
+import { formatPrice } from '../../lib/money';
+import { useListenable } from '../../lib/useListenable';
+import type { CartItem } from '../../models/CartItem';
+import { useNavigator } from '../../navigation/Navigator';
+import { adapters } from '../../platform/adapters';
+import { ApiService } from '../../services/ApiService';
+import { CartService } from '../../services/CartService';
+import { AppLoading } from '../../widgets/AppLoading';
+import { AppNotice } from '../../widgets/AppNotice';
+import { CheckoutPage } from './CheckoutPage';
+import { ProductPicture } from './ProductPicture';
+import { EMPTY_BAG_MESSAGE, stockAdjustmentMessage } from './checkoutRules';
+import { SwipeToRemove } from './SwipeToRemove';
+import './BagPage.css';
+
+export interface BagPageProps {
+  /** Switches the shell to its Shop tab. */
+  onGoToShop?: () => void;
+}
+
+const STOCK_CHECK_FAILED = 'Could not check stock. Please try again.';
+
+/**
+ * Walks the bag from the last line to the first, removing lines out of stock and lowering
+ * quantities above the stock; removing line n leaves lines 0..n-1 where they were. Null when the
+ * bag needed no change.
+ */
+export async function readjustLowStockItems(cart: CartService): Promise<string | null> {
+  if (cart.isEmpty) return EMPTY_BAG_MESSAGE;
+  const snapshot = cart.items;
+  const removed: string[] = [];
+  const adjusted: string[] = [];
+  for (let index = snapshot.length - 1; index >= 0; index -= 1) {
+    const { product, quantity } = snapshot[index];
+    if (product.stock < 1) {
+      removed.push(product.name);
+      await cart.removeItem(index);
+    } else if (quantity > product.stock) {
+      adjusted.push(`${product.name} to ${product.stock}`);
+      await cart.updateQuantity(index, product.stock);
+    }
+  }
+  return stockAdjustmentMessage(removed, adjusted);
+}
+
+export function BagPage({ onGoToShop }: BagPageProps) {
+  const navigator = useNavigator();
+  const [cart] = useState(() => CartService.instance);
+  useListenable(cart);
+  const [couponText, setCouponText] = useState(() => cart.appliedCoupon ?? '');
+  const [couponError, setCouponError] = useState<string | null>(null);
+  const [couponApplied, setCouponApplied] = useState(() => cart.appliedCoupon !== null);
+  const [isApplyingCoupon, setIsApplyingCoupon] = useState(false);
+  const [isCheckingStock, setIsCheckingStock] = useState(false);
+  const mounted = useRef(false);
+  // The flags as of the last tap, so a second tap in the same frame is refused too.
+  const busy = useRef({ coupon: false, stock: false });
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    void adapters().systemBars.setDefaultStyle().catch(() => undefined);
+  });
+
+  const applyCoupon = async () => {
+    if (busy.current.coupon) return;
+    const code = couponText.trim();
+    if (code === '') {
+      setCouponError('Please enter a coupon code');
+      return;
+    }
+    busy.current.coupon = true;
+    setIsApplyingCoupon(true);
+    const result = await ApiService.validateCoupon(code, cart.subtotal);
+    busy.current.coupon = false;
+    if (!mounted.current) return;
+    setIsApplyingCoupon(false);
+    if (result.success && result.data) {
+      const found = result.data['coupon'];
+      const coupon: JsonObject = isJsonObject(found) ? found : {};
+      const type = readText(coupon, 'discountType', 'percentage');
+      const value = readNumber(coupon, 'discountValue', 0);
+      const amount = readNumber(coupon, 'discountAmount', 0);
+      cart.applyServerCoupon(code, type === 'percentage' ? value : 0, type === 'fixed' ? amount : 0);
+      setCouponError(null);
+      setCouponApplied(true);
+    } else {
+      setCouponError(result.message);
+    }
+  };
+
+  const removeCoupon = () => {
+    cart.removeCoupon();
+    setCouponText('');
+    setCouponApplied(false);
+    setCouponError(null);
+  };
+
+  const checkStockAndCheckout = async () => {
+    if (busy.current.stock) return;
+    busy.current.stock = true;
+    setIsCheckingStock(true);
+    try {
+      await cart.refreshForCurrentSession();
+      if (!mounted.current) return;
+      const message = await readjustLowStockItems(cart);
+      if (!mounted.current) return;
+      if (message !== null) {
+        AppNotice.error(message);
+        setIsCheckingStock(false);
+        return;
+      }
+      setIsCheckingStock(false);
+      void navigator.push(<CheckoutPage />);
+    } catch {
+      if (!mounted.current) return;
+      AppNotice.error(STOCK_CHECK_FAILED);
+      setIsCheckingStock(false);
+    } finally {
+      busy.current.stock = false;
+    }
+  };
+
+  const items = cart.items;
+
+  if (items.length === 0) {
+    return (
+      <div className="kv-bag">
+        <h1 className="kv-bag__title">BAG</h1>
+        <div className="kv-bag__empty">
+          <IonIcon className="kv-bag__empty-icon" icon={basketOutline} aria-hidden="true" />
+          <p className="kv-bag__empty-title">YOUR BAG IS EMPTY</p>
+          <p className="kv-bag__empty-text">There are no products in your bag</p>
+          <button type="button" className="kv-bag__shop-button" disabled={!onGoToShop} onClick={() => onGoToShop?.()}>
+            GO TO SHOP
+          </button>
+        </div>
+      </div>
+    );
+  }
+
+  const count = cart.itemCount;
+  const discount = cart.discountAmount;
+  const shipping = cart.shipping;
+
+  return (
+    <div className="kv-bag">
+      <div className="kv-bag__header">
+        <h1 className="kv-bag__title">BAG</h1>
+        <span className="kv-bag__count" data-testid="bag-count">{`${count} item${count >= 2 ? 's' : ''}`}</span>
+      </div>
+      <div className="kv-bag__scroll">
+        <ul className="kv-bag__lines">
+          {items.map((item, index) => (
+            <li key={[item.product.id, item.selectedFlavor, item.selectedSize, index].join('_')} className="kv-bag__line-slot">
+              <SwipeToRemove onRemoved={() => void cart.removeItem(index)}>
+                <BagLine
+                  item={item}
+                  onRemove={() => void cart.removeItem(index)}
+                  onDecrement={() => cart.decrementQuantity(index)}
+                  onIncrement={() => cart.incrementQuantity(index)}
+                />
+              </SwipeToRemove>
+            </li>
+          ))}
+        </ul>
+
+        <section className="kv-bag__section" aria-label="Discount Codes">
+          <h2 className="kv-bag__section-title">Discount Codes</h2>
+          <div className="kv-bag__coupon-row">
+            <div className="kv-bag__coupon-field">
+              <IonInput
+                className={`kv-bag__coupon-input${couponError !== null ? ' kv-bag__coupon-input--error' : ''}`}
+                fill="outline"
+                mode="md"
+                aria-label="Coupon code"
+                placeholder="Enter your coupon code"
+                autocapitalize="characters"
+                disabled={couponApplied}
+                value={couponText}
+                onIonInput={(event) => setCouponText(String(event.detail.value ?? ''))}
+              />
+              {couponError !== null && <p className="kv-bag__coupon-error" role="alert">{couponError}</p>}
+            </div>
+            {couponApplied ? (
+              <button type="button" className="kv-bag__coupon-button kv-bag__coupon-button--remove" aria-label="Remove coupon" onClick={removeCoupon}>
+                <IonIcon icon={close} aria-hidden="true" />
+              </button>
+            ) : (
+              <button
+                type="button"
+                className="kv-bag__coupon-button kv-bag__coupon-button--apply"
+                aria-label="Apply coupon"
+                aria-busy={isApplyingCoupon || undefined}
+                onClick={() => void applyCoupon()}
+              >
+                {isApplyingCoupon ? <BusyMark /> : <IonIcon icon={checkmark} aria-hidden="true" />}
+              </button>
+            )}
+          </div>
+          {couponApplied && cart.couponPercent > 0 && (
+            <p className="kv-bag__coupon-applied">{`Coupon applied! ${cart.couponPercent.toFixed(0)}% off`}</p>
+          )}
+          {couponApplied && cart.couponPercent <= 0 && cart.couponFixedAmount > 0 && (
+            <p className="kv-bag__coupon-applied">{`Coupon applied! ${formatPrice(cart.couponFixedAmount)} off`}</p>
+          )}
+        </section>
+
+        <section className="kv-bag__section kv-bag__summary" aria-label="Billing Summary">
+          <h2 className="kv-bag__section-title">Billing Summary</h2>
+          <BillRow label="Subtotal" value={formatPrice(cart.subtotal)} />
+          {discount > 0 && <BillRow label="Discount" value={`-${formatPrice(discount)}`} isDiscount />}
+          <BillRow label="Shipping" value={shipping === 0 ? 'FREE' : formatPrice(shipping)} />
+          <BillRow label="Tax" value={formatPrice(cart.tax)} />
+          <hr className="kv-bag__divider" />
+          <div className="kv-bag__bill-row kv-bag__bill-row--total">
+            <span>Grand Total</span>
+            <span data-bill="Grand Total">{formatPrice(cart.grandTotal)}</span>
+          </div>
+        </section>
+      </div>
+      <div className="kv-bag__bottom">
+        <button
+          type="button"
+          className="kv-bag__checkout"
+          disabled={isCheckingStock}
+          aria-busy={isCheckingStock || undefined}
+          onClick={() => void checkStockAndCheckout()}
+        >
+          {isCheckingStock ? <BusyMark /> : <span className="kv-bag__checkout-label">{`CHECKOUT  •  ${formatPrice(cart.grandTotal)}`}</span>}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function BusyMark() {
+  return (
+    <span className="kv-bag__busy">
+      <AppLoading compact inline color="#ffffff" size={18} />
+    </span>
+  );
+}
+
+interface BagLineProps {
+  item: CartItem;
+  onRemove: () => void;
+  onDecrement: () => void;
+  onIncrement: () => void;
+}
+
+function BagLine({ item, onRemove, onDecrement, onIncrement }: BagLineProps) {
+  const { product } = item;
+  const choices = [item.selectedFlavor, item.selectedSize].filter((choice): choice is string => !!choice);
+  return (
+    <div className="kv-bag__line" data-product-id={product.id}>
+      <ProductPicture address={product.imageUrl} size="line" />
+      <div className="kv-bag__line-body">
+        <div className="kv-bag__line-top">
+          <div className="kv-bag__line-names">
+            <span className="kv-bag__kind">{product.isSupplement ? 'SUPPLEMENT' : 'EQUIPMENT'}</span>
+            <span className="kv-bag__name">{product.name.toUpperCase()}</span>
+          </div>
+          <button type="button" className="kv-bag__line-remove" aria-label={`Remove ${product.name}`} onClick={onRemove}>
+            <IonIcon icon={close} aria-hidden="true" />
+          </button>
+        </div>
+        {choices.length > 0 && <span className="kv-bag__choices">{choices.join(' • ')}</span>}
+        <div className="kv-bag__line-bottom">
+          <div className="kv-bag__stepper">
+            <QtyButton icon={remove} label="Decrease quantity" onTap={onDecrement} />
+            <span className="kv-bag__quantity" data-testid="line-quantity">{item.quantity}</span>
+            <QtyButton icon={add} label="Increase quantity" onTap={onIncrement} />
+          </div>
+          <span className="kv-bag__line-total">{formatPrice(item.totalPrice)}</span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function QtyButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
+  return (
+    <button type="button" className="kv-bag__qty-button" aria-label={label} onClick={onTap}>
+      <IonIcon icon={icon} aria-hidden="true" />
+    </button>
+  );
+}
+
+function BillRow({ label, value, isDiscount = false }: { label: string; value: string; isDiscount?: boolean }) {
+  return (
+    <div className={`kv-bag__bill-row${isDiscount ? ' kv-bag__bill-row--discount' : ''}`}>
+      <span className="kv-bag__bill-label">{label}</span>
+      <span className="kv-bag__bill-value" data-bill={label}>{value}</span>
+    </div>
+  );
+}

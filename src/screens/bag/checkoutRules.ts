@@ -1,0 +1,77 @@
+// The bag's and checkout's rules that need no screen: field checks, stock messages, error texts and
+// the cash-on-delivery reference.
+import { errorText } from '../../lib/debugLog';
+import type { CartItem } from '../../models/CartItem';
+import { StateError } from '../../services/OrderService';
+
+export const EMPTY_BAG_MESSAGE = 'Your bag is empty.';
+
+/** The bag screen's report of what its stock re-check changed; null when nothing changed. */
+export function stockAdjustmentMessage(removed: readonly string[], adjusted: readonly string[]): string | null {
+  if (removed.length === 0 && adjusted.length === 0) return null;
+  if (removed.length > 0 && adjusted.length > 0) {
+    return 'Stock is low. Out-of-stock items were removed and low-stock quantities were adjusted.';
+  }
+  if (removed.length === 1) return `Stock is low. ${removed[0]} is out of stock and was removed from your bag.`;
+  if (removed.length > 1) return 'Stock is low. Some out-of-stock items were removed from your bag.';
+  if (adjusted.length === 1) return `Stock is low. Quantity adjusted: ${adjusted[0]}.`;
+  return 'Stock is low. Quantities were adjusted to the available stock.';
+}
+
+/** Checkout's check: the first line that cannot be bought as it stands, or null. Changes nothing. */
+export function firstAvailabilityProblem(items: readonly CartItem[]): string | null {
+  for (const item of items) {
+    const { name, stock } = item.product;
+    if (stock < 1) return `${name} is out of stock. Remove it from your bag to continue.`;
+    if (item.quantity > stock) {
+      const unit = stock === 1 ? 'item' : 'items';
+      return `${name} only has ${stock} ${unit} left. Reduce the quantity in your bag before checking out.`;
+    }
+  }
+  return null;
+}
+
+function isBlank(value: string | null | undefined): boolean {
+  return value === null || value === undefined || value.trim() === '';
+}
+
+export function validateRequired(value: string | null | undefined, label: string): string | null {
+  return isBlank(value) ? `${label} is required` : null;
+}
+
+const EMAIL_PATTERN = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
+
+export function validateEmail(value: string | null | undefined): string | null {
+  if (value === null || value === undefined || isBlank(value)) return 'Email is required';
+  return EMAIL_PATTERN.test(value.trim()) ? null : 'Enter a valid email address';
+}
+
+export function validatePhone(value: string | null | undefined): string | null {
+  if (value === null || value === undefined || isBlank(value)) return 'Phone number is required';
+  const digits = value.replace(/[\s\-()+]/g, '');
+  if (digits.length < 10 || digits.length > 13) return 'Enter a valid phone number';
+  if (!/^[0-9]+$/.test(digits)) return 'Phone must contain only numbers';
+  return null;
+}
+
+const CHECKOUT_FAILED = 'Checkout could not be completed: ';
+
+/** The text a state error or any other failure shows as, before the cleaning below. */
+function rawErrorText(error: unknown): string {
+  if (error instanceof StateError) return error.toString();
+  return errorText(error);
+}
+
+/**
+ * The notice text for a failed placement: the first "Bad state: " and the first "Exception: " go,
+ * and everything but a stock refusal is said to be a checkout failure.
+ */
+export function checkoutErrorMessage(error: unknown): string {
+  const text = rawErrorText(error).replace('Bad state: ', '').replace('Exception: ', '').trim();
+  return text.startsWith('Not enough stock') ? text : `${CHECKOUT_FAILED}${text}`;
+}
+
+/** "COD-" and the millisecond clock without its first five digits. */
+export function cashOnDeliveryReference(nowMs: number): string {
+  return `COD-${String(Math.trunc(nowMs)).slice(5)}`;
+}
