@@ -124,8 +124,7 @@ describe('OfflineScreen product detail', () => {
   it('opens the tapped product above the offline screen and comes back to it', async () => {
     await showOffline(3, 0);
     await userEvent.click(page.getByRole('button', { name: 'cached product 2' }));
-    await expect.element(page.getByRole('heading', { name: 'ProductDetailPage' })).toBeVisible();
-    expect(document.querySelector('[data-screen="ProductDetailPage"] [data-arg="productId"]')?.textContent).toBe('cached2');
+    await expect.element(page.getByRole('heading', { name: 'cached product 2', level: 1 })).toBeVisible();
     await userEvent.click(page.getByRole('button', { name: 'Back' }));
     await expect.element(page.getByRole('heading', { name: 'No internet connection' })).toBeVisible();
   });

@@ -7,7 +7,7 @@ import { NavigatorHost, useNavigator } from '../../navigation/Navigator';
 import { OfflineService } from '../../services/OfflineService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { ProductCard } from '../../widgets/ProductCard';
-import { PlaceholderPage } from '../PlaceholderPage';
+import { ProductDetailPage } from '../storefront/ProductDetailPage';
 import './OfflineScreen.css';
 
 export interface OfflineScreenProps {
@@ -63,9 +63,7 @@ function OfflineHome({ onRetry }: OfflineScreenProps) {
   };
 
   const openProduct = (product: Product) => {
-    void navigator.push(
-      <PlaceholderPage screen="ProductDetailPage" args={{ productId: product.id, name: product.name }} closable />,
-    );
+    void navigator.push(<ProductDetailPage product={product} />);
   };
 
   const hasContent = cached.length > 0 || recent.length > 0;

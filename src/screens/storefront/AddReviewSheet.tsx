@@ -1,0 +1,97 @@
+// The add-review sheet of the reviews page: one to five stars, a text, and "Submit Review".
+import { useRef, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { close, star, starOutline } from 'ionicons/icons';
+import { useNavigator, useRoute } from '../../navigation/Navigator';
+import { ReviewService } from '../../services/ReviewService';
+import { SessionService } from '../../services/SessionService';
+import { AppLoading } from '../../widgets/AppLoading';
+import { showSnackBar } from '../../widgets/AppNotice';
+import { JoinTeamPage } from '../shell/JoinTeamPage';
+import { useMountedFlag } from '../orders/useMountedFlag';
+import './AddReviewSheet.css';
+
+export const PICK_A_RATING = 'Please select a rating';
+export const WRITE_A_REVIEW = 'Please write a review';
+export const REVIEW_NOT_SENT = 'Your review could not be sent.';
+
+const ERROR_BACKGROUND = 'var(--kv-notice-error-accent, #c62828)';
+
+export function AddReviewSheet({ productId }: { productId: string }) {
+  const route = useRoute();
+  const navigator = useNavigator();
+  const mounted = useMountedFlag();
+  const [rating, setRating] = useState(0);
+  const [comment, setComment] = useState('');
+  const [sending, setSending] = useState(false);
+  // A second press while one review is on its way would send it twice.
+  const sendingRef = useRef(false);
+
+  const submit = async () => {
+    if (sendingRef.current) return;
+    if (rating === 0) {
+      showSnackBar(PICK_A_RATING);
+      return;
+    }
+    const text = comment.trim();
+    if (text === '') {
+      showSnackBar(WRITE_A_REVIEW);
+      return;
+    }
+    if (!SessionService.instance.currentUser) {
+      // Only members write reviews: the join prompt leads to signing in.
+      route.close();
+      void navigator.push(<JoinTeamPage />);
+      return;
+    }
+    sendingRef.current = true;
+    setSending(true);
+    const result = await ReviewService.instance.addReview(productId, text, rating);
+    sendingRef.current = false;
+    if (!mounted.current) return;
+    setSending(false);
+    if (result.success) {
+      route.close();
+      return;
+    }
+    // Refused: say so and keep what was written.
+    showSnackBar(result.message.trim() !== '' ? result.message : REVIEW_NOT_SENT, { background: ERROR_BACKGROUND });
+  };
+
+  return (
+    <div className="kv-add-review" data-testid="add-review-sheet">
+      <div className="kv-add-review__top">
+        <div className="kv-add-review__stars" role="radiogroup" aria-label="Rating">
+          {[1, 2, 3, 4, 5].map((position) => (
+            <button
+              key={position}
+              type="button"
+              role="radio"
+              aria-checked={rating === position}
+              aria-label={`${position} star${position > 1 ? 's' : ''}`}
+              className="kv-add-review__star"
+              data-filled={rating >= position}
+              onClick={() => setRating(position)}
+            >
+              <IonIcon icon={rating >= position ? star : starOutline} aria-hidden="true" />
+            </button>
+          ))}
+        </div>
+        <button type="button" className="kv-add-review__close" aria-label="Close" onClick={() => route.close()}>
+          <IonIcon icon={close} aria-hidden="true" />
+        </button>
+      </div>
+      <textarea
+        className="kv-add-review__field"
+        placeholder="Write a review"
+        aria-label="Write a review"
+        rows={5}
+        value={comment}
+        onChange={(event) => setComment(event.target.value)}
+      />
+      <button type="button" className="kv-add-review__submit" onClick={() => void submit()}>
+        {sending ? <AppLoading inline color="#ffffff" /> : 'Submit Review'}
+      </button>
+    </div>
+  );
+}

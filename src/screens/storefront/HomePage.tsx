@@ -1,0 +1,310 @@
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { IonIcon } from '@ionic/react';
+import {
+  chatbubbleOutline, close, personOutline, searchOutline, shapesOutline, storefrontOutline,
+} from 'ionicons/icons';
+import { config } from '../../config';
+import type { JsonObject } from '../../lib/json';
+import { formatPrice } from '../../lib/money';
+import { useListenable } from '../../lib/useListenable';
+import { allProducts, type Product } from '../../models/Product';
+import { EQUIPMENT_PLACEHOLDER, SUPPLEMENT_PLACEHOLDER } from '../../models/productImages';
+import { useNavigator } from '../../navigation/Navigator';
+import { adapters } from '../../platform/adapters';
+import { ApiService } from '../../services/ApiService';
+import { ProductCatalogService } from '../../services/ProductCatalogService';
+import { pictureSource, ProductCard } from '../../widgets/ProductCard';
+import { PlaceholderPage } from '../PlaceholderPage';
+import { JoinTeamPage } from '../shell/JoinTeamPage';
+import { Debouncer } from './Debouncer';
+import {
+  homeShopTarget, homeSuggestionRows, NO_SUGGESTIONS, readSuggestionReply, wantsSuggestions, type SuggestionLists,
+  type SuggestionRow,
+} from './searchSuggestions';
+import './HomePage.css';
+
+export interface HomePageProps {
+  /** Show the Shop tab with its present settings. */
+  onViewAll: () => void;
+  /** Show the Shop tab filtered to "equipment" or "supplement". */
+  onCategorySelected: (category: string) => void;
+  /** Show the Shop tab searching for the text. */
+  onSearch: (query: string) => void;
+  /** Open the seller's public shop. */
+  onOpenShop: (sellerId: number) => void;
+  onOpenAccount: () => void;
+  /** Guest mode: every way out opens the join prompt instead. */
+  isGuest: boolean;
+}
+
+/** The promotion's former price is shown as if the price were 30 % off. */
+const FORMER_PRICE_FACTOR = 1.43;
+const POPULAR_COUNT = 6;
+
+/** The six best-rated products of the catalogue (ties in any order). */
+export function popularProducts(products: readonly Product[]): Product[] {
+  return [...products].sort((a, b) => b.rating - a.rating).slice(0, POPULAR_COUNT);
+}
+
+/** The first tab: search with suggestions, a promotion, the two categories and the popular products. */
+export function HomePage({ onViewAll, onCategorySelected, onSearch, onOpenShop, onOpenAccount, isGuest }: HomePageProps) {
+  const navigator = useNavigator();
+  // The screen keeps no copy of the catalogue; listening only redraws it when the catalogue changes.
+  useListenable(ProductCatalogService.instance);
+  const [text, setText] = useState('');
+  const [suggestions, setSuggestions] = useState<SuggestionLists>(NO_SUGGESTIONS);
+  const [searching, setSearching] = useState(false);
+  // The field's text as of now, for replies that come back after further typing.
+  const textRef = useRef('');
+  const mounted = useRef(false);
+  const [debouncer] = useState(() => new Debouncer(config.homeSearchDebounceMs));
+
+  useEffect(() => {
+    void adapters().systemBars.setDefaultStyle().catch(() => undefined);
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      debouncer.cancel();
+    };
+  }, [debouncer]);
+
+  const handleGuestTap = (action: () => void) => {
+    if (isGuest) void navigator.push(<JoinTeamPage />);
+    else action();
+  };
+
+  const clearSuggestions = () => {
+    setSuggestions(NO_SUGGESTIONS);
+    setSearching(false);
+  };
+
+  const requestSuggestions = async (query: string) => {
+    setSearching(true);
+    const result = await ApiService.fetchSearchSuggestions(query);
+    // A reply for an older text, or one that comes after the field was cleared, changes nothing.
+    if (!mounted.current || textRef.current.trim() !== query) return;
+    setSearching(false);
+    setSuggestions(readSuggestionReply(result));
+  };
+
+  const handleSearchChanged = (value: string) => {
+    textRef.current = value;
+    setText(value);
+    debouncer.cancel();
+    const query = value.trim();
+    if (wantsSuggestions(query)) {
+      debouncer.run(() => void requestSuggestions(query));
+    } else {
+      clearSuggestions();
+    }
+  };
+
+  const clearSearch = () => {
+    textRef.current = '';
+    setText('');
+    debouncer.cancel();
+    clearSuggestions();
+  };
+
+  const submitSearch = (event: FormEvent) => {
+    event.preventDefault();
+    const typed = textRef.current;
+    if (typed === '') return;
+    clearSuggestions();
+    handleGuestTap(() => onSearch(typed));
+  };
+
+  const submitProductSuggestion = (query: string) => {
+    clearSuggestions();
+    handleGuestTap(() => onSearch(query));
+  };
+
+  const openShopSuggestion = (record: JsonObject) => {
+    const target = homeShopTarget(record);
+    clearSuggestions();
+    if (target.kind === 'shop') handleGuestTap(() => onOpenShop(target.sellerId));
+    else if (target.kind === 'search') handleGuestTap(() => onSearch(target.text));
+  };
+
+  const openProduct = (product: Product) => {
+    handleGuestTap(() => {
+      void navigator.push(<PlaceholderPage screen="ProductDetailPage" args={{ product: product.id }} closable />);
+    });
+  };
+
+  const openChats = () => {
+    handleGuestTap(() => {
+      void navigator.push(<PlaceholderPage screen="ChatListPage" closable />);
+    });
+  };
+
+  const query = text.trim();
+  const rows = homeSuggestionRows(suggestions, query);
+  const panelShown = searching || suggestions.products.length > 0 || suggestions.shops.length > 0;
+  const catalogue = allProducts();
+  const promoted = catalogue[0];
+
+  const tapRow = (row: SuggestionRow) => {
+    if (row.shopIndex === undefined) {
+      submitProductSuggestion(query);
+      return;
+    }
+    const record = suggestions.shops[row.shopIndex];
+    if (record) openShopSuggestion(record);
+  };
+
+  return (
+    <div className="kv-home">
+      <div className="kv-home__scroll">
+        <header className="kv-home__bar">
+          <h1 className="kv-home__title">KELVARA</h1>
+          <div className="kv-home__actions">
+            <button type="button" className="kv-home__square kv-home__square--chat" aria-label="Messages" onClick={openChats}>
+              <IonIcon icon={chatbubbleOutline} aria-hidden="true" />
+            </button>
+            <button
+              type="button"
+              className="kv-home__square kv-home__square--account"
+              aria-label="Account"
+              onClick={() => handleGuestTap(onOpenAccount)}
+            >
+              <IonIcon icon={personOutline} aria-hidden="true" />
+            </button>
+          </div>
+        </header>
+
+        <form className="kv-home__search" role="search" onSubmit={submitSearch}>
+          <IonIcon className="kv-home__search-icon" icon={searchOutline} aria-hidden="true" />
+          <input
+            className="kv-home__search-input"
+            type="text"
+            enterKeyHint="search"
+            autoComplete="off"
+            placeholder="What are you looking for?"
+            aria-label="What are you looking for?"
+            value={text}
+            onChange={(event) => handleSearchChanged(event.target.value)}
+          />
+          {text !== '' && (
+            <button type="button" className="kv-home__search-clear" aria-label="Clear search" onClick={clearSearch}>
+              <IonIcon icon={close} aria-hidden="true" />
+            </button>
+          )}
+        </form>
+
+        {panelShown && (
+          <div className="kv-home__panel" data-testid="home-suggestions">
+            {searching ? (
+              <p className="kv-home__panel-busy">Searching...</p>
+            ) : (
+              <ul className="kv-home__rows">
+                {rows.map((row) => (
+                  <li key={row.key}>
+                    <button type="button" className="kv-home__row" onClick={() => tapRow(row)}>
+                      <IonIcon
+                        className="kv-home__row-icon"
+                        icon={row.icon === 'storefront' ? storefrontOutline : searchOutline}
+                        aria-hidden="true"
+                      />
+                      <span className="kv-home__row-text">{row.text}</span>
+                      <span className="kv-home__row-label">{row.label}</span>
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            )}
+          </div>
+        )}
+
+        {promoted && <PromoBanner product={promoted} onOpen={() => openProduct(promoted)} />}
+
+        <div className="kv-home__categories">
+          <CategoryButton
+            label="Equipments"
+            picture={EQUIPMENT_PLACEHOLDER}
+            onPress={() => handleGuestTap(() => onCategorySelected('equipment'))}
+          />
+          <CategoryButton
+            label="Supplements"
+            picture={SUPPLEMENT_PLACEHOLDER}
+            onPress={() => handleGuestTap(() => onCategorySelected('supplement'))}
+          />
+        </div>
+
+        <div className="kv-home__popular-head">
+          <h2 className="kv-home__popular-title">Popular</h2>
+          <button type="button" className="kv-home__view-all" onClick={() => handleGuestTap(onViewAll)}>
+            View All
+          </button>
+        </div>
+        <div className="kv-home__grid" data-testid="home-popular">
+          {popularProducts(catalogue).map((product) => (
+            <ProductCard key={product.id} product={product} isListView={false} onTap={() => openProduct(product)} />
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+interface PromoBannerProps {
+  product: Product;
+  onOpen: () => void;
+}
+
+function PromoBanner({ product, onOpen }: PromoBannerProps) {
+  return (
+    <button type="button" className="kv-home__promo" data-testid="home-promo" onClick={onOpen}>
+      <span className="kv-home__promo-name">{product.name}</span>
+      <span className="kv-home__promo-picture">
+        <PromoImage product={product} />
+      </span>
+      <span className="kv-home__promo-deal">
+        <span className="kv-home__promo-off">
+          30%<span className="kv-home__promo-off-word">OFF</span>
+        </span>
+        <span className="kv-home__promo-price">{formatPrice(product.price)}</span>
+        <s className="kv-home__promo-former">{formatPrice(product.price * FORMER_PRICE_FACTOR)}</s>
+      </span>
+    </button>
+  );
+}
+
+/** The product's picture, or its category's shipped picture when that fails to load. */
+function PromoImage({ product }: { product: Product }) {
+  const fallback = product.isSupplement ? SUPPLEMENT_PLACEHOLDER : EQUIPMENT_PLACEHOLDER;
+  const [failed, setFailed] = useState<readonly string[]>([]);
+  const address = [product.imageUrl, fallback].find((candidate) => !failed.includes(candidate));
+  if (address === undefined) return null;
+  return (
+    <img
+      className="kv-home__promo-img"
+      src={pictureSource(address)}
+      alt=""
+      onError={() => setFailed((previous) => (previous.includes(address) ? previous : [...previous, address]))}
+    />
+  );
+}
+
+interface CategoryButtonProps {
+  label: string;
+  picture: string;
+  onPress: () => void;
+}
+
+function CategoryButton({ label, picture, onPress }: CategoryButtonProps) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <button type="button" className="kv-home__category" onClick={onPress}>
+      {failed ? (
+        <IonIcon className="kv-home__category-icon" icon={shapesOutline} aria-hidden="true" />
+      ) : (
+        <img className="kv-home__category-img" src={pictureSource(picture)} alt="" onError={() => setFailed(true)} />
+      )}
+      <span className="kv-home__category-label">{label}</span>
+    </button>
+  );
+}

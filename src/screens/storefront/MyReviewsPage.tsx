@@ -1,0 +1,131 @@
+// The reviews the signed-in user has written, as the server lists them.
+import { useEffect, useRef, useState } from 'react';
+import {
+  IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail,
+} from '@ionic/react';
+import { arrowBack, star, starOutline } from 'ionicons/icons';
+import { debugLog } from '../../lib/debugLog';
+import { isJsonObject, type JsonObject } from '../../lib/json';
+import { useNavigator } from '../../navigation/Navigator';
+import { adapters } from '../../platform/adapters';
+import { ApiService } from '../../services/ApiService';
+import { AppLoading } from '../../widgets/AppLoading';
+import { filledStarCount, formatReviewDate } from './reviewFigures';
+import './MyReviewsPage.css';
+
+/**
+ * The review records of a reply; a missing list is empty. Undefined when "reviews" is there but is
+ * not a list, which counts as a failed load.
+ */
+export function myReviewRecords(data: JsonObject): JsonObject[] | undefined {
+  const value = data['reviews'];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) return undefined;
+  const records: JsonObject[] = [];
+  value.forEach((entry, index) => {
+    if (isJsonObject(entry)) records.push(entry);
+    else debugLog(`Review record ${index} skipped: not an object`);
+  });
+  return records;
+}
+
+function textOf(record: JsonObject, key: string): string | undefined {
+  const value = record[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+export function MyReviewsPage() {
+  const navigator = useNavigator();
+  const [loading, setLoading] = useState(true);
+  const [reviews, setReviews] = useState<readonly JsonObject[]>([]);
+  const [scrolled, setScrolled] = useState(false);
+  const mounted = useRef(false);
+  // Only the load started last may change the list.
+  const ticket = useRef(0);
+
+  useEffect(() => {
+    void adapters().systemBars.setDefaultStyle().catch(() => undefined);
+  });
+
+  const load = async () => {
+    const mine = ++ticket.current;
+    setLoading(true);
+    const result = await ApiService.fetchMyReviews();
+    if (!mounted.current || mine !== ticket.current) return;
+    if (result.success && result.data) {
+      const records = myReviewRecords(result.data);
+      if (records) setReviews(records);
+      else debugLog('My reviews reply unreadable: "reviews" is not a list');
+    }
+    setLoading(false);
+  };
+
+  const loadRef = useRef(load);
+  useEffect(() => {
+    loadRef.current = load;
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    void loadRef.current();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    // The loader stands in for the list until the reply is in.
+    event.detail.complete();
+    void load();
+  };
+
+  return (
+    <div className="kv-my-reviews">
+      <header className={`kv-my-reviews__bar${scrolled ? ' kv-my-reviews__bar--raised' : ''}`}>
+        <button type="button" className="kv-my-reviews__back" aria-label="Back" onClick={() => navigator.pop()}>
+          <IonIcon icon={arrowBack} aria-hidden="true" />
+        </button>
+        <h1 className="kv-my-reviews__title">MY REVIEWS</h1>
+      </header>
+      <IonContent
+        className="kv-my-reviews__content"
+        scrollEvents
+        onIonScroll={(event) => setScrolled(event.detail.scrollTop > 0)}
+      >
+        <IonRefresher slot="fixed" onIonRefresh={refresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {loading ? (
+          <div className="kv-my-reviews__loading">
+            <AppLoading label="Loading reviews" color="#000000" />
+          </div>
+        ) : reviews.length === 0 ? (
+          <p className="kv-my-reviews__empty">No reviews yet.</p>
+        ) : (
+          <ul className="kv-my-reviews__list">
+            {reviews.map((record, index) => <MyReviewCard key={index} record={record} />)}
+          </ul>
+        )}
+      </IonContent>
+    </div>
+  );
+}
+
+function MyReviewCard({ record }: { record: JsonObject }) {
+  const rating = typeof record['rating'] === 'number' ? record['rating'] : 0;
+  const filled = filledStarCount(rating);
+  return (
+    <li className="kv-my-reviews__card">
+      <div className="kv-my-reviews__head">
+        <span className="kv-my-reviews__product">{textOf(record, 'product_name') ?? 'Product'}</span>
+        <span className="kv-my-reviews__date">{formatReviewDate(textOf(record, 'created_at'))}</span>
+      </div>
+      <span className="kv-my-reviews__stars" aria-label={`${filled} of 5 stars`}>
+        {[0, 1, 2, 3, 4].map((i) => (
+          <IonIcon key={i} icon={i < filled ? star : starOutline} data-star={i < filled ? 'full' : 'empty'} aria-hidden="true" />
+        ))}
+      </span>
+      <p className="kv-my-reviews__comment">{textOf(record, 'comment') ?? ''}</p>
+    </li>
+  );
+}

@@ -1,0 +1,54 @@
+// Every review of one product on a page of its own, with the sheet for writing one.
+import { useEffect } from 'react';
+import { IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { debugLog, errorText } from '../../lib/debugLog';
+import { useListenable } from '../../lib/useListenable';
+import { useNavigator } from '../../navigation/Navigator';
+import { adapters } from '../../platform/adapters';
+import { ReviewService } from '../../services/ReviewService';
+import { AddReviewSheet } from './AddReviewSheet';
+import { ReviewCard, ReviewTotals } from './ReviewCard';
+import { starBarLabel } from './reviewFigures';
+import './ReviewsPage.css';
+
+export function ReviewsPage({ productId }: { productId: string }) {
+  const navigator = useNavigator();
+  const service = useListenable(ReviewService.instance);
+
+  useEffect(() => {
+    void adapters().systemBars.setDefaultStyle().catch(() => undefined);
+  });
+
+  useEffect(() => {
+    ReviewService.instance
+      .loadReviewsForProduct(productId)
+      .catch((error: unknown) => debugLog(`Reviews load failed: ${errorText(error)}`));
+  }, [productId]);
+
+  const reviews = service.getReviews(productId);
+  return (
+    <div className="kv-reviews-page">
+      <header className="kv-reviews-page__bar">
+        <button type="button" className="kv-reviews-page__back" aria-label="Back" onClick={() => navigator.pop()}>
+          <IonIcon icon={arrowBack} aria-hidden="true" />
+        </button>
+        <h1 className="kv-reviews-page__title">REVIEWS</h1>
+      </header>
+      <div className="kv-reviews-page__body">
+        <h2 className="kv-reviews-page__heading">REVIEWS</h2>
+        <ReviewTotals productId={productId} label={starBarLabel} />
+        <div className="kv-reviews-page__add-row">
+          <button
+            type="button"
+            className="kv-reviews-page__add"
+            onClick={() => void navigator.showSheet(<AddReviewSheet productId={productId} />)}
+          >
+            Add Review
+          </button>
+        </div>
+        {reviews.map((review, index) => <ReviewCard key={index} review={review} roomy />)}
+      </div>
+    </div>
+  );
+}

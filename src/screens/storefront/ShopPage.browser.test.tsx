@@ -1,0 +1,428 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { useLayoutEffect, useState } from 'react';
+import { page, userEvent } from 'vitest/browser';
+import { injectFault, resetStandin } from '../../../standin/testClient';
+import type { JsonObject } from '../../lib/json';
+import type { ProductQuery } from '../../services/ApiService';
+import { ApiService } from '../../services/ApiService';
+import { ProductCatalogService } from '../../services/ProductCatalogService';
+import { withStandin } from '../../testing/browserCommands';
+import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
+import { ShopPage, type ShopPageProps } from './ShopPage';
+
+const standin = withStandin();
+
+const PRODUCTS_PATH = '/products';
+const SUGGESTIONS_PATH = '/products/suggestions/search';
+
+function record(id: string, isSupplement = true, price = 100): JsonObject {
+  return {
+    id, name: `Item ${id}`, category: isSupplement ? 'Supplements' : 'Equipment', brand: 'Kelvara', price, rating: 4,
+    stock: 5, description: '', is_supplement: isSupplement ? 1 : 0,
+  };
+}
+
+const records = (prefix: string, count: number, isSupplement = true) =>
+  Array.from({ length: count }, (_, index) => record(`${prefix}${index}`, isSupplement));
+
+async function productsReply(body: JsonObject): Promise<void> {
+  await injectFault(standin(), { path: PRODUCTS_PATH, method: 'GET', kind: 'json200', body });
+}
+
+let setProps: ((props: ShopPageProps) => void) | undefined;
+
+/** Hosts the screen with props the test can change, as the shell does on a hand-off. */
+function Harness({ start }: { start: ShopPageProps }) {
+  const [props, set] = useState(start);
+  useLayoutEffect(() => {
+    setProps = set;
+  }, []);
+  return <ShopPage {...props} />;
+}
+
+let loads: MockInstance<typeof ApiService.fetchProducts>;
+let suggestionCalls: MockInstance<typeof ApiService.fetchSearchSuggestions>;
+
+async function mountShop(start: ShopPageProps = {}, waitForCards = true): Promise<void> {
+  const fakes = freshFakes();
+  loads = vi.spyOn(ApiService, 'fetchProducts');
+  suggestionCalls = vi.spyOn(ApiService, 'fetchSearchSuggestions');
+  mountRoute(<Harness start={start} />, fakes);
+  await expect.element(page.getByRole('heading', { name: 'SHOP' })).toBeVisible();
+  if (waitForCards) await expect.poll(cardIds).not.toEqual([]);
+}
+
+const queries = (): ProductQuery[] => loads.mock.calls.map(([query]) => query ?? {});
+const lastQuery = (): ProductQuery => queries().at(-1) ?? {};
+const cardIds = () =>
+  [...document.querySelectorAll('[data-testid="shop-products"] [data-product-id]')].map((card) => card.getAttribute('data-product-id'));
+const field = () => page.getByRole('textbox', { name: 'What are you looking for?' });
+const panel = () => document.querySelector('[data-testid="shop-suggestions"]');
+const chip = (name: string) => page.getByRole('button', { name, exact: true });
+const placeholderArg = (screen: string, arg: string) =>
+  document.querySelector(`[data-screen="${screen}"] [data-arg="${arg}"]`)?.textContent ?? null;
+
+/** Scrolls the product grid to its end and lets the screen see the new position. */
+async function scrollToEnd(): Promise<void> {
+  const content = document.querySelector<HTMLIonContentElement>('.kv-shop__content');
+  if (!content) throw new Error('no product list on screen');
+  const element = await content.getScrollElement();
+  element.scrollTop = element.scrollHeight;
+  element.dispatchEvent(new Event('scroll'));
+}
+
+async function settled(): Promise<void> {
+  await Promise.all(loads.mock.results.map((result) => result.value));
+  await expect.poll(() => document.querySelector('.kv-shop__more')).toBeNull();
+}
+
+beforeEach(async () => {
+  await resetStandin(standin());
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  unmountAll();
+  setProps = undefined;
+});
+
+describe('ShopPage loading and paging', () => {
+  it('loads the first page of 20 from the server without filters', async () => {
+    await mountShop();
+    expect(cardIds()).toHaveLength(20);
+    expect(queries()).toEqual([{ category: null, limit: 20, search: null, sort: null, page: 1 }]);
+  });
+
+  it('asks for page 2 once near the end, and a last page ends the paging', async () => {
+    await productsReply({ data: records('a', 20), hasMore: true });
+    await mountShop();
+    await productsReply({ data: records('b', 5), hasMore: false });
+    await scrollToEnd();
+    await scrollToEnd();
+    await expect.poll(cardIds).toHaveLength(25);
+    await settled();
+    await scrollToEnd();
+    await settled();
+    expect(queries().map((query) => query.page)).toEqual([1, 2]);
+  });
+
+  it('shows "Loading more products" while the next page loads, and scrolling meanwhile asks for nothing more', async () => {
+    await productsReply({ data: records('a', 20), hasMore: true });
+    await mountShop();
+    await injectFault(standin(), { path: PRODUCTS_PATH, method: 'GET', kind: 'delay', delayMs: 1000 });
+    await scrollToEnd();
+    await expect.element(page.getByRole('progressbar', { name: 'Loading more products' })).toBeVisible();
+    await scrollToEnd();
+    await scrollToEnd();
+    expect(queries().map((query) => query.page)).toEqual([1, 2]);
+    await settled();
+    // The stand-in's own second page is empty and the last one.
+    expect(cardIds()).toHaveLength(20);
+    await scrollToEnd();
+    await settled();
+    expect(queries().map((query) => query.page)).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['missing', {}], ['false', { hasMore: false }], ['the number 1', { hasMore: 1 }],
+  ])('"hasMore" %s stops the paging after the page', async (_, more) => {
+    await productsReply({ data: records('a', 20), ...more });
+    await mountShop();
+    await scrollToEnd();
+    await settled();
+    expect(queries().map((query) => query.page)).toEqual([1]);
+  });
+
+  it('an empty "data" list shows "No products found"', async () => {
+    await productsReply({ data: [], hasMore: false });
+    await mountShop({}, false);
+    await expect.element(page.getByText('No products found')).toBeVisible();
+  });
+
+  it('with "supplement" chosen, products of another category are not shown', async () => {
+    await productsReply({ data: [...records('e', 2, false), record('s1')], hasMore: false });
+    await mountShop({ initialCategory: 'supplement' });
+    expect(cardIds()).toEqual(['s1']);
+    expect(queries()[0]?.category).toBe('supplement');
+  });
+
+  it('a first page none of whose products pass shows "No products found" and asks for no further page', async () => {
+    await productsReply({ data: records('e', 20, false), hasMore: true });
+    await mountShop({ initialCategory: 'supplement' }, false);
+    await expect.element(page.getByText('No products found')).toBeVisible();
+    await settled();
+    expect(queries().map((query) => query.page)).toEqual([1]);
+  });
+
+  it('a failed load shows the message with "Retry", which loads again', async () => {
+    await injectFault(standin(), { path: PRODUCTS_PATH, method: 'GET', kind: 'html502' });
+    await mountShop({}, false);
+    await expect.element(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    const shown = document.querySelector('.kv-shop__error')?.textContent ?? '';
+    expect(shown).toBe((await loads.mock.results[0]?.value)?.message);
+    expect(shown).toContain('502');
+    await userEvent.click(page.getByRole('button', { name: 'Retry' }));
+    await expect.poll(cardIds).toHaveLength(20);
+  });
+
+  it('a failed next page hides the loaded products until a reset load succeeds', async () => {
+    await productsReply({ data: records('a', 20), hasMore: true });
+    await mountShop();
+    await injectFault(standin(), { path: PRODUCTS_PATH, method: 'GET', kind: 'html502' });
+    await scrollToEnd();
+    await expect.element(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    expect(cardIds()).toEqual([]);
+    await userEvent.click(page.getByRole('button', { name: 'Retry' }));
+    await expect.poll(cardIds).toHaveLength(20);
+    expect(lastQuery().page).toBe(1);
+  });
+
+  it('a reply of a superseded load is dropped: the newer category stays shown', async () => {
+    await injectFault(standin(), { path: PRODUCTS_PATH, method: 'GET', kind: 'delay', delayMs: 1200 });
+    await mountShop({}, false);
+    await expect.poll(() => queries().length).toBe(1);
+    await userEvent.click(chip('Equipments'));
+    await expect.poll(cardIds).not.toEqual([]);
+    const shown = cardIds();
+    await loads.mock.results[0]?.value;
+    expect(cardIds()).toEqual(shown);
+    expect(lastQuery().category).toBe('equipment');
+  });
+
+  it('a pull on the list starts a reset load', async () => {
+    await mountShop();
+    const before = queries().length;
+    document.querySelector('ion-refresher')?.dispatchEvent(
+      new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }),
+    );
+    await expect.poll(() => queries().length).toBe(before + 1);
+    expect(lastQuery().page).toBe(1);
+    await expect.poll(cardIds).toHaveLength(20);
+  });
+});
+
+describe('ShopPage search', () => {
+  it('a one-character text reloads with it and asks no suggestions; deleting it reloads without a search', async () => {
+    await mountShop();
+    await userEvent.fill(field(), 'w');
+    await expect.poll(() => lastQuery().search).toBe('w');
+    await userEvent.fill(field(), '');
+    await expect.poll(() => queries().length).toBe(3);
+    expect(lastQuery().search).toBeNull();
+    await settled();
+    expect(suggestionCalls).not.toHaveBeenCalled();
+  });
+
+  it('sends the text trimmed while the field keeps the blanks, then lists store and product suggestions', async () => {
+    await injectFault(standin(), {
+      path: SUGGESTIONS_PATH, method: 'GET', kind: 'json200',
+      body: {
+        shops: [{ seller_id: 2, shop_name: 'Iron Republic' }, { name: 'Optimum' }, {}, {}, { name: 'fifth' }],
+        products: [...Array.from({ length: 6 }, (_, index) => ({ id: `p${index}`, name: `Whey ${index}` })), {}],
+      },
+    });
+    await mountShop();
+    await userEvent.fill(field(), '  whey  ');
+    await expect.element(field()).toHaveValue('  whey  ');
+    await expect.poll(() => lastQuery().search).toBe('whey');
+    await expect.poll(() => document.querySelectorAll('.kv-shop__row').length).toBe(9);
+    const rows = [...document.querySelectorAll('.kv-shop__row')].map((row) => row.textContent);
+    expect(rows).toEqual([
+      'Iron RepublicStore', 'OptimumStore', 'ShopStore', 'ShopStore',
+      'Whey 0Product', 'Whey 1Product', 'Whey 2Product', 'Whey 3Product', 'Whey 4Product',
+    ]);
+    expect(suggestionCalls.mock.calls).toEqual([['whey']]);
+    // Suggestions come after the list for that text was reloaded.
+    expect(loads.mock.invocationCallOrder.at(-1)).toBeLessThan(suggestionCalls.mock.invocationCallOrder[0] ?? 0);
+  });
+
+  it('shows "Searching..." until the suggestions are in; a failed request closes the panel', async () => {
+    await injectFault(standin(), { path: SUGGESTIONS_PATH, method: 'GET', kind: 'text500' });
+    await mountShop();
+    await userEvent.fill(field(), 'whey');
+    await expect.element(page.getByText('Searching...')).toBeVisible();
+    await expect.poll(() => suggestionCalls.mock.results.length).toBe(1);
+    await suggestionCalls.mock.results[0]?.value;
+    await expect.poll(panel).toBeNull();
+  });
+
+  it('the clear button empties the field, closes the panel and reloads without a search', async () => {
+    await mountShop();
+    await userEvent.fill(field(), 'whey');
+    await expect.poll(() => document.querySelectorAll('.kv-shop__row').length).toBeGreaterThan(0);
+    await userEvent.click(page.getByRole('button', { name: 'Clear search' }));
+    await expect.element(field()).toHaveValue('');
+    expect(panel()).toBeNull();
+    await expect.poll(() => lastQuery().search).toBeNull();
+    await expect.poll(cardIds).toHaveLength(20);
+  });
+
+  it('submitting closes the panel and reloads the list at once', async () => {
+    await mountShop();
+    await userEvent.fill(field(), 'whey');
+    await expect.element(page.getByText('Searching...')).toBeVisible();
+    await userEvent.keyboard('{Enter}');
+    expect(panel()).toBeNull();
+    await expect.poll(() => lastQuery().search).toBe('whey');
+    await settled();
+    expect(panel()).toBeNull();
+  });
+
+  it.each([
+    ['a seller id opens that seller\'s shop', { seller_id: '7', shop_name: 'Hub', brand: 'B' }, 'Hub', ['7', '—', 'Hub']],
+    ['a brand opens that brand\'s shop', { brand: 'Optimum', shop_name: 'Optimum Nutrition' }, 'Optimum Nutrition',
+      ['—', 'Optimum', 'Optimum Nutrition']],
+    ['a shop name alone opens the brand shop of that name', { shop_name: 'Iron' }, 'Iron', ['—', 'Iron', 'Iron']],
+  ])('a store row with %s', async (_, shop, text, [sellerId, brand, ownerName]) => {
+    await injectFault(standin(), { path: SUGGESTIONS_PATH, method: 'GET', kind: 'json200', body: { shops: [shop] } });
+    await mountShop();
+    await userEvent.fill(field(), 'shop');
+    await userEvent.click(page.getByRole('button', { name: `${text} Store`, exact: true }));
+    await expect.poll(() => placeholderArg('SellerShopPreviewPage', 'sellerId')).toBe(sellerId);
+    expect(placeholderArg('SellerShopPreviewPage', 'brand')).toBe(brand);
+    expect(placeholderArg('SellerShopPreviewPage', 'ownerName')).toBe(ownerName);
+    expect(panel()).toBeNull();
+  });
+
+  it('a store row with nothing to open does nothing and the panel stays', async () => {
+    await injectFault(standin(), { path: SUGGESTIONS_PATH, method: 'GET', kind: 'json200', body: { shops: [{ brand: ' ' }] } });
+    await mountShop();
+    await userEvent.fill(field(), 'shop');
+    await userEvent.click(page.getByRole('button', { name: 'Shop Store', exact: true }));
+    expect(panel()).not.toBeNull();
+    expect(document.querySelector('[data-screen]')).toBeNull();
+  });
+
+  it('a product row fetches the product and opens its detail', async () => {
+    await mountShop();
+    await userEvent.fill(field(), 'whey');
+    const row = page.getByRole('button', { name: /Product$/ }).first();
+    await expect.element(row).toBeVisible();
+    const fetch = vi.spyOn(ApiService, 'fetchProduct');
+    await userEvent.click(row);
+    expect(panel()).toBeNull();
+    await expect.poll(() => placeholderArg('ProductDetailPage', 'product')).toBe(fetch.mock.calls[0]?.[0] ?? 'none');
+  });
+
+  it('a product row whose product cannot be fetched closes the panel and opens nothing', async () => {
+    await injectFault(standin(), {
+      path: SUGGESTIONS_PATH, method: 'GET', kind: 'json200', body: { products: [{ id: 'gone', name: 'Gone' }] },
+    });
+    await mountShop();
+    await userEvent.fill(field(), 'gone');
+    const fetch = vi.spyOn(ApiService, 'fetchProduct');
+    await userEvent.click(page.getByRole('button', { name: 'Gone Product', exact: true }));
+    expect(panel()).toBeNull();
+    await expect.poll(() => fetch.mock.results.length).toBe(1);
+    await fetch.mock.results[0]?.value;
+    expect(document.querySelector('[data-screen]')).toBeNull();
+    expect(fetch.mock.calls).toEqual([['gone']]);
+  });
+});
+
+describe('ShopPage categories, sort and layout', () => {
+  const pressed = async (name: string) => (await chip(name).element()).getAttribute('aria-pressed');
+
+  it('a chip chooses its category; tapping the chosen chip again clears it and both chips are active', async () => {
+    await mountShop();
+    expect([await pressed('Equipments'), await pressed('Supplements')]).toEqual(['true', 'true']);
+    await userEvent.click(chip('Supplements'));
+    await expect.poll(() => lastQuery().category).toBe('supplement');
+    expect([await pressed('Equipments'), await pressed('Supplements')]).toEqual(['false', 'true']);
+    await expect.poll(cardIds).not.toEqual([]);
+    await userEvent.click(chip('Supplements'));
+    await expect.poll(() => lastQuery().category).toBeNull();
+    expect([await pressed('Equipments'), await pressed('Supplements')]).toEqual(['true', 'true']);
+  });
+
+  it('choosing a sort reloads sorted; choosing it again clears it', async () => {
+    await mountShop();
+    const filter = page.getByRole('button', { name: 'Filter' });
+    await userEvent.click(filter);
+    await userEvent.click(page.getByRole('menuitem', { name: 'Price - High to Low' }));
+    await expect.poll(() => lastQuery().sort).toBe('price_desc');
+    await expect.poll(() => document.querySelector('.kv-shop__filter--on')).not.toBeNull();
+    await expect.poll(cardIds).not.toEqual([]);
+    await userEvent.click(filter);
+    const current = page.getByRole('menuitem', { name: 'Price - High to Low' });
+    await expect.element(current).toHaveClass(/kv-shop__menu-item--current/);
+    await userEvent.click(current);
+    await expect.poll(() => lastQuery().sort).toBeNull();
+    expect(document.querySelector('.kv-shop__filter--on')).toBeNull();
+  });
+
+  it('a tap beside the open sort menu closes it and changes nothing', async () => {
+    await mountShop();
+    const before = queries().length;
+    await userEvent.click(page.getByRole('button', { name: 'Filter' }));
+    await expect.element(page.getByRole('menu')).toBeVisible();
+    await userEvent.click(page.getByRole('button', { name: 'Close menu' }));
+    expect(document.querySelector('[role="menu"]')).toBeNull();
+    expect(queries()).toHaveLength(before);
+  });
+
+  it('the layout switch changes only the layout', async () => {
+    await mountShop();
+    const before = queries().length;
+    await userEvent.click(page.getByRole('button', { name: 'List' }));
+    await expect.poll(() => document.querySelectorAll('.kv-product-card--list').length).toBe(20);
+    await userEvent.click(page.getByRole('button', { name: 'Grid' }));
+    await expect.poll(() => document.querySelectorAll('.kv-product-card--grid').length).toBe(20);
+    expect(queries()).toHaveLength(before);
+  });
+});
+
+describe('ShopPage catalogue changes and hand-offs', () => {
+  it('follows the catalogue while no search and no sort are set, filtered by the chosen category', async () => {
+    await productsReply({ data: [record('only')], hasMore: false });
+    await mountShop();
+    expect(cardIds()).toEqual(['only']);
+    await ProductCatalogService.instance.refresh();
+    await expect.poll(() => cardIds().length).toBe(20);
+    await productsReply({ data: [record('s-only')], hasMore: false });
+    await userEvent.click(chip('Equipments'));
+    await expect.poll(cardIds).toEqual([]);
+    await ProductCatalogService.instance.refresh();
+    await expect.poll(() => cardIds().length).toBeGreaterThan(0);
+    const equipment = ProductCatalogService.instance.products.filter((entry) => entry.categoryFilter === 'equipment');
+    expect(cardIds()).toEqual(equipment.map((entry) => entry.id));
+  });
+
+  it('leaves the list alone on a catalogue change while a search text is set', async () => {
+    await mountShop();
+    await productsReply({ data: [record('searched')], hasMore: false });
+    await userEvent.fill(field(), 'x');
+    await expect.poll(cardIds).toEqual(['searched']);
+    await ProductCatalogService.instance.refresh();
+    expect(cardIds()).toEqual(['searched']);
+  });
+
+  it('takes up a handed category once, and a handed search keeps the chosen category', async () => {
+    await mountShop();
+    setProps?.({ initialCategory: 'equipment', initialSearchQuery: null });
+    await expect.poll(() => lastQuery().category).toBe('equipment');
+    await expect.poll(cardIds).not.toEqual([]);
+    await userEvent.click(chip('Equipments'));
+    await expect.poll(() => lastQuery().category).toBeNull();
+    await settled();
+    const count = queries().length;
+    setProps?.({ initialCategory: 'equipment', initialSearchQuery: null });
+    await settled();
+    expect(queries()).toHaveLength(count);
+
+    await userEvent.click(chip('Supplements'));
+    await expect.poll(() => lastQuery().category).toBe('supplement');
+    setProps?.({ initialCategory: null, initialSearchQuery: 'whey' });
+    await expect.poll(() => lastQuery().search).toBe('whey');
+    expect(lastQuery().category).toBe('supplement');
+    await expect.element(field()).toHaveValue('whey');
+    expect(suggestionCalls).not.toHaveBeenCalled();
+  });
+
+  it('starts with the handed category and search text', async () => {
+    await mountShop({ initialCategory: 'supplement', initialSearchQuery: 'whey' });
+    expect(queries()).toEqual([{ category: 'supplement', limit: 20, search: 'whey', sort: null, page: 1 }]);
+    await expect.element(field()).toHaveValue('whey');
+    expect(panel()).toBeNull();
+  });
+});

@@ -1,0 +1,465 @@
+import { useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
+import {
+  IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail,
+} from '@ionic/react';
+import {
+  close, cloudOfflineOutline, funnelOutline, gridOutline, searchOutline, shapesOutline, squareOutline, storefrontOutline,
+} from 'ionicons/icons';
+import { config } from '../../config';
+import { debugLog, errorText } from '../../lib/debugLog';
+import { isJsonObject, type JsonObject } from '../../lib/json';
+import { Product } from '../../models/Product';
+import { EQUIPMENT_PLACEHOLDER, SUPPLEMENT_PLACEHOLDER } from '../../models/productImages';
+import { useNavigator } from '../../navigation/Navigator';
+import { adapters } from '../../platform/adapters';
+import { ApiService } from '../../services/ApiService';
+import { ProductCatalogService } from '../../services/ProductCatalogService';
+import { AppLoading } from '../../widgets/AppLoading';
+import { pictureSource, ProductCard } from '../../widgets/ProductCard';
+import { PlaceholderPage } from '../PlaceholderPage';
+import { Debouncer } from './Debouncer';
+import {
+  NO_SUGGESTIONS, readSuggestionReply, shopProductRowText, shopStoreRowText, shopTabShopTarget, suggestionProductId,
+  wantsSuggestions, type SuggestionLists,
+} from './searchSuggestions';
+import {
+  beginLoad, filteredProducts, finishLoad, SORT_OPTIONS, START_LIST, wantsNextPage, type ShopListState, type ShopSort,
+} from './shopPaging';
+import './ShopPage.css';
+
+export interface ShopPageProps {
+  /** Category key to start with or switch to ("supplement" or "equipment"). */
+  initialCategory?: string | null;
+  /** Search text to start with or switch to. */
+  initialSearchQuery?: string | null;
+}
+
+interface ShopState extends ShopListState {
+  gridLayout: boolean;
+  category: string | null;
+  sort: ShopSort | null;
+  /** The search text as typed. */
+  query: string;
+  suggestions: SuggestionLists;
+  /** Suggestions are awaited. */
+  searching: boolean;
+}
+
+const CHIPS: readonly { label: string; picture: string; key: string }[] = [
+  { label: 'Equipments', picture: EQUIPMENT_PLACEHOLDER, key: 'equipment' },
+  { label: 'Supplements', picture: SUPPLEMENT_PLACEHOLDER, key: 'supplement' },
+];
+
+const STORE_ROWS = 4;
+const PRODUCT_ROWS = 5;
+
+/** The third tab: the whole catalogue as the server pages it, with search, categories and a price sort. */
+export function ShopPage({ initialCategory = null, initialSearchQuery = null }: ShopPageProps) {
+  const navigator = useNavigator();
+  const [catalogue] = useState(() => ProductCatalogService.instance);
+  // Drawn from `view`; loads and timers read `stateRef`, which every change updates at once.
+  const [view, setView] = useState<ShopState>(() => ({
+    ...START_LIST,
+    gridLayout: true,
+    category: initialCategory,
+    sort: null,
+    query: initialSearchQuery ?? '',
+    suggestions: NO_SUGGESTIONS,
+    searching: false,
+  }));
+  const stateRef = useRef(view);
+  const mounted = useRef(false);
+  const [debouncer] = useState(() => new Debouncer(config.shopSearchDebounceMs));
+  // Every reset load starts a new generation; replies of an older one (older search, category or sort)
+  // are dropped.
+  const generation = useRef(0);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const handed = useRef({ category: initialCategory, query: initialSearchQuery });
+  const [filterMenuOpen, setFilterMenuOpen] = useState(false);
+
+  const current = (): ShopState => stateRef.current;
+  const update = (change: Partial<ShopState>) => {
+    const next = { ...stateRef.current, ...change };
+    stateRef.current = next;
+    if (mounted.current) setView(next);
+  };
+
+  useEffect(() => {
+    void adapters().systemBars.setDefaultStyle().catch(() => undefined);
+  });
+
+  const loadProducts = async (reset = true) => {
+    const state = current();
+    const started = beginLoad(state, reset, { category: state.category, query: state.query, sort: state.sort });
+    if (!started) return;
+    if (reset) generation.current += 1;
+    const mine = generation.current;
+    update(started.state);
+    const result = await ApiService.fetchProducts(started.request.query);
+    if (!mounted.current || mine !== generation.current) return;
+    update(finishLoad(current(), started.request, result));
+  };
+
+  const clearSuggestions = () => update({ suggestions: NO_SUGGESTIONS, searching: false });
+
+  const loadSearchSuggestions = async (q: string) => {
+    if (!wantsSuggestions(q) || !mounted.current) return;
+    const result = await ApiService.fetchSearchSuggestions(q);
+    if (!mounted.current || current().query.trim() !== q) return;
+    update({ searching: false, suggestions: readSuggestionReply(result) });
+  };
+
+  const scheduleSearch = () => {
+    debouncer.cancel();
+    const q = current().query.trim();
+    if (wantsSuggestions(q)) update({ searching: true });
+    else update({ suggestions: NO_SUGGESTIONS, searching: false });
+    debouncer.run(() => {
+      void loadProducts().then(() => loadSearchSuggestions(q));
+    });
+  };
+
+  const catalogueChanged = () => {
+    const state = current();
+    if (!mounted.current || state.query.trim() !== '' || state.sort !== null) return;
+    update({ products: catalogue.products });
+  };
+
+  // The mount effect and the hand-off effect run the handlers of the latest render.
+  const handlers = useRef({ loadProducts, catalogueChanged, update });
+  useLayoutEffect(() => {
+    handlers.current = { loadProducts, catalogueChanged, update };
+  });
+
+  // Mount: first page, catalogue changes; unmount: timer and subscription end.
+  useEffect(() => {
+    mounted.current = true;
+    const unsubscribe = catalogue.addListener(() => handlers.current.catalogueChanged());
+    void handlers.current.loadProducts();
+    return () => {
+      mounted.current = false;
+      debouncer.cancel();
+      unsubscribe();
+    };
+  }, [catalogue, debouncer]);
+
+  // A hand-off from the shell: only a setting that changed to a value is taken up.
+  useEffect(() => {
+    const before = handed.current;
+    handed.current = { category: initialCategory, query: initialSearchQuery };
+    if (initialCategory !== before.category && initialCategory !== null) {
+      handlers.current.update({ category: initialCategory });
+      void handlers.current.loadProducts();
+    }
+    if (initialSearchQuery !== before.query && initialSearchQuery !== null) {
+      handlers.current.update({ query: initialSearchQuery });
+      void handlers.current.loadProducts();
+    }
+  }, [initialCategory, initialSearchQuery]);
+
+  const handleTextChanged = (value: string) => {
+    update({ query: value });
+    scheduleSearch();
+  };
+
+  const submitSearch = (event: FormEvent) => {
+    event.preventDefault();
+    // The search runs now: a wait still pending would only load again and reopen the panel.
+    debouncer.cancel();
+    clearSuggestions();
+    void loadProducts();
+  };
+
+  const clearSearch = () => {
+    debouncer.cancel();
+    update({ query: '', suggestions: NO_SUGGESTIONS, searching: false });
+    void loadProducts();
+  };
+
+  const openProduct = (product: Product) => {
+    void navigator.push(<PlaceholderPage screen="ProductDetailPage" args={{ product: product.id }} closable />);
+  };
+
+  const openShopSuggestion = (record: JsonObject) => {
+    const target = shopTabShopTarget(record);
+    if (!target) return;
+    clearSuggestions();
+    void navigator.push(
+      <PlaceholderPage
+        screen="SellerShopPreviewPage"
+        args={{ sellerId: target.sellerId, brand: target.brand, ownerName: target.ownerName }}
+        closable
+      />,
+    );
+  };
+
+  const openProductSuggestion = async (record: JsonObject) => {
+    const id = suggestionProductId(record);
+    if (id === null) return;
+    clearSuggestions();
+    const result = await ApiService.fetchProduct(id);
+    if (!mounted.current || !result.success || !result.data) return;
+    const entry = result.data['data'];
+    if (!isJsonObject(entry)) return;
+    let product: Product;
+    try {
+      product = Product.fromJson(entry);
+    } catch (error) {
+      debugLog(`Suggested product unreadable: ${errorText(error)}`);
+      return;
+    }
+    openProduct(product);
+  };
+
+  const chooseCategory = (key: string) => {
+    update({ category: current().category === key ? null : key });
+    void loadProducts();
+  };
+
+  const chooseSort = (value: ShopSort) => {
+    setFilterMenuOpen(false);
+    update({ sort: current().sort === value ? null : value });
+    void loadProducts();
+  };
+
+  const handleScroll = async () => {
+    const element = await contentRef.current?.getScrollElement();
+    if (!element || !mounted.current) return;
+    const state = current();
+    const listShown = !state.loading && state.error === null && filteredProducts(state.products, state.category).length > 0;
+    const metrics = { offset: element.scrollTop, maxOffset: element.scrollHeight - element.clientHeight };
+    if (wantsNextPage(state, listShown, metrics)) void loadProducts(false);
+  };
+
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    // The full loader stands in for the list until the reply is in.
+    event.detail.complete();
+    void loadProducts();
+  };
+
+  const state = view;
+  const shown = filteredProducts(state.products, state.category);
+  const panelShown = state.searching || state.suggestions.products.length > 0 || state.suggestions.shops.length > 0;
+  const q = state.query.trim();
+
+  let body;
+  if (state.loading) {
+    body = (
+      <div className="kv-shop__center">
+        <AppLoading label="Loading shop" color="#000000" />
+      </div>
+    );
+  } else if (state.error !== null) {
+    body = (
+      <div className="kv-shop__center">
+        <IonIcon className="kv-shop__state-icon" icon={cloudOfflineOutline} aria-hidden="true" />
+        <p className="kv-shop__error">{state.error}</p>
+        <button type="button" className="kv-shop__retry" onClick={() => void loadProducts()}>
+          Retry
+        </button>
+      </div>
+    );
+  } else if (shown.length > 0) {
+    body = (
+      <IonContent ref={contentRef} className="kv-shop__content" scrollEvents onIonScroll={() => void handleScroll()}>
+        <IonRefresher slot="fixed" onIonRefresh={refresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div
+          className={state.gridLayout ? 'kv-shop__items kv-shop__items--grid' : 'kv-shop__items kv-shop__items--list'}
+          data-testid="shop-products"
+        >
+          {shown.map((product) => (
+            <ProductCard
+              key={product.id}
+              product={product}
+              isListView={!state.gridLayout}
+              onTap={() => openProduct(product)}
+            />
+          ))}
+        </div>
+        {state.loadingMore && (
+          <div className="kv-shop__more">
+            <AppLoading label="Loading more products" compact color="#000000" />
+          </div>
+        )}
+      </IonContent>
+    );
+  } else {
+    body = (
+      <div className="kv-shop__center">
+        <span className="kv-shop__state-icon kv-shop__no-results" aria-hidden="true">
+          <IonIcon icon={searchOutline} />
+        </span>
+        <p className="kv-shop__empty">No products found</p>
+      </div>
+    );
+  }
+
+  return (
+    <div className="kv-shop">
+      <div className="kv-shop__header">
+        <h1 className="kv-shop__title">SHOP</h1>
+        <form className="kv-shop__search" role="search" onSubmit={submitSearch}>
+          <IonIcon className="kv-shop__search-icon" icon={searchOutline} aria-hidden="true" />
+          <input
+            className="kv-shop__search-input"
+            type="text"
+            enterKeyHint="search"
+            autoComplete="off"
+            placeholder="What are you looking for?"
+            aria-label="What are you looking for?"
+            value={state.query}
+            onChange={(event) => handleTextChanged(event.target.value)}
+          />
+          {state.query !== '' && (
+            <button type="button" className="kv-shop__search-clear" aria-label="Clear search" onClick={clearSearch}>
+              <IonIcon icon={close} aria-hidden="true" />
+            </button>
+          )}
+        </form>
+        {panelShown && (
+          <div className="kv-shop__panel" data-testid="shop-suggestions">
+            {state.searching ? (
+              <p className="kv-shop__panel-busy">Searching...</p>
+            ) : (
+              <ul className="kv-shop__rows">
+                {state.suggestions.shops.slice(0, STORE_ROWS).map((record, index) => (
+                  <SuggestionRowButton
+                    key={`shop-${index}`}
+                    icon={storefrontOutline}
+                    text={shopStoreRowText(record)}
+                    label="Store"
+                    onPress={() => openShopSuggestion(record)}
+                  />
+                ))}
+                {state.suggestions.products.slice(0, PRODUCT_ROWS).map((record, index) => (
+                  <SuggestionRowButton
+                    key={`product-${index}`}
+                    icon={searchOutline}
+                    text={shopProductRowText(record, q)}
+                    label="Product"
+                    onPress={() => void openProductSuggestion(record)}
+                  />
+                ))}
+              </ul>
+            )}
+          </div>
+        )}
+        <div className="kv-shop__chips">
+          <CategoryChip chip={CHIPS[0]} active={isChipActive(state.category, CHIPS[0].key)} onPress={chooseCategory} />
+          <span className="kv-shop__chip-divider" />
+          <CategoryChip chip={CHIPS[1]} active={isChipActive(state.category, CHIPS[1].key)} onPress={chooseCategory} />
+        </div>
+        <div className="kv-shop__tools">
+          <div className="kv-shop__layout" role="group" aria-label="Layout">
+            <button
+              type="button"
+              className={state.gridLayout ? 'kv-shop__layout-button kv-shop__layout-button--on' : 'kv-shop__layout-button'}
+              aria-label="Grid"
+              aria-pressed={state.gridLayout}
+              onClick={() => update({ gridLayout: true })}
+            >
+              <IonIcon icon={gridOutline} aria-hidden="true" />
+            </button>
+            <button
+              type="button"
+              className={state.gridLayout ? 'kv-shop__layout-button' : 'kv-shop__layout-button kv-shop__layout-button--on'}
+              aria-label="List"
+              aria-pressed={!state.gridLayout}
+              onClick={() => update({ gridLayout: false })}
+            >
+              <IonIcon icon={squareOutline} aria-hidden="true" />
+            </button>
+          </div>
+          <div className="kv-shop__filter-anchor">
+            <button
+              type="button"
+              className={state.sort === null ? 'kv-shop__filter' : 'kv-shop__filter kv-shop__filter--on'}
+              aria-haspopup="menu"
+              aria-expanded={filterMenuOpen}
+              onClick={() => setFilterMenuOpen((open) => !open)}
+            >
+              <IonIcon icon={funnelOutline} aria-hidden="true" />
+              Filter
+            </button>
+            {filterMenuOpen && (
+              <>
+                <button
+                  type="button"
+                  className="kv-shop__menu-scrim"
+                  aria-label="Close menu"
+                  onClick={() => setFilterMenuOpen(false)}
+                />
+                <div className="kv-shop__menu" role="menu">
+                  {SORT_OPTIONS.map((option) => (
+                    <button
+                      key={option.value}
+                      type="button"
+                      role="menuitem"
+                      className={
+                        option.value === state.sort ? 'kv-shop__menu-item kv-shop__menu-item--current' : 'kv-shop__menu-item'
+                      }
+                      onClick={() => chooseSort(option.value)}
+                    >
+                      {option.label}
+                    </button>
+                  ))}
+                </div>
+              </>
+            )}
+          </div>
+        </div>
+      </div>
+      <div className="kv-shop__body">{body}</div>
+    </div>
+  );
+}
+
+function isChipActive(category: string | null, key: string): boolean {
+  return category === null || category === key;
+}
+
+interface SuggestionRowButtonProps {
+  icon: string;
+  text: string;
+  label: string;
+  onPress: () => void;
+}
+
+function SuggestionRowButton({ icon, text, label, onPress }: SuggestionRowButtonProps) {
+  return (
+    <li>
+      <button type="button" className="kv-shop__row" onClick={onPress}>
+        <IonIcon className="kv-shop__row-icon" icon={icon} aria-hidden="true" />
+        <span className="kv-shop__row-text">{text}</span>
+        <span className="kv-shop__row-label">{label}</span>
+      </button>
+    </li>
+  );
+}
+
+interface CategoryChipProps {
+  chip: (typeof CHIPS)[number];
+  active: boolean;
+  onPress: (key: string) => void;
+}
+
+function CategoryChip({ chip, active, onPress }: CategoryChipProps) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <button
+      type="button"
+      className={active ? 'kv-shop__chip kv-shop__chip--on' : 'kv-shop__chip'}
+      aria-pressed={active}
+      onClick={() => onPress(chip.key)}
+    >
+      {failed ? (
+        <IonIcon className="kv-shop__chip-icon" icon={shapesOutline} aria-hidden="true" />
+      ) : (
+        <img className="kv-shop__chip-img" src={pictureSource(chip.picture)} alt="" onError={() => setFailed(true)} />
+      )}
+      <span className="kv-shop__chip-label">{chip.label}</span>
+    </button>
+  );
+}

@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '../../lib/json';
+import { ApiResult } from '../../models/ApiResult';
+import { Product } from '../../models/Product';
+import {
+  appendPage, beginLoad, filteredProducts, finishLoad, productQuery, START_LIST, wantsNextPage, type ShopFilters,
+  type ShopListState,
+} from './shopPaging';
+
+const NO_FILTERS: ShopFilters = { category: null, query: '', sort: null };
+
+function record(id: string, isSupplement = true): JsonObject {
+  return {
+    id, name: `Product ${id}`, category: isSupplement ? 'Supplements' : 'Equipment', brand: 'Kelvara', price: 100,
+    rating: 4, stock: 5, description: '', is_supplement: isSupplement ? 1 : 0,
+  };
+}
+
+const product = (id: string, isSupplement = true) => Product.fromJson(record(id, isSupplement));
+const ids = (list: readonly Product[]) => list.map((entry) => entry.id);
+const loaded: ShopListState = { ...START_LIST, loading: false, page: 1, morePages: true, products: [product('a')] };
+
+describe('productQuery', () => {
+  it.each([
+    [NO_FILTERS, 1, { category: null, limit: 20, search: null, sort: null, page: 1 }],
+    [{ category: 'supplement', query: '  whey ', sort: 'high_to_low' }, 2,
+      { category: 'supplement', limit: 20, search: 'whey', sort: 'price_desc', page: 2 }],
+    [{ category: null, query: '   ', sort: 'low_to_high' }, 1, { category: null, limit: 20, search: null, sort: 'price_asc', page: 1 }],
+  ] as const)('%j page %i', (filters, page, query) => {
+    expect(productQuery(filters, page)).toEqual(query);
+  });
+});
+
+describe('beginLoad', () => {
+  it('a reset load always starts from page 1 and clears the error', () => {
+    const busy: ShopListState = { ...loaded, loading: true, loadingMore: true, morePages: false, page: 3, error: 'x' };
+    const started = beginLoad(busy, true, NO_FILTERS);
+    expect(started?.request.page).toBe(1);
+    expect(started?.state).toMatchObject({ loading: true, error: null, page: 0, morePages: true });
+  });
+
+  it.each([
+    ['while a first page loads', { loading: true }],
+    ['while a next page loads', { loadingMore: true }],
+    ['after the last page', { morePages: false }],
+  ])('a next-page load does not start %s', (_, change) => {
+    expect(beginLoad({ ...loaded, ...change }, false, NO_FILTERS)).toBeNull();
+  });
+
+  it('a next-page load asks for the page after the last one', () => {
+    const started = beginLoad({ ...loaded, page: 2 }, false, NO_FILTERS);
+    expect(started?.request.page).toBe(3);
+    expect(started?.state.loadingMore).toBe(true);
+    expect(started?.state.loading).toBe(false);
+  });
+});
+
+describe('finishLoad', () => {
+  const reset = { reset: true, page: 1, query: {} };
+  const next = { reset: false, page: 2, query: {} };
+
+  it('a failure keeps the message and ends both loading flags', () => {
+    const state = finishLoad({ ...loaded, loading: true, loadingMore: true }, reset, ApiResult.networkError('down'));
+    expect(state).toMatchObject({ error: 'Network error: down', loading: false, loadingMore: false });
+  });
+
+  it('a success without a body counts as a failure', () => {
+    expect(finishLoad(loaded, reset, new ApiResult(true, 'ok', null)).error).toBe('ok');
+  });
+
+  it.each([
+    [true, true], [false, false], [1, false], ['true', false], [undefined, false],
+  ])('"hasMore" %j gives more pages %s', (hasMore, more) => {
+    const body: JsonObject = { data: [record('b')] };
+    if (hasMore !== undefined) body['hasMore'] = hasMore;
+    expect(finishLoad(loaded, reset, new ApiResult(true, 'ok', body)).morePages).toBe(more);
+  });
+
+  it('a reset load replaces the list; a next page appends without repeats', () => {
+    const first = finishLoad(loaded, reset, new ApiResult(true, 'ok', { data: [record('b'), record('c')] }));
+    expect(ids(first.products)).toEqual(['b', 'c']);
+    expect(first.page).toBe(1);
+    const second = finishLoad({ ...first, loadingMore: true }, next, new ApiResult(true, 'ok', { data: [record('c'), record('d')] }));
+    expect(ids(second.products)).toEqual(['b', 'c', 'd']);
+    expect(second.page).toBe(2);
+  });
+
+  it('a missing "data" list gives no products; unreadable records are left out', () => {
+    expect(finishLoad(loaded, reset, new ApiResult(true, 'ok', {})).products).toEqual([]);
+    const mixed = finishLoad(loaded, reset, new ApiResult(true, 'ok', { data: [{ id: 'x' }, 'y', record('e')] }));
+    expect(ids(mixed.products)).toEqual(['e']);
+  });
+});
+
+describe('filteredProducts', () => {
+  const list = [product('s1'), product('e1', false), product('s2')];
+  it.each([
+    [null, ['s1', 'e1', 's2']],
+    ['supplement', ['s1', 's2']],
+    ['equipment', ['e1']],
+  ])('category %j shows %j', (category, shown) => {
+    expect(ids(filteredProducts(list, category))).toEqual(shown);
+  });
+});
+
+describe('wantsNextPage', () => {
+  it.each([
+    ['within 480 of the end', loaded, true, 1800, 2000, true],
+    ['exactly 480 from the end', loaded, true, 1520, 2000, true],
+    ['farther than 480 from the end', loaded, true, 1519, 2000, false],
+    ['while a next page loads', { ...loaded, loadingMore: true }, true, 2000, 2000, false],
+    ['after the last page', { ...loaded, morePages: false }, true, 2000, 2000, false],
+    ['while the list is not shown', loaded, false, 2000, 2000, false],
+  ])('%s', (_, state, shown, offset, maxOffset, wanted) => {
+    expect(wantsNextPage(state, shown, { offset, maxOffset })).toBe(wanted);
+  });
+
+  it('a short list is always within reach of its end', () => {
+    expect(wantsNextPage(loaded, true, { offset: 0, maxOffset: 0 })).toBe(true);
+  });
+});
+
+describe('appendPage', () => {
+  it('keeps the first of repeated ids', () => {
+    expect(ids(appendPage([product('a')], [product('a'), product('b'), product('b')]))).toEqual(['a', 'b']);
+  });
+});

@@ -1,0 +1,147 @@
+// The shop tab's paged product list as pure state: what a load asks the server for and how its reply
+// changes the list.
+import { config } from '../../config';
+import { debugLog, errorText } from '../../lib/debugLog';
+import { isJsonObject } from '../../lib/json';
+import type { ApiResult } from '../../models/ApiResult';
+import { Product } from '../../models/Product';
+import type { ProductQuery } from '../../services/ApiService';
+
+export type ShopSort = 'high_to_low' | 'low_to_high';
+
+export const SORT_OPTIONS: readonly { value: ShopSort; label: string; serverKey: string }[] = [
+  { value: 'high_to_low', label: 'Price - High to Low', serverKey: 'price_desc' },
+  { value: 'low_to_high', label: 'Price - Low to High', serverKey: 'price_asc' },
+];
+
+export function sortServerKey(sort: ShopSort | null): string | null {
+  return SORT_OPTIONS.find((option) => option.value === sort)?.serverKey ?? null;
+}
+
+/** The next page is asked for once the scroll offset is this close to the end of the scroll range. */
+export const NEXT_PAGE_THRESHOLD = 480;
+
+export interface ShopListState {
+  /** A load from page 1 is under way. */
+  loading: boolean;
+  /** A load of the next page is under way. */
+  loadingMore: boolean;
+  morePages: boolean;
+  /** The last page loaded; 0 before any. */
+  page: number;
+  error: string | null;
+  products: readonly Product[];
+}
+
+export const START_LIST: ShopListState = {
+  loading: true, loadingMore: false, morePages: true, page: 0, error: null, products: [],
+};
+
+export interface ShopFilters {
+  category: string | null;
+  query: string;
+  sort: ShopSort | null;
+}
+
+export interface LoadRequest {
+  reset: boolean;
+  page: number;
+  query: ProductQuery;
+}
+
+/** The server query of one load; blank search, no category and no sort are left out. */
+export function productQuery(filters: ShopFilters, page: number): ProductQuery {
+  const search = filters.query.trim();
+  return {
+    category: filters.category ?? null,
+    limit: config.pageSize,
+    search: search === '' ? null : search,
+    sort: sortServerKey(filters.sort),
+    page,
+  };
+}
+
+/**
+ * Starts a load: a reset load always starts; a next-page load only while nothing is loading and the
+ * server has said there is more. Null when nothing starts.
+ */
+export function beginLoad<S extends ShopListState>(
+  state: S, reset: boolean, filters: ShopFilters,
+): { state: S; request: LoadRequest } | null {
+  if (reset) {
+    const page = 1;
+    return {
+      state: { ...state, loading: true, error: null, page: 0, morePages: true },
+      request: { reset, page, query: productQuery(filters, page) },
+    };
+  }
+  if (state.loading || state.loadingMore || !state.morePages) return null;
+  const page = state.page + 1;
+  return { state: { ...state, loadingMore: true }, request: { reset, page, query: productQuery(filters, page) } };
+}
+
+/** The readable products of a reply's "data"; a record that cannot be read is left out and logged. */
+export function readPageProducts(data: unknown): Product[] {
+  if (!Array.isArray(data)) return [];
+  const products: Product[] = [];
+  data.forEach((entry, index) => {
+    if (!isJsonObject(entry)) {
+      debugLog(`Shop product ${index} skipped: not an object`);
+      return;
+    }
+    try {
+      products.push(Product.fromJson(entry));
+    } catch (error) {
+      debugLog(`Shop product ${index} skipped: ${errorText(error)}`);
+    }
+  });
+  return products;
+}
+
+/** Appends a page, leaving out products the list already holds (the catalogue may have put them there). */
+export function appendPage(current: readonly Product[], page: readonly Product[]): Product[] {
+  const seen = new Set(current.map((product) => product.id));
+  const list = [...current];
+  for (const product of page) {
+    if (seen.has(product.id)) continue;
+    seen.add(product.id);
+    list.push(product);
+  }
+  return list;
+}
+
+/** The list after the reply of `request`. */
+export function finishLoad<S extends ShopListState>(state: S, request: LoadRequest, result: ApiResult): S {
+  if (!result.success || !result.data) {
+    return { ...state, error: result.message, loading: false, loadingMore: false };
+  }
+  const page = readPageProducts(result.data['data']);
+  return {
+    ...state,
+    products: request.reset ? appendPage([], page) : appendPage(state.products, page),
+    page: request.page,
+    morePages: result.data['hasMore'] === true,
+    loading: false,
+    loadingMore: false,
+  };
+}
+
+/** What the body shows: the products of the chosen category only. */
+export function filteredProducts(products: readonly Product[], category: string | null): readonly Product[] {
+  if (category === null) return products;
+  return products.filter((product) => product.categoryFilter === category);
+}
+
+export interface ScrollMetrics {
+  offset: number;
+  /** The greatest offset the scroll view can reach. */
+  maxOffset: number;
+}
+
+/** Whether a scroll of the grid or list asks for the next page now. */
+export function wantsNextPage(state: ShopListState, listShown: boolean, metrics: ScrollMetrics): boolean {
+  return (
+    listShown && !state.loading && !state.loadingMore && state.morePages
+    && metrics.offset >= metrics.maxOffset - NEXT_PAGE_THRESHOLD
+  );
+}
