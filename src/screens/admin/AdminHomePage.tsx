@@ -116,7 +116,7 @@ export function AdminHomePage({ adminName, adminEmail }: AdminHomePageProps) {
   })();
 
   return (
-    <div className={`kv-admin ${narrow ? 'kv-admin--narrow' : 'kv-admin--wide'}`}>
+    <div className={`kv-admin ${narrow ? 'kv-admin--narrow' : 'kv-admin--wide'}`} data-screen="AdminHomePage">
       <header className="kv-admin-bar">
         {narrow ? (
           <button type="button" className="kv-admin-icon-button" aria-label="Open menu" onClick={() => setDrawerOpen(true)}>

@@ -49,7 +49,7 @@ export function ChatListPage() {
   };
 
   return (
-    <div className="kv-chat-list">
+    <div className="kv-chat-list" data-screen="ChatListPage">
       <header className="kv-chat-bar">
         <button type="button" className="kv-chat-bar__back" aria-label="Back" onClick={() => navigator.pop()}>
           <IonIcon icon={arrowBack} aria-hidden="true" />

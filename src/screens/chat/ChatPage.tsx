@@ -55,7 +55,7 @@ export function ChatPage({ contactId, contactName, contactType }: ChatPageProps)
   };
 
   return (
-    <div className="kv-chat">
+    <div className="kv-chat" data-screen="ChatPage">
       <header className="kv-chat-bar">
         <button type="button" className="kv-chat-bar__back" aria-label="Back" onClick={() => navigator.pop()}>
           <IonIcon icon={arrowBack} aria-hidden="true" />

@@ -49,7 +49,7 @@ export function SupportTicketDetailPage({ ticketId, view, createMode }: SupportT
   const navigator = useNavigator();
   const isCreateMode = createMode || ticketId === null;
   return (
-    <div className="kv-support">
+    <div className="kv-support" data-screen="SupportTicketDetailPage">
       <header className="kv-support-bar">
         <button type="button" className="kv-support-bar__back" aria-label="Back" onClick={() => navigator.pop(true)}>
           <IonIcon icon={arrowBack} aria-hidden="true" />

@@ -80,7 +80,7 @@ export function SupportTicketsPage({ initialView, canUseSellerView }: SupportTic
   };
 
   return (
-    <div className="kv-support">
+    <div className="kv-support" data-screen="SupportTicketsPage">
       <header className="kv-support-bar">
         <button type="button" className="kv-support-bar__back" aria-label="Back" onClick={() => navigator.pop(true)}>
           <IonIcon icon={arrowBack} aria-hidden="true" />
