@@ -21,3 +21,18 @@ export const test = base.extend<{ standin: string }>({
 });
 
 export { expect };
+
+export const DEMO_PASSWORD = process.env.STANDIN_DEMO_PASSWORD || 'kelvara-demo';
+
+/** Opens the app past onboarding, signs in through the test hook and starts the app again. */
+export async function startSignedIn(page: import('@playwright/test').Page, email: string): Promise<void> {
+  await page.addInitScript(() => window.localStorage.setItem('CapacitorStorage.has_seen_onboarding', 'true'));
+  await page.goto('/');
+  await page.waitForFunction(() => window.__kelvaraTest !== undefined);
+  const signedIn = await page.evaluate(
+    ({ address, password }) => window.__kelvaraTest!.signIn(address, password),
+    { address: email, password: DEMO_PASSWORD },
+  );
+  expect(signedIn).toBe(true);
+  await page.reload();
+}

@@ -39,10 +39,7 @@ async function startSignedIn(page: Page, email: string): Promise<void> {
   await page.reload();
 }
 
-// The shell's Bag tab still holds a stand-in screen: this road opens once the bag screen is wired
-// into the main navigation. Until then the bag, checkout and success screens are covered by their
-// browser tests in src/screens/bag.
-test.fixme('a shopper checks out the bag with cash on delivery and reaches the order history', async ({ page, standin }) => {
+test('a shopper checks out the bag with cash on delivery and reaches the order history', async ({ page, standin }) => {
   await serverBag(standin, SHOPPER, [['su_001', 1], ['eq_004', 2]]);
   await startSignedIn(page, SHOPPER);
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
@@ -64,7 +61,8 @@ test.fixme('a shopper checks out the bag with cash on delivery and reaches the o
   await expect(page.getByTestId('bag-badge')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Track Order' }).click();
-  await expect(page.getByRole('heading', { name: 'OrderHistoryPage' })).toBeVisible();
+  await expect(page.locator('[data-screen="OrderHistoryPage"]')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'ORDER HISTORY' })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Continue Shopping' }).click();
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();

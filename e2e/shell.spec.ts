@@ -12,7 +12,7 @@ const DEMO_PASSWORD = process.env.STANDIN_DEMO_PASSWORD || 'kelvara-demo';
 const ONBOARDING_FLAG = 'CapacitorStorage.has_seen_onboarding';
 
 const landing = (page: Page) => page.getByText('The Marketplace for Strength');
-const tabButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const tabButton = (page: Page, name: string) => page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name, exact: true });
 
 /** Marks onboarding as seen before the app's first script runs. */
 async function onboardingSeen(page: Page): Promise<void> {
@@ -61,19 +61,32 @@ test.describe('guest mode', () => {
       await expect(page.getByRole('heading', { name: 'JOIN THE TEAM' })).toBeVisible();
       await page.getByRole('button', { name: 'Back' }).click();
       await expect(page.locator('.kv-join')).toHaveCount(0);
-      await expect(page.getByRole('heading', { name: 'HomePage' })).toBeVisible();
+      await expect(page.locator('[data-screen="HomePage"]')).toBeVisible();
       await expect(tabButton(page, 'Home')).toHaveAttribute('aria-current', 'page');
     }
   });
 
-  test('"LOG IN" from the landing screen, then back, returns to the landing screen', async ({ page, standin }) => {
+  test('"LOG IN" and "CREATE ACCOUNT" from the landing screen open sign-in and sign-up', async ({ page, standin }) => {
     void standin;
     await onboardingSeen(page);
     await page.goto('/');
     await page.getByRole('button', { name: 'LOG IN' }).click();
-    await expect(page.getByRole('heading', { name: 'LoginPage' })).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
-    await expect(landing(page)).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'KELVARA LOGIN' })).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Email address*' })).toHaveValue('');
+    await page.reload();
+    await page.getByRole('button', { name: 'CREATE ACCOUNT' }).click();
+    await expect(page.getByRole('heading', { name: 'KELVARA SIGNUP' })).toBeVisible();
+  });
+
+  test('the join-the-team prompt of a guest leads to sign-in', async ({ page, standin }) => {
+    void standin;
+    await onboardingSeen(page);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Explore as a guest' }).click();
+    await tabButton(page, 'Bag').click();
+    await expect(page.getByRole('heading', { name: 'JOIN THE TEAM' })).toBeVisible();
+    await page.getByRole('button', { name: 'LOG IN' }).click();
+    await expect(page.getByRole('heading', { name: 'KELVARA LOGIN' })).toBeVisible();
   });
 });
 
@@ -175,7 +188,8 @@ test.describe('stored session', () => {
     await serverBag(standin, SHOPPER, [3, 2]);
     await startSignedIn(page, SHOPPER);
     await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
-    await expect(page.locator('[data-arg="isGuest"]')).toHaveText('false');
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Account', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'ACCOUNT' })).toBeVisible();
     await expect(page.getByTestId('bag-badge')).toHaveText('5');
   });
 

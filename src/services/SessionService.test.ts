@@ -216,3 +216,14 @@ describe('SessionService', () => {
     expect(session.isLoggedIn).toBe(false);
   });
 });
+
+describe('SessionService restore racing a sign-in', () => {
+  it('keeps a sign-in that happens while the start-up restore is still reading the file', async () => {
+    const session = SessionService.instance;
+    const restoring = session.initialize();
+    await session.saveSession('token-ben', ben);
+    await restoring;
+    expect(session.currentUser?.email).toBe('ben@example.ph');
+    expect(session.isLoggedIn).toBe(true);
+  });
+});

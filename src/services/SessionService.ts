@@ -27,6 +27,8 @@ export class SessionService extends Observable {
   private readonly database = LocalDatabaseService.instance;
   private _currentUser: AppUser | null = null;
   private _token: string | null = null;
+  /** Counts sign-ins, profile edits and sign-outs: a restore that finishes after one keeps out. */
+  private changes = 0;
 
   get currentUser(): AppUser | null {
     return this._currentUser;
@@ -41,21 +43,29 @@ export class SessionService extends Observable {
   }
 
   async initialize(): Promise<void> {
+    const startedAt = this.changes;
+    const overtaken = () => this.changes !== startedAt;
     try {
       await this.database.initialize();
       const row = await this.database.getCurrentSession();
+      if (overtaken()) return;
       if (!row) {
         this._currentUser = null;
         this._token = null;
         this.notifyListeners();
         return;
       }
-      this._currentUser = userFromSessionRow(row);
-      this._token = await storedToken();
+      const user = userFromSessionRow(row);
+      const token = await storedToken();
+      if (overtaken()) return;
+      this._currentUser = user;
+      this._token = token;
     } catch (error) {
       debugLog(`Session restore failed: ${errorText(error)}`);
+      const token = await storedToken();
+      if (overtaken()) return;
       this._currentUser = null;
-      this._token = await storedToken();
+      this._token = token;
     }
     this.notifyListeners();
   }
@@ -63,6 +73,7 @@ export class SessionService extends Observable {
   /** After a sign-in. The token must reach the secure store; the local copies are best kept. */
   async saveSession(token: string, user: AppUser): Promise<void> {
     await adapters().secureStore.set(AUTH_TOKEN_KEY, token);
+    this.changes += 1;
     this._currentUser = user;
     this._token = token;
     await this.keepLocalCopy(user);
@@ -93,6 +104,7 @@ export class SessionService extends Observable {
       isAdmin: current.isAdmin,
       isCourier: current.isCourier,
     });
+    this.changes += 1;
     this._currentUser = user;
     await adapters().preferences.set(CURRENT_USER_KEY, JSON.stringify(user.toMap()));
     await this.database.updateUserProfile(user.id, firstName, lastName, email, user.phone, user.dateOfBirth, user.avatarUrl);
@@ -101,6 +113,7 @@ export class SessionService extends Observable {
 
   /** At sign-out. Every store is cleared on its own, so one failing store never keeps the others. */
   async clearSession(): Promise<void> {
+    this.changes += 1;
     this._currentUser = null;
     this._token = null;
     const failures: unknown[] = [];

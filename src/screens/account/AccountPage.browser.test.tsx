@@ -80,16 +80,33 @@ async function tap(title: string): Promise<void> {
 
 const statCount = (label: string) => document.querySelector(`[data-stat="${label}"] .kv-account__stat-count`)?.textContent;
 
-async function expectScreen(screen: string, args: Record<string, string> = {}): Promise<void> {
-  await expect.element(page.getByRole('heading', { name: screen, exact: true })).toBeVisible();
-  for (const [name, value] of Object.entries(args)) {
-    expect(document.querySelector(`[data-screen="${screen}"] [data-arg="${name}"]`)?.textContent).toBe(value);
-  }
+const screenRoot = (screen: string) => document.querySelector<HTMLElement>(`[data-screen="${screen}"]`);
+const shownScreens = () => [...document.querySelectorAll('[data-screen]')].map((root) => root.getAttribute('data-screen'));
+
+/** Waits for `screen` on top of the account tab, then runs what it should show for how it was opened. */
+async function expectScreen(screen: string, check?: (root: HTMLElement) => Promise<void> | void): Promise<void> {
+  await expect.poll(() => screenRoot(screen)).not.toBeNull();
+  await check?.(screenRoot(screen) as HTMLElement);
+}
+
+/** The support screen opened on the buyer's tickets, with the seller switch only when it is allowed. */
+function supportOpenedAsBuyer(canUseSellerView: boolean): () => Promise<void> {
+  return async () => {
+    await expect.element(page.getByRole('heading', { name: 'SUPPORT CENTER' })).toBeVisible();
+    if (canUseSellerView) {
+      await expect.element(page.getByRole('button', { name: 'My Tickets' })).toHaveAttribute('aria-pressed', 'true');
+      await expect.element(page.getByRole('button', { name: 'Seller Inbox' })).toHaveAttribute('aria-pressed', 'false');
+    } else {
+      await expect.element(page.getByText('Parcel marked delivered but not received')).toBeVisible();
+      expect(page.getByRole('group', { name: 'View' }).query()).toBeNull();
+      expect(page.getByRole('button', { name: 'Seller Inbox' }).query()).toBeNull();
+    }
+  };
 }
 
 async function backToAccount(host: TestHost, result?: unknown): Promise<void> {
   host.nav().pop(result);
-  await expect.poll(() => document.querySelectorAll('[data-screen]').length).toBe(0);
+  await expect.poll(shownScreens).toEqual(['AccountPage']);
 }
 
 describe('AccountPage header and counters', () => {
@@ -273,7 +290,7 @@ describe('AccountPage seller and courier rows', () => {
     await SessionService.instance.updateProfile(user.firstName, user.lastName, user.email);
     await expect.poll(() => subtitleOf('Seller Status Unavailable')).toBe('Tap to retry online verification');
     await tap('Support Center');
-    await expectScreen('SupportTicketsPage', { initialView: 'buyer', canUseSellerView: 'true' });
+    await expectScreen('SupportTicketsPage', supportOpenedAsBuyer(true));
     await backToAccount(host);
   });
 
@@ -285,7 +302,7 @@ describe('AccountPage seller and courier rows', () => {
     await tap('Become a Seller');
     await expectScreen('BecomeSellerPage');
     await userEvent.click(page.getByRole('button', { name: 'Back' }));
-    await expect.poll(() => document.querySelectorAll('[data-screen]').length).toBe(0);
+    await expect.poll(shownScreens).toEqual(['AccountPage']);
     await flush();
     expect(requests.count).toBe(0);
     expect(menuItem('Become a Seller')).not.toBeNull();
@@ -305,37 +322,49 @@ describe('AccountPage seller and courier rows', () => {
     const host = await mountAccount(await signIn());
     await expect.poll(() => menuItem('Become a Courier')).not.toBeNull();
     const requests = countRequests('/courier/status');
-    await tap('Become a Courier');
-    await expectScreen('BecomeCourierPage');
+    // The application screen reads the status itself; only the reads after it closes are the tab's.
+    const openApplication = async () => {
+      await tap('Become a Courier');
+      await expectScreen('BecomeCourierPage');
+      await expect.element(page.getByRole('heading', { name: 'BECOME A COURIER' })).toBeVisible();
+      return requests.count;
+    };
+    const ownReads = await openApplication();
+    expect(ownReads).toBe(1);
     await backToAccount(host, false);
     await flush();
-    expect(requests.count).toBe(0);
+    expect(requests.count).toBe(ownReads);
 
+    const readsBeforeClose = await openApplication();
     await injectFault(standin(), {
       path: '/courier/status', method: 'GET', kind: 'json200', body: { approved: true, application: { status: 'approved' } },
     });
-    await tap('Become a Courier');
     await backToAccount(host, true);
     await expect.poll(() => subtitleOf('Courier Dashboard')).toBe('Claim deliveries and update delivery progress');
-    expect(requests.count).toBe(1);
+    expect(requests.count).toBe(readsBeforeClose + 1);
   });
 });
 
 describe('AccountPage navigation', () => {
-  it.each<[string, string, string, Record<string, string>]>([
-    ['stat', 'Orders', 'OrderHistoryPage', {}],
-    ['stat', 'Wishlist', 'WishlistPage', { showAppBar: 'true' }],
-    ['stat', 'Reviews', 'MyReviewsPage', {}],
-    ['item', 'Order History', 'OrderHistoryPage', {}],
-    ['item', 'Track Orders', 'TrackOrdersPage', {}],
-    ['item', 'Messages', 'ChatListPage', {}],
-    ['item', 'Support Center', 'SupportTicketsPage', { initialView: 'buyer', canUseSellerView: 'false' }],
-  ])('the %s %j opens %s', async (kind, name, screen, args) => {
+  // The wishlist is pushed with its own app bar, which the wishlist tab does not have.
+  const wishlistWithAppBar = async (root: HTMLElement) => {
+    expect(root.classList.contains('kv-wishlist--pushed')).toBe(true);
+    await expect.element(page.getByRole('button', { name: 'Back' })).toBeVisible();
+  };
+  it.each<[string, string, string, ((root: HTMLElement) => Promise<void>)?]>([
+    ['stat', 'Orders', 'OrderHistoryPage'],
+    ['stat', 'Wishlist', 'WishlistPage', wishlistWithAppBar],
+    ['stat', 'Reviews', 'MyReviewsPage'],
+    ['item', 'Order History', 'OrderHistoryPage'],
+    ['item', 'Track Orders', 'TrackOrdersPage'],
+    ['item', 'Messages', 'ChatListPage'],
+    ['item', 'Support Center', 'SupportTicketsPage', supportOpenedAsBuyer(false)],
+  ])('the %s %j opens %s', async (kind, name, screen, check) => {
     const host = await mountAccount(await signIn());
     await expect.poll(() => menuItem('Become a Seller')).not.toBeNull();
     if (kind === 'stat') await userEvent.click(document.querySelector(`[data-stat="${name}"]`) as HTMLElement);
     else await tap(name);
-    await expectScreen(screen, args);
+    await expectScreen(screen, check);
     await backToAccount(host);
     await expect.element(page.getByRole('heading', { name: 'ACCOUNT' })).toBeVisible();
   });

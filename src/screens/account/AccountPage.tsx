@@ -19,10 +19,19 @@ import { SessionService } from '../../services/SessionService';
 import { WishlistService } from '../../services/WishlistService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { AppNotice } from '../../widgets/AppNotice';
+import { ChatListPage } from '../chat/ChatListPage';
+import { BecomeCourierPage } from '../courier/BecomeCourierPage';
+import { CourierDashboardPage } from '../courier/CourierDashboardPage';
+import { OrderHistoryPage } from '../orders/OrderHistoryPage';
+import { TrackOrdersPage } from '../orders/TrackOrdersPage';
 import { PlaceholderPage } from '../PlaceholderPage';
 import { LandingPage } from '../shell/LandingPage';
 import { PrivacyNoticePage } from '../shell/PrivacyNoticePage';
+import { MyReviewsPage } from '../storefront/MyReviewsPage';
+import { WishlistPage } from '../storefront/WishlistPage';
+import { SupportTicketsPage } from '../support/SupportTicketsPage';
 import { NotificationsPage } from './NotificationsPage';
+import { ProfileDetailsPage } from './ProfileDetailsPage';
 import './AccountPage.css';
 
 export const SELLER_STATUS_FAILED = 'Could not verify seller status. Check connection and retry.';
@@ -212,7 +221,7 @@ export function AccountPage() {
   const push = (page: ReactNode) => navigator.push(page);
 
   const editProfile = async () => {
-    await push(<PlaceholderPage screen="ProfileDetailsPage" closable />);
+    await push(<ProfileDetailsPage />);
     if (live.current) syncUser();
   };
 
@@ -227,7 +236,7 @@ export function AccountPage() {
   };
 
   const applyAsCourier = async () => {
-    const result = await push(<PlaceholderPage screen="BecomeCourierPage" closable />);
+    const result = await push(<BecomeCourierPage />);
     if (result === true && live.current) await loadCourierStatus();
   };
 
@@ -259,7 +268,7 @@ export function AccountPage() {
   const unread = view.unreadNotifications;
 
   return (
-    <div className="kv-account">
+    <div className="kv-account" data-screen="AccountPage">
       <div className="kv-account__scroll">
         <h1 className="kv-account__title">ACCOUNT</h1>
 
@@ -290,19 +299,19 @@ export function AccountPage() {
             icon={bagOutline}
             count={orders.orders.length}
             label="Orders"
-            onTap={() => void push(<PlaceholderPage screen="OrderHistoryPage" closable />)}
+            onTap={() => void push(<OrderHistoryPage />)}
           />
           <StatCard
             icon={heartOutline}
             count={wishlist.count}
             label="Wishlist"
-            onTap={() => void push(<PlaceholderPage screen="WishlistPage" args={{ showAppBar: true }} closable />)}
+            onTap={() => void push(<WishlistPage showAppBar />)}
           />
           <StatCard
             icon={starOutline}
             count={view.reviewCount}
             label="Reviews"
-            onTap={() => void push(<PlaceholderPage screen="MyReviewsPage" closable />)}
+            onTap={() => void push(<MyReviewsPage />)}
           />
         </section>
 
@@ -311,13 +320,13 @@ export function AccountPage() {
           icon={receiptOutline}
           title="Order History"
           subtitle="Track and view past orders"
-          onTap={() => void push(<PlaceholderPage screen="OrderHistoryPage" closable />)}
+          onTap={() => void push(<OrderHistoryPage />)}
         />
         <MenuItem
           icon={locationOutline}
           title="Track Orders"
           subtitle="Track active deliveries"
-          onTap={() => void push(<PlaceholderPage screen="TrackOrdersPage" closable />)}
+          onTap={() => void push(<TrackOrdersPage />)}
         />
         <MenuItem
           icon={notificationsOutline}
@@ -330,21 +339,13 @@ export function AccountPage() {
           icon={chatbubblesOutline}
           title="Messages"
           subtitle="Chat with sellers & couriers"
-          onTap={() => void push(<PlaceholderPage screen="ChatListPage" closable />)}
+          onTap={() => void push(<ChatListPage />)}
         />
         <MenuItem
           icon={helpBuoyOutline}
           title="Support Center"
           subtitle="Get help with disputes, refunds, and order issues"
-          onTap={() =>
-            void push(
-              <PlaceholderPage
-                screen="SupportTicketsPage"
-                args={{ initialView: 'buyer', canUseSellerView: view.sellerApproved }}
-                closable
-              />,
-            )
-          }
+          onTap={() => void push(<SupportTicketsPage initialView="buyer" canUseSellerView={view.sellerApproved} />)}
         />
 
         <SectionTitle title="Seller" />
@@ -379,7 +380,7 @@ export function AccountPage() {
           approved={view.courierApproved}
           approvedItem={{
             icon: carOutline, title: 'Courier Dashboard', subtitle: 'Claim deliveries and update delivery progress',
-            onTap: () => void push(<PlaceholderPage screen="CourierDashboardPage" closable />),
+            onTap: () => void push(<CourierDashboardPage />),
           }}
           applicationStatus={view.courierApplicationStatus}
           applyIcon={bicycleOutline}

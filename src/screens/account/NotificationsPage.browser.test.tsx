@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { injectFault, resetStandin } from '../../../standin/testClient';
 import type { JsonObject } from '../../lib/json';
@@ -16,6 +16,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   unmountAll();
   // Snack bars outlive the test that raised them.
   document.querySelector('.kv-snackbar-host')?.remove();
@@ -190,12 +191,20 @@ describe('NotificationsPage opening a notification', () => {
   });
 
   it('opens tracking for an order found after one reload, closing the sheet first', async () => {
+    // The tracking screen's map asks the public geocoder: those requests stay unanswered, so the
+    // map keeps waiting and loads no tiles either.
+    const realFetch = window.fetch.bind(window);
+    vi.spyOn(window, 'fetch').mockImplementation((input, init) =>
+      String(input instanceof Request ? input.url : input).startsWith(standin())
+        ? realFetch(input, init)
+        : new Promise<Response>(() => undefined),
+    );
     const { host } = await openInbox();
     expect(OrderService.instance.orders).toHaveLength(0);
     await userEvent.click(itemWithTitle(OUT_FOR_DELIVERY));
     await userEvent.click(sheet().getByRole('button', { name: 'View Tracking' }));
-    await expect.element(page.getByRole('heading', { name: 'OrderTrackingPage' })).toBeVisible();
-    expect(document.querySelector('[data-arg="order"]')?.textContent).toBe('ORD-1005');
+    await expect.element(page.getByRole('heading', { name: 'TRACK ORDER' })).toBeVisible();
+    expect(document.querySelector('[data-screen="OrderTrackingPage"] .kv-tracking__id')?.textContent).toBe('ORD-1005');
     await expect.poll(() => document.querySelector('[data-testid="notification-sheet"]')).toBeNull();
     host.nav().pop();
     await expect.element(page.getByRole('heading', { name: 'NOTIFICATIONS' })).toBeVisible();

@@ -10,7 +10,7 @@ import { ApiService } from '../../services/ApiService';
 import { OrderService } from '../../services/OrderService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { AppNotice } from '../../widgets/AppNotice';
-import { PlaceholderPage } from '../PlaceholderPage';
+import { OrderTrackingPage } from '../orders/OrderTrackingPage';
 import {
   formatTotal, iconForType, isRead, recordId, recordText, textForm, typeLabel,
 } from './notificationRecords';
@@ -88,7 +88,7 @@ export function NotificationsPage() {
       return;
     }
     closeSheet();
-    void navigator.push(<PlaceholderPage screen="OrderTrackingPage" args={{ order: order.id }} closable />);
+    void navigator.push(<OrderTrackingPage order={order} />);
   };
 
   const showNotificationDetail = (notification: JsonObject, related: JsonObject | null) => {
@@ -151,7 +151,7 @@ export function NotificationsPage() {
   };
 
   return (
-    <div className="kv-notifications">
+    <div className="kv-notifications" data-screen="NotificationsPage">
       <header className="kv-notifications__bar">
         <button type="button" className="kv-notifications__back" aria-label="Back" onClick={() => route.close(true)}>
           <IonIcon icon={arrowBack} aria-hidden="true" />

@@ -182,7 +182,7 @@ describe('BagPage coupon', () => {
     expect(bill('Discount')).toBe('-₱349.90');
     expect(bill('Subtotal')).toBe('₱3,499');
     await expect.element(page.getByRole('button', { name: 'Apply coupon' })).not.toBeInTheDocument();
-    expect(document.querySelector('.kv-bag__coupon-input')!.hasAttribute('disabled')).toBe(true);
+    await expect.poll(() => document.querySelector('.kv-bag__coupon-input')!.hasAttribute('disabled')).toBe(true);
     expect((await couponInput()).value).toBe('kelvara10');
 
     await userEvent.click(page.getByRole('button', { name: 'Remove coupon' }));

@@ -136,7 +136,7 @@ export function BagPage({ onGoToShop }: BagPageProps) {
 
   if (items.length === 0) {
     return (
-      <div className="kv-bag">
+      <div className="kv-bag" data-screen="BagPage">
         <h1 className="kv-bag__title">BAG</h1>
         <div className="kv-bag__empty">
           <IonIcon className="kv-bag__empty-icon" icon={basketOutline} aria-hidden="true" />
@@ -155,7 +155,7 @@ export function BagPage({ onGoToShop }: BagPageProps) {
   const shipping = cart.shipping;
 
   return (
-    <div className="kv-bag">
+    <div className="kv-bag" data-screen="BagPage">
       <div className="kv-bag__header">
         <h1 className="kv-bag__title">BAG</h1>
         <span className="kv-bag__count" data-testid="bag-count">{`${count} item${count >= 2 ? 's' : ''}`}</span>

@@ -304,7 +304,7 @@ describe('CheckoutPage placement', () => {
   it.each([
     { error: new StateError('Not enough stock for Non-Slip Yoga Mat 6mm: only 1 left.'), notice: 'Not enough stock for Non-Slip Yoga Mat 6mm: only 1 left.' },
     { error: new StateError('Order ID missing from server response.'), notice: 'Checkout could not be completed: Order ID missing from server response.' },
-  ])('keeps the bag when the order fails after a card payment: "$notice"', async ({ error, notice }) => {
+  ])('keeps the bag when the order fails after a card payment, and the retry does not charge again: "$notice"', async ({ error, notice }) => {
     const fakes = await signedInWithBag(SHOPPER, [[MAT, 1]]);
     await openCheckout(fakes);
     await savedAddressShown();
@@ -316,7 +316,10 @@ describe('CheckoutPage placement', () => {
     await userEvent.click(button('Stripe'));
     await successShown();
     expect(create).toHaveBeenCalledTimes(2);
-    expect(fakes.paymentSheet.presented).toHaveLength(2);
+    // The card was charged once; the second order carries that payment's reference.
+    expect(fakes.paymentSheet.presented).toHaveLength(1);
+    const [first, second] = create.mock.calls.map(([input]) => input.paymentReference);
+    expect(second).toBe(first);
   });
 
   it('finishes an approved order even when checkout is closed while it is being created', async () => {

@@ -144,6 +144,9 @@ export function CheckoutPage({ locationService }: CheckoutPageProps) {
 
   const mounted = useRef(false);
   const processing = useRef(false);
+  // A card payment that went through but whose order was then refused: a retry of the same bag and
+  // total uses it again instead of charging the card a second time.
+  const approvedCard = useRef<{ key: string; result: PaymentResult } | null>(null);
   // What the placement reads: the choices as of the last rebuild, whatever closure started it.
   const form = {
     firstName, lastName, email, phone, address, shippingMethod, paymentMethod, selectedAddress, saveNewAddress, agreedToTerms,
@@ -251,6 +254,9 @@ export function CheckoutPage({ locationService }: CheckoutPageProps) {
     if (now.paymentMethod === 'cash_on_delivery') {
       return Promise.resolve(PaymentResult.approved(CASH_ON_DELIVERY_APPROVED, cashOnDeliveryReference(Date.now())));
     }
+    const key = JSON.stringify([items, cart.grandTotal]);
+    const earlier = approvedCard.current;
+    if (earlier && earlier.key === key) return Promise.resolve(earlier.result);
     return paymentService.startStripePayment({
       addressLine1: now.address.street.trim(),
       addressLine2: now.address.barangay.trim(),
@@ -263,6 +269,9 @@ export function CheckoutPage({ locationService }: CheckoutPageProps) {
       postalCode: now.address.zip.trim(),
       grandTotal: cart.grandTotal,
       items,
+    }).then((result) => {
+      approvedCard.current = result.isApproved ? { key, result } : null;
+      return result;
     });
   };
 
@@ -361,6 +370,7 @@ export function CheckoutPage({ locationService }: CheckoutPageProps) {
         }),
         couponCode: cart.appliedCoupon,
       });
+      approvedCard.current = null;
       cart.clearCart();
       if (mounted.current) void navigator.pushReplacement(<PaymentSuccessPage order={order} />);
     } catch (error) {
@@ -399,7 +409,7 @@ export function CheckoutPage({ locationService }: CheckoutPageProps) {
   const discount = cart.discountAmount;
 
   return (
-    <div className="kv-checkout" data-testid="checkout">
+    <div className="kv-checkout" data-testid="checkout" data-screen="CheckoutPage">
       <header className="kv-checkout__bar">
         <button type="button" className="kv-checkout__close" aria-label="Close checkout" onClick={() => route.close()}>
           <IonIcon icon={close} aria-hidden="true" />

@@ -97,12 +97,14 @@ describe('PaymentSuccessPage ways on', () => {
     await expect.element(page.getByTestId('payment-success')).toBeVisible();
 
     await userEvent.click(page.getByRole('button', { name: 'Track Order' }));
-    await expect.element(page.getByRole('heading', { name: 'OrderHistoryPage' })).toBeVisible();
+    await expect.poll(() => document.querySelector('[data-screen="OrderHistoryPage"]')).not.toBeNull();
+    await expect.element(page.getByRole('heading', { name: 'ORDER HISTORY' })).toBeVisible();
     host.fakes.backButton.press();
     await expect.poll(() => document.querySelector('[data-screen="OrderHistoryPage"]')).toBeNull();
     await expect.element(page.getByTestId('payment-success')).toBeVisible();
 
     await userEvent.click(page.getByRole('button', { name: 'Track Order' }));
+    await expect.poll(() => document.querySelector('[data-screen="OrderHistoryPage"]')).not.toBeNull();
     await userEvent.click(page.getByRole('button', { name: 'Back' }));
     await expect.poll(() => document.querySelector('[data-screen="OrderHistoryPage"]')).toBeNull();
     await expect.element(page.getByTestId('payment-success')).toBeVisible();

@@ -7,7 +7,7 @@ import { formatPaidAmount } from '../../lib/money';
 import type { Order } from '../../models/Order';
 import type { OrderStatus } from '../../models/OrderStatus';
 import { NavigatorHost, useNavigator, type NavigatorApi } from '../../navigation/Navigator';
-import { PlaceholderPage } from '../PlaceholderPage';
+import { OrderHistoryPage } from '../orders/OrderHistoryPage';
 import './PaymentSuccessPage.css';
 
 export interface PaymentSuccessPageProps {
@@ -58,7 +58,7 @@ export function isCashOnDelivery(order: Order): boolean {
 export function PaymentSuccessPage({ order }: PaymentSuccessPageProps) {
   const outer = useNavigator();
   return (
-    <div className="kv-payment-success-host">
+    <div className="kv-payment-success-host" data-screen="PaymentSuccessPage">
       <NavigatorHost captureBackButton initialPage={<PaymentSuccessContent order={order} outer={outer} />} />
     </div>
   );
@@ -111,7 +111,7 @@ function PaymentSuccessContent({ order, outer }: { order: Order; outer: Navigato
         <button
           type="button"
           className="kv-payment-success__button kv-payment-success__button--filled"
-          onClick={() => void navigator.push(<PlaceholderPage screen="OrderHistoryPage" closable />)}
+          onClick={() => void navigator.push(<OrderHistoryPage />)}
         >
           Track Order
         </button>

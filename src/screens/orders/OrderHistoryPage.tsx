@@ -187,7 +187,7 @@ export function OrderHistoryPage() {
   };
 
   return (
-    <div className="kv-order-history">
+    <div className="kv-order-history" data-screen="OrderHistoryPage">
       <header className="kv-order-history__bar">
         <button type="button" className="kv-order-history__back" aria-label="Back" onClick={() => navigator.pop()}>
           <IonIcon icon={arrowBack} aria-hidden="true" />

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { injectFault, resetStandin } from '../../../standin/testClient';
+import type { JsonObject } from '../../lib/json';
 import { formatStatementAmount } from '../../lib/money';
 import type { Order } from '../../models/Order';
 import type { OrderStatus } from '../../models/OrderStatus';
@@ -167,12 +168,20 @@ describe('OrderTrackingPage rider card', () => {
     const { host } = await openTracking('ORD-1005');
     const courier = (await ChatService.instance.getPreviews()).find((preview) => preview.contact.type === 'courier');
     expect(courier).toBeDefined();
+    const thread = await ApiService.fetchMessages(courier?.contact.userId ?? -1);
+    const threadTexts = ((thread.data?.['messages'] ?? []) as JsonObject[]).map((message) => message['message']);
+    expect(threadTexts.length).toBeGreaterThan(0);
     await userEvent.click(page.getByRole('button', { name: 'Chat with rider' }));
-    await expect.element(page.getByRole('heading', { name: 'ChatPage' })).toBeVisible();
-    const args = Object.fromEntries(
-      [...document.querySelectorAll('[data-arg]')].map((value) => [value.getAttribute('data-arg'), value.textContent]),
-    );
-    expect(args).toEqual({ contactId: String(courier?.contact.userId), contactName: courier?.contact.userName, contactType: 'courier' });
+    await expect.poll(() => document.querySelector('[data-screen="ChatPage"]')).not.toBeNull();
+    const chat = document.querySelector('[data-screen="ChatPage"]') as HTMLElement;
+    expect(chat.querySelector('.kv-chat-bar__name')?.textContent).toBe(courier?.contact.userName);
+    // The courier look: its label and the call action.
+    expect(chat.querySelector('.kv-chat-bar__kind')?.textContent).toBe('Courier');
+    expect(chat.querySelector('[aria-label="Call courier"]')).not.toBeNull();
+    // The thread shown is the courier's conversation.
+    await expect
+      .poll(() => [...chat.querySelectorAll('.kv-bubble__text')].map((text) => text.textContent))
+      .toEqual(threadTexts);
     host.nav().pop();
   });
 

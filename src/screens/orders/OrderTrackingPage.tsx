@@ -16,7 +16,7 @@ import { LocationService } from '../../services/LocationService';
 import { OrderService } from '../../services/OrderService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { AppNotice, showSnackBar } from '../../widgets/AppNotice';
-import { PlaceholderPage } from '../PlaceholderPage';
+import { ChatPage } from '../chat/ChatPage';
 import { DeliveryMap } from './DeliveryMap';
 import type { DeliveryLocationLookup } from './deliveryMapData';
 import { OrderStatusBadge } from './OrderStatusBadge';
@@ -94,16 +94,12 @@ export function OrderTrackingPage({ order: openedWith, locationService, tileTemp
     const courier = previews.find((preview) => preview.contact.type === 'courier');
     if (!courier || !mounted.current) return;
     void navigator.push(
-      <PlaceholderPage
-        screen="ChatPage"
-        args={{ contactId: courier.contact.userId, contactName: courier.contact.userName, contactType: 'courier' }}
-        closable
-      />,
+      <ChatPage contactId={courier.contact.userId} contactName={courier.contact.userName} contactType="courier" />,
     );
   };
 
   return (
-    <div className="kv-tracking">
+    <div className="kv-tracking" data-screen="OrderTrackingPage">
       <header className="kv-tracking__bar">
         <button type="button" className="kv-tracking__back" aria-label="Back" onClick={() => navigator.pop()}>
           <IonIcon icon={arrowBack} aria-hidden="true" />

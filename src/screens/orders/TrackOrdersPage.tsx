@@ -30,7 +30,7 @@ export function TrackOrdersPage() {
   };
 
   return (
-    <div className="kv-track-orders">
+    <div className="kv-track-orders" data-screen="TrackOrdersPage">
       <header className="kv-track-orders__bar">
         <button type="button" className="kv-track-orders__back" aria-label="Back" onClick={() => navigator.pop()}>
           <IonIcon icon={arrowBack} aria-hidden="true" />

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { JoinTeamPage } from './JoinTeamPage';
 import { MainNavigation } from './MainNavigation';
+import { placeholderTabs } from './placeholderTabs';
 import { freshFakes, mountRoute, unmountAll } from './mountForTest';
 
 afterEach(() => {
@@ -21,16 +22,16 @@ describe('JoinTeamPage', () => {
   });
 
   it.each([
-    { button: 'LOG IN', screen: 'LoginPage' },
-    { button: 'CREATE ACCOUNT', screen: 'SignupPage' },
-  ])('a guest who opens the prompt, then "$button", then goes back twice is on Home again', async ({ button, screen }) => {
-    mountRoute(<MainNavigation isGuest />, freshFakes());
+    { button: 'LOG IN', screen: 'KELVARA LOGIN', root: '.kv-login' },
+    { button: 'CREATE ACCOUNT', screen: 'KELVARA SIGNUP', root: '.kv-signup' },
+  ])('a guest who opens the prompt, then "$button", then goes back twice is on Home again', async ({ button, screen, root }) => {
+    const host = mountRoute(<MainNavigation isGuest tabs={placeholderTabs} />, freshFakes());
     await userEvent.click(page.getByRole('button', { name: 'Wishlist', exact: true }));
     await userEvent.click(page.getByRole('button', { name: button }));
     await expect.element(page.getByRole('heading', { name: screen })).toBeVisible();
-    // The prompt's own back arrow stays in the page under the pushed screen: take the top one.
-    await userEvent.click(page.getByRole('button', { name: 'Back' }).last());
-    await expect.poll(() => document.querySelectorAll(`[data-screen="${screen}"]`).length).toBe(0);
+    // The sign-in screens have no back arrow of their own: the device's back gesture pops them.
+    host.nav().pop();
+    await expect.poll(() => document.querySelectorAll(root).length).toBe(0);
     await expect.element(page.getByRole('heading', { name: 'JOIN THE TEAM' })).toBeVisible();
     await userEvent.click(page.getByRole('button', { name: 'Back' }));
     await expect.element(page.getByRole('heading', { name: 'HomePage' })).toBeVisible();

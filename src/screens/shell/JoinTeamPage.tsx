@@ -3,7 +3,8 @@ import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useNavigator } from '../../navigation/Navigator';
 import { adapters } from '../../platform/adapters';
-import { PlaceholderPage } from '../PlaceholderPage';
+import { LoginPage } from '../account/LoginPage';
+import { SignupPage } from '../account/SignupPage';
 import './JoinTeamPage.css';
 
 interface Benefit {
@@ -49,14 +50,14 @@ export function JoinTeamPage() {
         <button
           type="button"
           className="kv-join__button kv-join__button--filled"
-          onClick={() => void navigator.push(<PlaceholderPage screen="LoginPage" args={{ prefillEmail: null }} closable />)}
+          onClick={() => void navigator.push(<LoginPage />)}
         >
           LOG IN
         </button>
         <button
           type="button"
           className="kv-join__button kv-join__button--outlined"
-          onClick={() => void navigator.push(<PlaceholderPage screen="SignupPage" closable />)}
+          onClick={() => void navigator.push(<SignupPage />)}
         >
           CREATE ACCOUNT
         </button>

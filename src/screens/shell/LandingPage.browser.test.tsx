@@ -17,9 +17,9 @@ describe('LandingPage', () => {
   });
 
   it.each([
-    { button: 'LOG IN', screen: 'LoginPage' },
-    { button: 'CREATE ACCOUNT', screen: 'SignupPage' },
-  ])('"$button" opens $screen, and going back returns to the landing screen', async ({ button, screen }) => {
+    { button: 'LOG IN', screen: 'KELVARA LOGIN' },
+    { button: 'CREATE ACCOUNT', screen: 'KELVARA SIGNUP' },
+  ])('"$button" opens "$screen", and going back returns to the landing screen', async ({ button, screen }) => {
     const host = mountRoute(<LandingPage />, freshFakes());
     await userEvent.click(page.getByRole('button', { name: button }));
     await expect.element(page.getByRole('heading', { name: screen })).toBeVisible();
@@ -33,6 +33,7 @@ describe('LandingPage', () => {
     await expect.element(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
     await expect.poll(() => document.querySelectorAll('.kv-landing').length).toBe(0);
     expect(host.nav().canPop()).toBe(false);
-    expect(page.getByText('isGuest').element().nextElementSibling?.textContent).toBe('true');
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Account', exact: true }).click();
+    await expect.element(page.getByRole('heading', { name: 'JOIN THE TEAM' })).toBeVisible();
   });
 });

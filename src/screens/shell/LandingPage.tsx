@@ -4,7 +4,8 @@ import { close } from 'ionicons/icons';
 import { useNavigator } from '../../navigation/Navigator';
 import { adapters } from '../../platform/adapters';
 import { debugLog, errorText } from '../../lib/debugLog';
-import { PlaceholderPage } from '../PlaceholderPage';
+import { LoginPage } from '../account/LoginPage';
+import { SignupPage } from '../account/SignupPage';
 import './LandingPage.css';
 
 /** The welcome screen of a signed-out user: create an account, log in, or look around as a guest. */
@@ -51,14 +52,14 @@ export function LandingPage() {
         <button
           type="button"
           className="kv-landing__create"
-          onClick={() => void navigator.push(<PlaceholderPage screen="SignupPage" closable />)}
+          onClick={() => void navigator.push(<SignupPage />)}
         >
           CREATE ACCOUNT
         </button>
         <button
           type="button"
           className="kv-landing__login"
-          onClick={() => void navigator.push(<PlaceholderPage screen="LoginPage" args={{ prefillEmail: null }} closable />)}
+          onClick={() => void navigator.push(<LoginPage />)}
         >
           LOG IN
         </button>

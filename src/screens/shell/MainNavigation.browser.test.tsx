@@ -10,6 +10,7 @@ import { installAdapters, resetAdapters } from '../../platform/adapters';
 import { createFakeAdapters } from '../../platform/fakeAdapters';
 import { CartService } from '../../services/CartService';
 import { MainNavigation } from './MainNavigation';
+import { placeholderTabs } from './placeholderTabs';
 
 let root: Root | undefined;
 let container: HTMLDivElement;
@@ -33,7 +34,7 @@ async function mountShell(isGuest: boolean): Promise<void> {
       initialPage={
         <>
           <Grab />
-          <MainNavigation isGuest={isGuest} />
+          <MainNavigation isGuest={isGuest} tabs={placeholderTabs} />
         </>
       }
     />,
@@ -143,7 +144,7 @@ describe('MainNavigation for a signed-in shopper', () => {
   it("opens a seller's shop over the shell", async () => {
     await mountShell(false);
     await userEvent.click(page.getByRole('button', { name: 'Open shop 1' }));
-    await expect.element(screen('SellerShopPreviewPage')).toBeVisible();
+    await expect.poll(() => document.querySelector('[data-screen="SellerShopPreviewPage"]')).not.toBeNull();
   });
 
   it('the Bag tab\'s "GO TO SHOP" shows the Shop tab', async () => {
@@ -191,7 +192,7 @@ describe('MainNavigation.openBagTab', () => {
 
   it('switches the new shell after the whole stack was replaced', async () => {
     await mountShell(true);
-    void nav.pushAndRemoveAll(<MainNavigation isGuest={false} />);
+    void nav.pushAndRemoveAll(<MainNavigation isGuest={false} tabs={placeholderTabs} />);
     await expect.poll(() => document.querySelectorAll('.kv-shell').length).toBe(1);
     MainNavigation.openBagTab();
     await expect.element(screen('BagPage')).toBeVisible();

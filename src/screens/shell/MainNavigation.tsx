@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { bag, bagOutline, heart, heartOutline, home, homeOutline, person, personOutline, search } from 'ionicons/icons';
 import { useNavigator } from '../../navigation/Navigator';
@@ -6,8 +6,13 @@ import { adapters } from '../../platform/adapters';
 import { debugLog } from '../../lib/debugLog';
 import { useListenable } from '../../lib/useListenable';
 import { CartService } from '../../services/CartService';
-import { PlaceholderPage } from '../PlaceholderPage';
 import { JoinTeamPage } from './JoinTeamPage';
+import { HomePage } from '../storefront/HomePage';
+import { ShopPage } from '../storefront/ShopPage';
+import { WishlistPage } from '../storefront/WishlistPage';
+import { SellerShopPreviewPage } from '../storefront/SellerShopPreviewPage';
+import { BagPage } from '../bag/BagPage';
+import { AccountPage } from '../account/AccountPage';
 import './MainNavigation.css';
 
 export const HOME_TAB = 0;
@@ -40,15 +45,17 @@ let currentState: ShellState | null = null;
 
 export interface MainNavigationProps {
   isGuest: boolean;
+  /** The five tab screens; tests hand in stand-ins that run the callbacks the tabs are given. */
+  tabs?: (settings: TabSettings) => ReactNode[];
 }
 
-interface ShopSettings {
+export interface ShopSettings {
   category: string | null;
   searchQuery: string | null;
 }
 
 /** The five-tab shell; a guest stays on Home and is asked to join at every other way out. */
-export function MainNavigation({ isGuest }: MainNavigationProps) {
+export function MainNavigation({ isGuest, tabs = buildPages }: MainNavigationProps) {
   const navigator = useNavigator();
   const cart = useListenable(CartService.instance);
   const [currentTab, setCurrentTab] = useState(HOME_TAB);
@@ -102,10 +109,10 @@ export function MainNavigation({ isGuest }: MainNavigationProps) {
       openJoinTeamPage();
       return;
     }
-    void navigator.push(<PlaceholderPage screen="SellerShopPreviewPage" args={{ sellerId }} closable />);
+    void navigator.push(<SellerShopPreviewPage sellerId={sellerId} />);
   };
 
-  const pages = buildPages({
+  const pages = tabs({
     isGuest,
     shop,
     onViewAll: () => handleGuestOrSwitch(SHOP_TAB),
@@ -153,7 +160,7 @@ MainNavigation.openBagTab = (): void => {
   currentState?.switchTab(BAG_TAB);
 };
 
-interface PageSettings {
+export interface TabSettings {
   isGuest: boolean;
   shop: ShopSettings;
   onViewAll: () => void;
@@ -164,31 +171,22 @@ interface PageSettings {
   onGoToShop: () => void;
 }
 
-// The tab screens come with later work; until then each tab holds a stand-in that can run the
-// callbacks the real screen is handed.
-function buildPages(settings: PageSettings) {
+/** The tab screens, made once with the shell and kept for its whole life. */
+function buildPages(settings: TabSettings): ReactNode[] {
   return [
-    <PlaceholderPage
+    <HomePage
       key="home"
-      screen="HomePage"
-      args={{ isGuest: settings.isGuest }}
-      actions={[
-        { label: 'View all', onPress: settings.onViewAll },
-        { label: 'Supplements', onPress: () => settings.onCategorySelected('supplement') },
-        { label: 'Equipment', onPress: () => settings.onCategorySelected('equipment') },
-        { label: 'Search "whey"', onPress: () => settings.onSearch('whey') },
-        { label: 'Open shop 1', onPress: () => settings.onOpenShop(1) },
-        { label: 'Open account', onPress: settings.onOpenAccount },
-      ]}
+      isGuest={settings.isGuest}
+      onViewAll={settings.onViewAll}
+      onCategorySelected={settings.onCategorySelected}
+      onSearch={settings.onSearch}
+      onOpenShop={settings.onOpenShop}
+      onOpenAccount={settings.onOpenAccount}
     />,
-    <PlaceholderPage key="wishlist" screen="WishlistPage" args={{ showAppBar: false }} />,
-    <PlaceholderPage
-      key="shop"
-      screen="ShopPage"
-      args={{ initialCategory: settings.shop.category, initialSearchQuery: settings.shop.searchQuery }}
-    />,
-    <PlaceholderPage key="bag" screen="BagPage" actions={[{ label: 'GO TO SHOP', onPress: settings.onGoToShop }]} />,
-    <PlaceholderPage key="account" screen="AccountPage" />,
+    <WishlistPage key="wishlist" showAppBar={false} />,
+    <ShopPage key="shop" initialCategory={settings.shop.category} initialSearchQuery={settings.shop.searchQuery} />,
+    <BagPage key="bag" onGoToShop={settings.onGoToShop} />,
+    <AccountPage key="account" />,
   ];
 }
 

@@ -60,7 +60,7 @@ describe('SplashScreen routing', () => {
     expect(document.querySelector('.kv-shell')).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     await expect.element(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
-    expect(page.getByText('isGuest').element().nextElementSibling?.textContent).toBe('false');
+    expect(document.querySelector('.kv-join')).toBeNull();
   });
 
   it('leads an administrator without a name to the admin panel as "Admin"', async () => {

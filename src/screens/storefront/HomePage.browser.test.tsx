@@ -47,7 +47,8 @@ const rowTexts = () =>
 const popularIds = () =>
   [...document.querySelectorAll('[data-testid="home-popular"] [data-product-id]')].map((card) => card.getAttribute('data-product-id'));
 const joinPromptShown = () => document.querySelectorAll('.kv-join').length > 0;
-const placeholder = (screen: string) => document.querySelector(`[data-screen="${screen}"]`);
+const shownScreen = (screen: string) => document.querySelector(`[data-screen="${screen}"]`);
+const detailTitle = () => shownScreen('ProductDetailPage')?.querySelector('h1')?.textContent;
 
 async function suggestionReply(body: JsonObject): Promise<void> {
   await injectFault(standin(), { path: SUGGESTIONS_PATH, method: 'GET', kind: 'json200', body });
@@ -113,17 +114,17 @@ describe('HomePage ways out', () => {
   it('the chat button opens the chat list; the promotion and a popular product open product detail', async () => {
     await mountHome({ catalogue: [product('p1', 1000, 2), product('p2', 500, 5)] });
     await userEvent.click(page.getByRole('button', { name: 'Messages' }));
-    await expect.poll(() => placeholder('ChatListPage')).not.toBeNull();
+    await expect.poll(() => shownScreen('ChatListPage')).not.toBeNull();
     await closeTopRoute();
-    await expect.poll(() => placeholder('ChatListPage')).toBeNull();
+    await expect.poll(() => shownScreen('ChatListPage')).toBeNull();
 
     await userEvent.click(page.getByTestId('home-promo'));
-    await expect.poll(() => placeholder('ProductDetailPage')?.querySelector('[data-arg="product"]')?.textContent).toBe('p1');
+    await expect.poll(() => detailTitle()).toBe('Product p1');
     await closeTopRoute();
-    await expect.poll(() => placeholder('ProductDetailPage')).toBeNull();
+    await expect.poll(() => shownScreen('ProductDetailPage')).toBeNull();
 
     await userEvent.click(page.getByRole('button', { name: 'Product p2' }));
-    await expect.poll(() => placeholder('ProductDetailPage')?.querySelector('[data-arg="product"]')?.textContent).toBe('p2');
+    await expect.poll(() => detailTitle()).toBe('Product p2');
   });
 
   it.each([
@@ -134,7 +135,7 @@ describe('HomePage ways out', () => {
     await userEvent.click(target);
     await expect.poll(joinPromptShown).toBe(true);
     for (const callback of Object.values(callbacks)) expect(callback).not.toHaveBeenCalled();
-    expect(placeholder('ChatListPage') ?? placeholder('ProductDetailPage')).toBeNull();
+    expect(shownScreen('ChatListPage') ?? shownScreen('ProductDetailPage')).toBeNull();
   });
 });
 
@@ -145,7 +146,7 @@ describe('HomePage search suggestions', () => {
     await userEvent.fill(field(), 'whey');
     await expect.poll(panel).not.toBeNull();
     await userEvent.fill(field(), ' w ');
-    expect(panel()).toBeNull();
+    await expect.poll(panel).toBeNull();
     await userEvent.fill(field(), 'w');
     expect(panel()).toBeNull();
     expect(spy.mock.calls).toEqual([['whey']]);
@@ -206,7 +207,7 @@ describe('HomePage search suggestions', () => {
     await expect.element(page.getByText('Searching...')).toBeVisible();
     await userEvent.click(page.getByRole('button', { name: 'Clear search' }));
     await expect.element(field()).toHaveValue('');
-    expect(panel()).toBeNull();
+    await expect.poll(panel).toBeNull();
     expect(document.querySelector('.kv-home__search-clear')).toBeNull();
     await spy.mock.results[0]?.value;
     expect(panel()).toBeNull();
@@ -230,7 +231,7 @@ describe('HomePage search suggestions', () => {
     await expect.poll(rowTexts).not.toEqual([]);
     await userEvent.click(page.getByRole('button', { name: /Search whey product/ }).first());
     expect(callbacks.onSearch).toHaveBeenCalledWith('whey');
-    expect(panel()).toBeNull();
+    await expect.poll(panel).toBeNull();
   });
 
   it.each([
@@ -248,7 +249,7 @@ describe('HomePage search suggestions', () => {
     await userEvent.fill(field(), 'shop');
     await userEvent.click(page.getByRole('button', { name: `${text} Shop`, exact: true }));
     check(callbacks);
-    expect(panel()).toBeNull();
+    await expect.poll(panel).toBeNull();
   });
 
   it('submitting an empty field does nothing; a text with blanks is handed over as typed', async () => {
@@ -260,7 +261,7 @@ describe('HomePage search suggestions', () => {
     await expect.poll(panel).not.toBeNull();
     await userEvent.keyboard('{Enter}');
     expect(callbacks.onSearch).toHaveBeenCalledWith('  whey  ');
-    expect(panel()).toBeNull();
+    await expect.poll(panel).toBeNull();
   });
 
   it('a guest may search and read suggestions; a submit or a row tap empties the panel, then asks to join', async () => {
@@ -269,7 +270,7 @@ describe('HomePage search suggestions', () => {
     await expect.poll(rowTexts).not.toEqual([]);
     expect(joinPromptShown()).toBe(false);
     await userEvent.click(page.getByRole('button', { name: /Search whey product/ }).first());
-    expect(panel()).toBeNull();
+    await expect.poll(panel).toBeNull();
     await expect.poll(joinPromptShown).toBe(true);
     await closeTopRoute();
     await expect.poll(joinPromptShown).toBe(false);
@@ -277,7 +278,7 @@ describe('HomePage search suggestions', () => {
     await userEvent.fill(field(), 'whey protein');
     await expect.poll(rowTexts).not.toEqual([]);
     await userEvent.keyboard('{Enter}');
-    expect(panel()).toBeNull();
+    await expect.poll(panel).toBeNull();
     await expect.poll(joinPromptShown).toBe(true);
     expect(callbacks.onSearch).not.toHaveBeenCalled();
   });

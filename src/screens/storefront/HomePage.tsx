@@ -14,9 +14,10 @@ import { adapters } from '../../platform/adapters';
 import { ApiService } from '../../services/ApiService';
 import { ProductCatalogService } from '../../services/ProductCatalogService';
 import { pictureSource, ProductCard } from '../../widgets/ProductCard';
-import { PlaceholderPage } from '../PlaceholderPage';
+import { ChatListPage } from '../chat/ChatListPage';
 import { JoinTeamPage } from '../shell/JoinTeamPage';
 import { Debouncer } from './Debouncer';
+import { ProductDetailPage } from './ProductDetailPage';
 import {
   homeShopTarget, homeSuggestionRows, NO_SUGGESTIONS, readSuggestionReply, wantsSuggestions, type SuggestionLists,
   type SuggestionRow,
@@ -131,13 +132,13 @@ export function HomePage({ onViewAll, onCategorySelected, onSearch, onOpenShop, 
 
   const openProduct = (product: Product) => {
     handleGuestTap(() => {
-      void navigator.push(<PlaceholderPage screen="ProductDetailPage" args={{ product: product.id }} closable />);
+      void navigator.push(<ProductDetailPage product={product} />);
     });
   };
 
   const openChats = () => {
     handleGuestTap(() => {
-      void navigator.push(<PlaceholderPage screen="ChatListPage" closable />);
+      void navigator.push(<ChatListPage />);
     });
   };
 
@@ -157,7 +158,7 @@ export function HomePage({ onViewAll, onCategorySelected, onSearch, onOpenShop, 
   };
 
   return (
-    <div className="kv-home">
+    <div className="kv-home" data-screen="HomePage">
       <div className="kv-home__scroll">
         <header className="kv-home__bar">
           <h1 className="kv-home__title">KELVARA</h1>

@@ -80,7 +80,7 @@ export function MyReviewsPage() {
   };
 
   return (
-    <div className="kv-my-reviews">
+    <div className="kv-my-reviews" data-screen="MyReviewsPage">
       <header className={`kv-my-reviews__bar${scrolled ? ' kv-my-reviews__bar--raised' : ''}`}>
         <button type="button" className="kv-my-reviews__back" aria-label="Back" onClick={() => navigator.pop()}>
           <IonIcon icon={arrowBack} aria-hidden="true" />

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { injectFault, resetStandin } from '../../../standin/testClient';
 import { isJsonObject } from '../../lib/json';
@@ -6,6 +6,7 @@ import { Product, type ProductFields } from '../../models/Product';
 import { noTransition } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
 import { CartService } from '../../services/CartService';
+import { LocationService } from '../../services/LocationService';
 import { OfflineService } from '../../services/OfflineService';
 import { ProductCatalogService } from '../../services/ProductCatalogService';
 import { WishlistService } from '../../services/WishlistService';
@@ -21,6 +22,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   unmountAll();
   document.querySelector('.kv-snackbar-host')?.remove();
 });
@@ -89,15 +91,21 @@ describe('ProductDetailPage contents', () => {
     expect(texts('.kv-product-detail__bullet-text')).toEqual(['Builds muscle', 'Mixes fast', 'Tastes good']);
   });
 
+  // The shop reply names no owner: the preview shows the seller's name, or its own default without one.
   it.each([
-    [null, 'View Shop'],
-    ['', 'View Shop'],
-    ['Iron Republic PH', 'View Iron Republic PH'],
-  ])('a seller named %j gets the button %j, which opens the shop preview', async (sellerName, label) => {
+    [null, 'View Shop', 'Seller'],
+    ['', 'View Shop', 'Seller'],
+    ['Iron Republic PH', 'View Iron Republic PH', 'Iron Republic PH'],
+  ])('a seller named %j gets the button %j, which opens the shop preview', async (sellerName, label, owner) => {
+    await injectFault(standin(), {
+      path: '/seller/public-shop/2', method: 'GET', kind: 'json200', body: { shop: { shop_name: 'Second Shop' } },
+    });
     const host = await openDetail(localProduct({ sellerId: 2, sellerName }));
+    const shops = vi.spyOn(ApiService, 'fetchPublicSellerShop');
     await userEvent.click(page.getByRole('button', { name: label }));
-    await expect.element(page.getByRole('heading', { name: 'SellerShopPreviewPage' })).toBeVisible();
-    expect(text('[data-screen="SellerShopPreviewPage"] [data-arg="sellerId"]')).toBe('2');
+    await expect.poll(() => text('[data-screen="SellerShopPreviewPage"] .kv-shop-preview__name')).toBe('Second Shop');
+    expect(shops.mock.calls).toEqual([[2]]);
+    expect(text('[data-screen="SellerShopPreviewPage"] .kv-shop-preview__owner')).toBe(owner);
     expect(host.nav().canPop()).toBe(true);
   });
 
@@ -173,10 +181,13 @@ describe('ProductDetailPage quantity and bag', () => {
   });
 
   it('BUY NOW raises the same line and opens checkout', async () => {
+    // Checkout's address form would otherwise ask the public place directory.
+    vi.spyOn(LocationService.prototype, 'fetchRegions').mockResolvedValue([]);
     await openDetail(localProduct());
     CartService.instance.addItem(localProduct(), 1, 'Chocolate', '2 lbs');
     await userEvent.click(page.getByRole('button', { name: 'BUY NOW' }));
-    await expect.element(page.getByRole('heading', { name: 'CheckoutPage' })).toBeVisible();
+    await expect.element(page.getByRole('heading', { name: 'CHECKOUT' })).toBeVisible();
+    expect(document.querySelector('[data-screen="CheckoutPage"]')).not.toBeNull();
     expect(CartService.instance.items.map((item) => item.quantity)).toEqual([2]);
   });
 

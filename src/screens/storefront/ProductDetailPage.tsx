@@ -17,9 +17,10 @@ import { ReviewService } from '../../services/ReviewService';
 import { WishlistService } from '../../services/WishlistService';
 import { AppNotice } from '../../widgets/AppNotice';
 import { pictureSource } from '../../widgets/ProductCard';
-import { PlaceholderPage } from '../PlaceholderPage';
+import { CheckoutPage } from '../bag/CheckoutPage';
 import { MainNavigation } from '../shell/MainNavigation';
 import { ReviewsSummary } from './ReviewsSummary';
+import { SellerShopPreviewPage } from './SellerShopPreviewPage';
 import {
   choiceLine, descriptionBullets, detailSections, ingredientRows, nextHeaderScroll, shopButtonLabel, type HeaderScroll,
 } from './productDetailTexts';
@@ -104,18 +105,12 @@ export function ProductDetailPage({ product: openedWith }: { product: Product })
 
   const buyCurrentSelectionNow = () => {
     addCurrentSelectionToBag(false);
-    // CheckoutPage takes no arguments: it buys the whole bag.
-    void navigator.push(<PlaceholderPage screen="CheckoutPage" closable />);
+    // Checkout buys the whole bag, this product included.
+    void navigator.push(<CheckoutPage />);
   };
 
   const openShop = (sellerId: number) => {
-    void navigator.push(
-      <PlaceholderPage
-        screen="SellerShopPreviewPage"
-        args={{ sellerId, ownerName: product.sellerName }}
-        closable
-      />,
-    );
+    void navigator.push(<SellerShopPreviewPage sellerId={sellerId} ownerName={product.sellerName} />);
   };
 
   const toggleSection = (title: string) =>
@@ -123,7 +118,7 @@ export function ProductDetailPage({ product: openedWith }: { product: Product })
 
   const sellerId = product.sellerId;
   return (
-    <div className="kv-product-detail">
+    <div className="kv-product-detail" data-screen="ProductDetailPage">
       <header className={`kv-product-detail__header${headerShown ? '' : ' kv-product-detail__header--hidden'}`}>
         <button type="button" className="kv-product-detail__back" aria-label="Back" onClick={() => navigator.pop()}>
           <IonIcon icon={arrowBack} aria-hidden="true" />

@@ -28,7 +28,7 @@ export function ReviewsPage({ productId }: { productId: string }) {
 
   const reviews = service.getReviews(productId);
   return (
-    <div className="kv-reviews-page">
+    <div className="kv-reviews-page" data-screen="ReviewsPage">
       <header className="kv-reviews-page__bar">
         <button type="button" className="kv-reviews-page__back" aria-label="Back" onClick={() => navigator.pop()}>
           <IonIcon icon={arrowBack} aria-hidden="true" />

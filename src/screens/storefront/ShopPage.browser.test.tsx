@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { useLayoutEffect, useState } from 'react';
 import { page, userEvent } from 'vitest/browser';
 import { injectFault, resetStandin } from '../../../standin/testClient';
-import type { JsonObject } from '../../lib/json';
+import { isJsonObject, type JsonObject } from '../../lib/json';
 import type { ProductQuery } from '../../services/ApiService';
 import { ApiService } from '../../services/ApiService';
 import { ProductCatalogService } from '../../services/ProductCatalogService';
@@ -59,8 +59,9 @@ const cardIds = () =>
 const field = () => page.getByRole('textbox', { name: 'What are you looking for?' });
 const panel = () => document.querySelector('[data-testid="shop-suggestions"]');
 const chip = (name: string) => page.getByRole('button', { name, exact: true });
-const placeholderArg = (screen: string, arg: string) =>
-  document.querySelector(`[data-screen="${screen}"] [data-arg="${arg}"]`)?.textContent ?? null;
+const shownScreens = () => [...document.querySelectorAll('[data-screen]')].map((screen) => screen.getAttribute('data-screen'));
+const inScreen = (screen: string, selector: string) =>
+  document.querySelector(`[data-screen="${screen}"] ${selector}`)?.textContent ?? null;
 
 /** Scrolls the product grid to its end and lets the screen see the new position. */
 async function scrollToEnd(): Promise<void> {
@@ -268,19 +269,28 @@ describe('ShopPage search', () => {
     expect(panel()).toBeNull();
   });
 
+  // The shop reply names no owner, so the preview shows the owner name the row handed over.
   it.each([
-    ['a seller id opens that seller\'s shop', { seller_id: '7', shop_name: 'Hub', brand: 'B' }, 'Hub', ['7', '—', 'Hub']],
+    ['a seller id opens that seller\'s shop', { seller_id: '7', shop_name: 'Hub', brand: 'B' }, 'Hub',
+      '/seller/public-shop/7', ['seller 7'], 'Hub'],
     ['a brand opens that brand\'s shop', { brand: 'Optimum', shop_name: 'Optimum Nutrition' }, 'Optimum Nutrition',
-      ['—', 'Optimum', 'Optimum Nutrition']],
-    ['a shop name alone opens the brand shop of that name', { shop_name: 'Iron' }, 'Iron', ['—', 'Iron', 'Iron']],
-  ])('a store row with %s', async (_, shop, text, [sellerId, brand, ownerName]) => {
+      '/products/brand-shop/Optimum', ['brand Optimum'], 'Optimum Nutrition'],
+    ['a shop name alone opens the brand shop of that name', { shop_name: 'Iron' }, 'Iron',
+      '/products/brand-shop/Iron', ['brand Iron'], 'Iron'],
+  ])('a store row with %s', async (_, shop, text, shopPath, asked, ownerName) => {
     await injectFault(standin(), { path: SUGGESTIONS_PATH, method: 'GET', kind: 'json200', body: { shops: [shop] } });
+    await injectFault(standin(), { path: shopPath, method: 'GET', kind: 'json200', body: { shop: { shop_name: 'Shown Shop' } } });
     await mountShop();
+    const sellerShops = vi.spyOn(ApiService, 'fetchPublicSellerShop');
+    const brandShops = vi.spyOn(ApiService, 'fetchPublicBrandShop');
     await userEvent.fill(field(), 'shop');
     await userEvent.click(page.getByRole('button', { name: `${text} Store`, exact: true }));
-    await expect.poll(() => placeholderArg('SellerShopPreviewPage', 'sellerId')).toBe(sellerId);
-    expect(placeholderArg('SellerShopPreviewPage', 'brand')).toBe(brand);
-    expect(placeholderArg('SellerShopPreviewPage', 'ownerName')).toBe(ownerName);
+    await expect.poll(() => inScreen('SellerShopPreviewPage', '.kv-shop-preview__name')).toBe('Shown Shop');
+    expect([
+      ...sellerShops.mock.calls.map(([id]) => `seller ${id}`),
+      ...brandShops.mock.calls.map(([brand]) => `brand ${brand}`),
+    ]).toEqual(asked);
+    expect(inScreen('SellerShopPreviewPage', '.kv-shop-preview__owner')).toBe(ownerName);
     expect(panel()).toBeNull();
   });
 
@@ -290,7 +300,7 @@ describe('ShopPage search', () => {
     await userEvent.fill(field(), 'shop');
     await userEvent.click(page.getByRole('button', { name: 'Shop Store', exact: true }));
     expect(panel()).not.toBeNull();
-    expect(document.querySelector('[data-screen]')).toBeNull();
+    expect(shownScreens()).toEqual(['ShopPage']);
   });
 
   it('a product row fetches the product and opens its detail', async () => {
@@ -301,7 +311,12 @@ describe('ShopPage search', () => {
     const fetch = vi.spyOn(ApiService, 'fetchProduct');
     await userEvent.click(row);
     expect(panel()).toBeNull();
-    await expect.poll(() => placeholderArg('ProductDetailPage', 'product')).toBe(fetch.mock.calls[0]?.[0] ?? 'none');
+    await expect.poll(() => fetch.mock.results.length).toBeGreaterThan(0);
+    const reply = await fetch.mock.results[0]?.value;
+    const fetched = reply?.data?.['data'];
+    await expect.poll(() => inScreen('ProductDetailPage', 'h1')).toBe(isJsonObject(fetched) ? fetched['name'] : 'none');
+    // The detail page refreshes the product it was handed: the same one.
+    expect(new Set(fetch.mock.calls.map(([id]) => id)).size).toBe(1);
   });
 
   it('a product row whose product cannot be fetched closes the panel and opens nothing', async () => {
@@ -315,7 +330,7 @@ describe('ShopPage search', () => {
     expect(panel()).toBeNull();
     await expect.poll(() => fetch.mock.results.length).toBe(1);
     await fetch.mock.results[0]?.value;
-    expect(document.querySelector('[data-screen]')).toBeNull();
+    expect(shownScreens()).toEqual(['ShopPage']);
     expect(fetch.mock.calls).toEqual([['gone']]);
   });
 });

@@ -16,8 +16,9 @@ import { ApiService } from '../../services/ApiService';
 import { ProductCatalogService } from '../../services/ProductCatalogService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { pictureSource, ProductCard } from '../../widgets/ProductCard';
-import { PlaceholderPage } from '../PlaceholderPage';
 import { Debouncer } from './Debouncer';
+import { ProductDetailPage } from './ProductDetailPage';
+import { SellerShopPreviewPage } from './SellerShopPreviewPage';
 import {
   NO_SUGGESTIONS, readSuggestionReply, shopProductRowText, shopStoreRowText, shopTabShopTarget, suggestionProductId,
   wantsSuggestions, type SuggestionLists,
@@ -177,7 +178,7 @@ export function ShopPage({ initialCategory = null, initialSearchQuery = null }: 
   };
 
   const openProduct = (product: Product) => {
-    void navigator.push(<PlaceholderPage screen="ProductDetailPage" args={{ product: product.id }} closable />);
+    void navigator.push(<ProductDetailPage product={product} />);
   };
 
   const openShopSuggestion = (record: JsonObject) => {
@@ -185,11 +186,7 @@ export function ShopPage({ initialCategory = null, initialSearchQuery = null }: 
     if (!target) return;
     clearSuggestions();
     void navigator.push(
-      <PlaceholderPage
-        screen="SellerShopPreviewPage"
-        args={{ sellerId: target.sellerId, brand: target.brand, ownerName: target.ownerName }}
-        closable
-      />,
+      <SellerShopPreviewPage sellerId={target.sellerId} brand={target.brand} ownerName={target.ownerName} />,
     );
   };
 
@@ -297,7 +294,7 @@ export function ShopPage({ initialCategory = null, initialSearchQuery = null }: 
   }
 
   return (
-    <div className="kv-shop">
+    <div className="kv-shop" data-screen="ShopPage">
       <div className="kv-shop__header">
         <h1 className="kv-shop__title">SHOP</h1>
         <form className="kv-shop__search" role="search" onSubmit={submitSearch}>

@@ -1,0 +1,35 @@
+// The road of one purchase from the Home tab: a product tile, "ADD TO BAG", "View Bag", checkout
+// with cash on delivery, and the new order at the top of the order history.
+import { expect, startSignedIn, test } from './fixtures';
+
+test('a shopper buys a product found on the Home tab and finds the order in the history', async ({ page, standin }) => {
+  void standin;
+  await startSignedIn(page, 'shopper@kelvara.test');
+  const home = page.locator('[data-screen="HomePage"]');
+  await expect(home.getByRole('heading', { name: 'Popular' })).toBeVisible();
+
+  const tile = page.getByTestId('home-popular').locator('.kv-product-card__tap').first();
+  const productName = (await tile.getAttribute('aria-label')) ?? '';
+  await tile.click();
+  const detail = page.locator('[data-screen="ProductDetailPage"]');
+  await expect(detail.getByRole('heading', { name: productName, level: 1 })).toBeVisible();
+
+  await detail.getByRole('button', { name: 'ADD TO BAG' }).click();
+  await expect(page.getByTestId('added-to-bag-sheet')).toBeVisible();
+  await page.getByRole('button', { name: 'View Bag' }).click();
+  await expect(page.getByTestId('bag-badge')).toHaveText('1');
+  const bag = page.locator('[data-screen="BagPage"]');
+  await expect(bag.getByText(productName)).toBeVisible();
+
+  await bag.getByRole('button', { name: /^CHECKOUT/ }).click();
+  await expect(page.getByRole('heading', { name: 'CHECKOUT' })).toBeVisible();
+  await expect(page.locator('.kv-address-picker__pin')).toHaveText(/^Lat /);
+  await page.getByRole('button', { name: 'Cash on Delivery', exact: true }).click();
+
+  await expect(page.getByRole('heading', { name: 'Order Placed!' })).toBeVisible();
+  await expect(page.getByTestId('bag-badge')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Track Order' }).click();
+  const history = page.locator('[data-screen="OrderHistoryPage"]');
+  await expect(history.getByRole('heading', { name: 'ORDER HISTORY' })).toBeVisible();
+  await expect(history.locator('.kv-order-card').first()).toContainText(productName);
+});

@@ -1,0 +1,448 @@
+// The signed-in user's own data on the server: personal details, profile picture, address book and
+// saved cards. The session follows every profile change so the rest of the app shows it at once.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import { arrowBack, cameraOutline, createOutline, person, trashOutline } from 'ionicons/icons';
+import { debugLog, errorText } from '../../lib/debugLog';
+import { isJsonObject, readObjectList, type JsonObject } from '../../lib/json';
+import type { ApiResult } from '../../models/ApiResult';
+import { AppUser } from '../../models/AppUser';
+import { SavedPaymentMethod } from '../../models/SavedPaymentMethod';
+import { UserAddress } from '../../models/UserAddress';
+import { useNavigator, useRoute } from '../../navigation/Navigator';
+import { adapters } from '../../platform/adapters';
+import { ApiService } from '../../services/ApiService';
+import { LocationService } from '../../services/LocationService';
+import { SessionService } from '../../services/SessionService';
+import { AppLoading } from '../../widgets/AppLoading';
+import type { AddressLookup } from '../../widgets/PhilippineAddressPicker';
+import { AddressEditorSheet } from './AddressEditorSheet';
+import { PaymentMethodEditorSheet } from './PaymentMethodEditorSheet';
+import {
+  ADDRESS_LIMIT, CARD_LIMIT, addressTileBody, cardTileBody, checkProfileForm, profileValues,
+  type ProfileFormErrors, type ProfileFormTexts,
+} from './profileEditorRules';
+import { showFailureSnack, showLimitSnack, showResultSnack, showSuccessSnack } from './profileSnacks';
+import { ProfileTextField } from './ProfileTextField';
+import './ProfileDetailsPage.css';
+
+export const PROFILE_SAVED = 'Profile saved.';
+export const IMAGE_UNREADABLE = 'Could not read the selected image.';
+export const AVATAR_SAVED = 'Profile picture saved online.';
+export const AVATAR_URL_MISSING = 'Upload finished but no image URL was returned.';
+export const ADDRESS_LIMIT_TEXT = 'You can save up to 5 addresses in your address book.';
+export const CARD_LIMIT_TEXT = 'You can save up to 5 cards.';
+export const ADDRESS_DELETED = 'Address deleted.';
+export const CARD_DELETED = 'Card deleted.';
+
+const EMPTY_FORM: ProfileFormTexts = { firstName: '', lastName: '', email: '', phone: '', dateOfBirth: '' };
+
+export interface ProfileDetailsPageProps {
+  /** The place directory, geocoding and GPS for the address editor; a new service by default. */
+  locationService?: AddressLookup;
+}
+
+/** The form's texts for a user: absent phone and date of birth read as empty. */
+function formFromUser(user: AppUser): ProfileFormTexts {
+  return {
+    firstName: user.firstName,
+    lastName: user.lastName,
+    email: user.email,
+    phone: user.phone ?? '',
+    dateOfBirth: user.dateOfBirth ?? '',
+  };
+}
+
+/** The records of a list reply, made into entries; null when the reply is refused or cannot be read. */
+function readEntries<T>(result: ApiResult, key: string, make: (map: JsonObject) => T): T[] | null {
+  if (!result.success || !result.data) return null;
+  try {
+    return readObjectList(result.data, key).map(make);
+  } catch (error) {
+    // One unreadable record keeps the whole list as it was rather than showing part of it.
+    debugLog(`Profile ${key} reply unreadable: ${errorText(error)}`);
+    return null;
+  }
+}
+
+export function ProfileDetailsPage({ locationService: givenLocations }: ProfileDetailsPageProps = {}) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const session = SessionService.instance;
+  const [locationService] = useState<AddressLookup>(() => givenLocations ?? new LocationService());
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [uploading, setUploading] = useState(false);
+  const [avatarUrl, setAvatarUrlState] = useState<string | null>(null);
+  const [addresses, setAddresses] = useState<readonly UserAddress[]>([]);
+  const [cards, setCards] = useState<readonly SavedPaymentMethod[]>([]);
+  const [form, setFormState] = useState<ProfileFormTexts>(EMPTY_FORM);
+  const [errors, setErrors] = useState<ProfileFormErrors>({});
+  const [scrolled, setScrolled] = useState(false);
+
+  // Mirrors read after an await, where the rendered values may be old.
+  const mounted = useRef(false);
+  const formRef = useRef<ProfileFormTexts>(EMPTY_FORM);
+  const avatarRef = useRef<string | null>(null);
+  const addressesRef = useRef<readonly UserAddress[]>([]);
+  const cardsRef = useRef<readonly SavedPaymentMethod[]>([]);
+  const savingRef = useRef(false);
+  const uploadingRef = useRef(false);
+  const deleting = useRef(new Set<string>());
+  // Only the load started last may change the screen.
+  const loadTicket = useRef(0);
+
+  const setForm = (next: ProfileFormTexts) => {
+    formRef.current = next;
+    setFormState(next);
+  };
+  const setAvatarUrl = (next: string | null) => {
+    avatarRef.current = next;
+    setAvatarUrlState(next);
+  };
+
+  const applyUser = (user: AppUser) => {
+    setForm(formFromUser(user));
+    setAvatarUrl(user.avatarUrl);
+  };
+
+  const loadData = async (): Promise<void> => {
+    const ticket = ++loadTicket.current;
+    const current = () => mounted.current && ticket === loadTicket.current;
+    setLoading(true);
+    // The form is refilled below, so old check texts no longer belong to it.
+    setErrors({});
+    const sessionUser = session.currentUser;
+    if (sessionUser) applyUser(sessionUser);
+    const [profile, addressReply, cardReply] = await Promise.all([
+      ApiService.fetchProfile(),
+      ApiService.fetchAddresses(),
+      ApiService.fetchPaymentMethods(),
+    ]);
+    if (!current()) return;
+
+    const record = profile.success && profile.data ? profile.data['user'] : undefined;
+    if (record !== undefined && record !== null) {
+      let user: AppUser | null = null;
+      try {
+        if (!isJsonObject(record)) throw new Error('"user" is not an object');
+        user = AppUser.fromMap(record);
+      } catch (error) {
+        debugLog(`Profile reply unreadable: ${errorText(error)}`);
+      }
+      if (user) {
+        applyUser(user);
+        try {
+          await session.updateProfile(
+            user.firstName, user.lastName, user.email,
+            user.dateOfBirth ?? undefined, user.phone ?? undefined, user.avatarUrl ?? undefined,
+          );
+        } catch (error) {
+          debugLog(`Session profile update failed: ${errorText(error)}`);
+        }
+        if (!current()) return;
+      }
+    }
+
+    const nextAddresses = readEntries(addressReply, 'addresses', UserAddress.fromMap);
+    if (nextAddresses) {
+      addressesRef.current = nextAddresses;
+      setAddresses(nextAddresses);
+    }
+    const nextCards = readEntries(cardReply, 'paymentMethods', SavedPaymentMethod.fromMap);
+    if (nextCards) {
+      cardsRef.current = nextCards;
+      setCards(nextCards);
+    }
+    setLoading(false);
+  };
+
+  const loadRef = useRef(loadData);
+  useEffect(() => {
+    loadRef.current = loadData;
+  });
+  const reload = useCallback(() => loadRef.current(), []);
+  const isScreenShown = useCallback(() => mounted.current, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void loadRef.current();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    void adapters().systemBars.setDefaultStyle().catch(() => undefined);
+  });
+
+  const saveProfile = async () => {
+    if (savingRef.current) return;
+    const found = checkProfileForm(formRef.current);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    savingRef.current = true;
+    setSaving(true);
+    const values = profileValues(formRef.current);
+    const avatar = avatarRef.current;
+    const result = await ApiService.updateProfile(
+      values.firstName, values.lastName, values.email, values.phone, values.dateOfBirth ?? null, avatar,
+    );
+    if (result.success) {
+      try {
+        await session.updateProfile(
+          values.firstName, values.lastName, values.email, values.dateOfBirth, values.phone, avatar ?? undefined,
+        );
+      } catch (error) {
+        debugLog(`Session profile update failed: ${errorText(error)}`);
+      }
+    }
+    savingRef.current = false;
+    if (!mounted.current) return;
+    setSaving(false);
+    showResultSnack(result.success, PROFILE_SAVED, result.message);
+  };
+
+  const pickAndUploadAvatar = async () => {
+    if (uploadingRef.current) return;
+    let picked;
+    try {
+      picked = await adapters().filePicker.pickImage();
+    } catch (error) {
+      debugLog(`Profile picture pick failed: ${errorText(error)}`);
+      return;
+    }
+    if (!picked) return;
+    if (picked.bytes.length === 0) {
+      if (mounted.current) showFailureSnack(IMAGE_UNREADABLE);
+      return;
+    }
+    uploadingRef.current = true;
+    setUploading(true);
+    const result = await ApiService.uploadProfileAvatarFile(picked.bytes, picked.name);
+    uploadingRef.current = false;
+    if (!mounted.current) return;
+    setUploading(false);
+    if (!result.success || !result.data) {
+      showFailureSnack(result.message);
+      return;
+    }
+    const url = result.data['avatarUrl'];
+    if (typeof url !== 'string' || url === '') {
+      showFailureSnack(AVATAR_URL_MISSING);
+      return;
+    }
+    setAvatarUrl(url);
+    const values = profileValues(formRef.current);
+    try {
+      await session.updateProfile(values.firstName, values.lastName, values.email, values.dateOfBirth, values.phone, url);
+    } catch (error) {
+      debugLog(`Session profile update failed: ${errorText(error)}`);
+    }
+    if (mounted.current) showSuccessSnack(AVATAR_SAVED);
+  };
+
+  const openAddressEditor = async (address: UserAddress | null) => {
+    if (!address && addressesRef.current.length >= ADDRESS_LIMIT) {
+      showLimitSnack(ADDRESS_LIMIT_TEXT);
+      return;
+    }
+    const typed = formRef.current;
+    await navigator.showSheet(
+      <AddressEditorSheet
+        editing={address}
+        start={address
+          ? { firstName: address.firstName, lastName: address.lastName, phone: address.phone }
+          : { firstName: typed.firstName, lastName: typed.lastName, phone: typed.phone }}
+        startDefault={address ? address.isDefault : addressesRef.current.length === 0}
+        locationService={locationService}
+        isScreenShown={isScreenShown}
+        reload={reload}
+      />,
+    );
+  };
+
+  const openPaymentMethodEditor = async (card: SavedPaymentMethod | null) => {
+    if (!card && cardsRef.current.length >= CARD_LIMIT) {
+      showLimitSnack(CARD_LIMIT_TEXT);
+      return;
+    }
+    await navigator.showSheet(
+      <PaymentMethodEditorSheet
+        editing={card}
+        startDefault={card ? card.isDefault : cardsRef.current.length === 0}
+        isScreenShown={isScreenShown}
+        reload={reload}
+      />,
+    );
+  };
+
+  /** Deletes at once; a second tap on the same entry while its delete runs does nothing. */
+  const deleteEntry = async (key: string, work: () => Promise<ApiResult>, successText: string) => {
+    if (deleting.current.has(key)) return;
+    deleting.current.add(key);
+    let result: ApiResult;
+    try {
+      result = await work();
+    } finally {
+      deleting.current.delete(key);
+    }
+    if (!mounted.current) return;
+    showResultSnack(result.success, successText, result.message);
+    if (result.success) await loadRef.current();
+  };
+
+  const deleteAddress = (address: UserAddress) =>
+    deleteEntry(`address-${address.id}`, () => ApiService.deleteAddress(address.id), ADDRESS_DELETED);
+
+  const deletePaymentMethod = (card: SavedPaymentMethod) =>
+    deleteEntry(`card-${card.id}`, () => ApiService.deletePaymentMethod(card.id), CARD_DELETED);
+
+  const editForm = (key: keyof ProfileFormTexts, value: string) => setForm({ ...formRef.current, [key]: value });
+
+  return (
+    <div className="kv-profile" data-screen="ProfileDetailsPage">
+      <header className={`kv-profile__bar${scrolled ? ' kv-profile__bar--scrolled' : ''}`}>
+        <button type="button" className="kv-profile__back" aria-label="Back" onClick={() => route.close()}>
+          <IonIcon icon={arrowBack} aria-hidden="true" />
+        </button>
+        <h1 className="kv-profile__title">PROFILE DETAILS</h1>
+      </header>
+      {loading ? (
+        <div className="kv-profile__loading">
+          <AppLoading label="Loading profile" color="#000000" size={18} />
+        </div>
+      ) : (
+        <div className="kv-profile__scroll" onScroll={(event) => setScrolled(event.currentTarget.scrollTop > 0)}>
+          <div className="kv-profile__avatar-block">
+            <div className="kv-profile__avatar" data-testid="profile-avatar">
+              {avatarUrl ? (
+                <img className="kv-profile__avatar-image" src={avatarUrl} alt="Profile picture" />
+              ) : (
+                <IonIcon className="kv-profile__avatar-icon" icon={person} aria-hidden="true" data-testid="profile-avatar-icon" />
+              )}
+              {uploading ? (
+                <div className="kv-profile__avatar-busy" data-testid="profile-avatar-busy">
+                  <AppLoading inline compact color="#111111" size={22} label="" />
+                </div>
+              ) : null}
+            </div>
+            <button
+              type="button"
+              className="kv-profile__picture-button"
+              disabled={uploading}
+              onClick={() => void pickAndUploadAvatar()}
+            >
+              <IonIcon icon={cameraOutline} aria-hidden="true" />
+              Profile Picture
+            </button>
+          </div>
+
+          <h2 className="kv-profile__section-title">Personal Information</h2>
+          <form className="kv-profile__form" noValidate onSubmit={(event) => event.preventDefault()}>
+            <ProfileTextField name="firstName" label="First Name" value={form.firstName} onChange={(value) => editForm('firstName', value)} error={errors.firstName} />
+            <ProfileTextField name="lastName" label="Last Name" value={form.lastName} onChange={(value) => editForm('lastName', value)} error={errors.lastName} />
+            <ProfileTextField name="email" label="Email" type="email" inputMode="email" value={form.email} onChange={(value) => editForm('email', value)} error={errors.email} />
+            <ProfileTextField name="phone" label="Phone" type="tel" inputMode="tel" value={form.phone} onChange={(value) => editForm('phone', value)} />
+            <ProfileTextField name="dateOfBirth" label="Date of Birth" hint="YYYY-MM-DD" value={form.dateOfBirth} onChange={(value) => editForm('dateOfBirth', value)} />
+            <button type="button" className="kv-profile__save" disabled={saving} onClick={() => void saveProfile()}>
+              {saving ? 'Saving...' : 'Save Profile'}
+            </button>
+          </form>
+
+          <section className="kv-profile__list" data-section="addresses">
+            <SectionHeader
+              title="Address Book"
+              addLabel="Add Address"
+              count={addresses.length}
+              limit={ADDRESS_LIMIT}
+              onAdd={() => void openAddressEditor(null)}
+            />
+            {addresses.length === 0 ? (
+              <EmptyCard text="No saved addresses yet." />
+            ) : (
+              addresses.map((address, index) => (
+                <InfoCard key={`${address.id}-${index}`} title={address.fullName} body={addressTileBody(address)}>
+                  <TileButton label="Edit address" icon={createOutline} onClick={() => void openAddressEditor(address)} />
+                  <TileButton label="Delete address" icon={trashOutline} onClick={() => void deleteAddress(address)} />
+                </InfoCard>
+              ))
+            )}
+          </section>
+
+          <section className="kv-profile__list" data-section="cards">
+            <SectionHeader
+              title="Saved Cards"
+              addLabel="Add Card"
+              count={cards.length}
+              limit={CARD_LIMIT}
+              onAdd={() => void openPaymentMethodEditor(null)}
+            />
+            {cards.length === 0 ? (
+              <EmptyCard text="No saved cards yet." />
+            ) : (
+              cards.map((card, index) => (
+                <InfoCard key={`${card.id}-${index}`} title={card.displayLabel} body={cardTileBody(card)}>
+                  <TileButton label="Edit card" icon={createOutline} onClick={() => void openPaymentMethodEditor(card)} />
+                  <TileButton label="Delete card" icon={trashOutline} onClick={() => void deletePaymentMethod(card)} />
+                </InfoCard>
+              ))
+            )}
+          </section>
+        </div>
+      )}
+    </div>
+  );
+}
+
+interface SectionHeaderProps {
+  title: string;
+  addLabel: string;
+  count: number;
+  limit: number;
+  onAdd: () => void;
+}
+
+/** The button stays active at the limit: tapping it then explains the limit. */
+function SectionHeader({ title, addLabel, count, limit, onAdd }: SectionHeaderProps) {
+  const full = count >= limit;
+  return (
+    <div className="kv-profile__list-header">
+      <div>
+        <h2 className="kv-profile__list-title">{title}</h2>
+        <p className="kv-profile__list-count">{`${count}/${limit} saved online`}</p>
+      </div>
+      <button
+        type="button"
+        className={`kv-profile__add${full ? ' kv-profile__add--full' : ''}`}
+        onClick={onAdd}
+      >
+        {full ? 'Limit reached' : addLabel}
+      </button>
+    </div>
+  );
+}
+
+function InfoCard({ title, body, children }: { title: string; body: string; children: ReactNode }) {
+  return (
+    <div className="kv-profile__tile">
+      <div className="kv-profile__tile-texts">
+        <p className="kv-profile__tile-title">{title}</p>
+        <p className="kv-profile__tile-body">{body}</p>
+      </div>
+      <div className="kv-profile__tile-actions">{children}</div>
+    </div>
+  );
+}
+
+function TileButton({ label, icon, onClick }: { label: string; icon: string; onClick: () => void }) {
+  return (
+    <button type="button" className="kv-profile__tile-button" aria-label={label} title={label} onClick={onClick}>
+      <IonIcon icon={icon} aria-hidden="true" />
+    </button>
+  );
+}
+
+function EmptyCard({ text }: { text: string }) {
+  return <p className="kv-profile__empty">{text}</p>;
+}

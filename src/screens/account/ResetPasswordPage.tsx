@@ -1,0 +1,75 @@
+import { useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../../navigation/Navigator';
+import { ApiService } from '../../services/ApiService';
+import { AppLoading } from '../../widgets/AppLoading';
+import { AppNotice } from '../../widgets/AppNotice';
+import { validateEmail } from './accountFormChecks';
+import { AuthForm, AuthLink, AuthLogo, AuthScreen } from './AuthLayout';
+import { AuthTextField } from './AuthTextField';
+import { EmailSentPage } from './EmailSentPage';
+import './ResetPasswordPage.css';
+
+/** Asks the server to e-mail password-reset instructions; pushed over the sign-in screen. */
+export function ResetPasswordPage() {
+  const navigator = useNavigator();
+  const mounted = useRef(false);
+  const [email, setEmail] = useState('');
+  const [emailError, setEmailError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const handleResetPassword = async () => {
+    const error = validateEmail(email);
+    setEmailError(error);
+    // The disabled button already stops a second request; the flag also covers the keyboard's submit.
+    if (error !== null || busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    const typedEmail = email.trim();
+    const result = await ApiService.resetPassword(typedEmail);
+    if (!mounted.current) return;
+    busyRef.current = false;
+    setBusy(false);
+    if (result.success) void navigator.pushReplacement(<EmailSentPage email={typedEmail} />);
+    else AppNotice.error(result.message);
+  };
+
+  return (
+    <AuthScreen className="kv-reset" screen="ResetPasswordPage">
+      <AuthForm onSubmit={() => void handleResetPassword()}>
+        <AuthLogo />
+        <h1 className="kv-auth__title">KELVARA RESET</h1>
+        <p className="kv-auth__text">
+          {"No problem. Enter your email address and we'll send you instructions so you can reset your password."}
+        </p>
+        <AuthTextField
+          value={email}
+          onChange={setEmail}
+          hint="Email address*"
+          keyboardType="email"
+          autoComplete="email"
+          error={emailError}
+        />
+        <button type="submit" className="kv-reset__button" disabled={busy} aria-busy={busy}>
+          {busy ? (
+            <span className="kv-reset__busy">
+              <AppLoading compact color="#ffffff" label="" />
+            </span>
+          ) : (
+            'RESET PASSWORD'
+          )}
+        </button>
+        <AuthLink className="kv-reset__back" onPress={() => navigator.pop()}>
+          Back to login
+        </AuthLink>
+      </AuthForm>
+    </AuthScreen>
+  );
+}

@@ -1,0 +1,245 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { act } from 'react';
+import { config } from '../../config';
+import type { JsonObject } from '../../lib/json';
+import { ApiService } from '../../services/ApiService';
+import { withStandin } from '../../testing/browserCommands';
+import { injectFault, resetStandin } from '../../../standin/testClient';
+import type { FakeAdapters } from '../../platform/fakeAdapters';
+import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
+import { SellerShopPreviewPage, type SellerShopPreviewPageProps } from './SellerShopPreviewPage';
+
+const standin = withStandin();
+let fakes: FakeAdapters;
+
+beforeEach(async () => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+  await resetStandin(standin());
+  fakes = freshFakes();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  act(() => unmountAll());
+  document.querySelectorAll('.kv-snackbar-host').forEach((host) => host.remove());
+});
+
+const product = (id: string, price: number, isSupplement: boolean): JsonObject => ({
+  id, name: `Item ${id}`, category: isSupplement ? 'Protein' : 'Dumbbells', brand: 'Shop Brand', price, rating: 4, stock: 5,
+  description: 'x', is_supplement: isSupplement ? 1 : 0, image_urls: [],
+});
+
+/** Server order: 1500 equipment, 900 supplement, 2400 equipment, 1200 supplement. */
+const PRODUCTS = [product('p1', 1500, false), product('p2', 900, true), product('p3', 2400, false), product('p4', 1200, true)];
+
+const serve = (path: string, body: JsonObject) => injectFault(standin(), { path, method: 'GET', kind: 'json200', body });
+
+const shownIds = () => [...document.querySelectorAll<HTMLElement>('.kv-product-card')].map((card) => card.dataset['productId']);
+const shopName = () => document.querySelector('.kv-shop-preview__name')?.textContent;
+const shopSubtitle = () => document.querySelector('.kv-shop-preview__owner')?.textContent;
+const chatButton = () => page.getByRole('button', { name: 'Message seller' });
+const categoryCard = (label: string) => page.getByRole('button', { name: label, exact: true });
+const highlighted = () =>
+  [...document.querySelectorAll('.kv-shop-preview__category--on')].map((card) => card.textContent);
+
+async function mountShop(props: SellerShopPreviewPageProps) {
+  const host = mountRoute(<SellerShopPreviewPage {...props} />, fakes);
+  await expect.poll(() => document.querySelector('.kv-shop-preview__body')).not.toBeNull();
+  return host;
+}
+
+async function mountFixtureShop(shop: JsonObject = { shop_name: 'Fixture Gym', owner_name: 'Owner One', slug: 'fixture-gym', user_id: 12 }) {
+  await serve('/seller/public-shop/12', { shop, seller: {}, products: PRODUCTS });
+  return mountShop({ sellerId: 12 });
+}
+
+async function sortBy(entry: string) {
+  await page.getByRole('button', { name: 'Filter' }).click();
+  await page.getByRole('menuitem', { name: entry }).click();
+}
+
+describe('SellerShopPreviewPage, public shop', () => {
+  it('shows a seller\'s shop with its owner, products and a chat with the owner', async () => {
+    const host = await mountShop({ sellerId: 1, ownerName: 'Ignored When The Shop Names One' });
+    await expect.element(page.getByRole('heading', { name: 'SHOP' })).toBeVisible();
+    expect(shopName()).toBe('Kelvara Fitness Hub');
+    expect(shopSubtitle()).toBe('Liza Ramos');
+    await expect.element(page.getByText('Shop Banner')).toBeVisible();
+    expect(shownIds().length).toBeGreaterThan(0);
+    expect(fakes.systemBars.calls).toContain('default');
+
+    const conversations = vi.spyOn(ApiService, 'fetchMessages');
+    await chatButton().click();
+    const chatText = (selector: string) => document.querySelector(`[data-screen="ChatPage"] ${selector}`)?.textContent;
+    await expect.poll(() => chatText('.kv-chat-bar__name')).toBe('Kelvara Fitness Hub');
+    expect(chatText('.kv-chat-bar__kind')).toBe('Seller');
+    expect(page.getByRole('button', { name: 'Call courier' }).query()).toBeNull();
+    expect(conversations.mock.calls).toEqual([[1]]);
+    act(() => void host.nav().pop());
+    await expect.element(page.getByRole('heading', { name: 'SHOP' })).toBeVisible();
+  });
+
+  it('shows "Loading shop" under the app bar until the reply is in', async () => {
+    await injectFault(standin(), { path: '/seller/public-shop/1', kind: 'delay', delayMs: 800 });
+    mountRoute(<SellerShopPreviewPage sellerId={1} />, fakes);
+    await expect.element(page.getByText('Loading shop')).toBeVisible();
+    await expect.element(page.getByRole('heading', { name: 'SHOP' })).toBeVisible();
+    await expect.poll(() => shopName(), { timeout: 5000 }).toBe('Kelvara Fitness Hub');
+    expect(page.getByText('Loading shop').query()).toBeNull();
+  });
+
+  it('asks for a brand shop by brand even with a seller id, and offers no chat without an owner id', async () => {
+    await serve('/products/brand-shop/*', { shop: { shop_name: 'Brand Only', name: 'Brand Only', slug: 'brand-only' }, seller: { name: 'Brand Only' }, products: PRODUCTS });
+    await mountShop({ brand: 'Brand Only', sellerId: null });
+    expect(shopName()).toBe('Brand Only');
+    expect(shopSubtitle()).toBe(`${config.shopSiteBase}/brand-only`);
+    await expect.element(page.getByRole('heading', { name: 'SHOP' })).toBeVisible();
+    expect(chatButton().query()).toBeNull();
+    act(() => unmountAll());
+
+    fakes = freshFakes();
+    await serve('/products/brand-shop/*', { shop: { shop_name: 'Brand Only' }, products: [] });
+    await mountShop({ brand: 'Brand Only', sellerId: 1 });
+    expect(shopName()).toBe('Brand Only');
+    // The seller id stands for the owner's user id.
+    await expect.element(chatButton()).toBeVisible();
+  });
+
+  it.each([
+    ['a text of digits', { user_id: '42', seller_id: 7 }, true],
+    ['a text that is not a number, with "seller_id" not tried', { user_id: 'abc', seller_id: 7 }, false],
+    ['only "seller_id"', { seller_id: 7 }, true],
+  ] as const)('offers the chat for a brand shop whose owner id is %s: %s', async (_, ids, offered) => {
+    await serve('/products/brand-shop/*', { shop: { shop_name: 'Brand', ...ids }, products: [] });
+    await mountShop({ brand: 'Brand' });
+    expect(chatButton().query() !== null).toBe(offered);
+  });
+
+  it('shows the owner\'s name as the shop\'s name, and the web address under it, for a record without names', async () => {
+    await mountFixtureShop({ owner_name: 'Owner One', slug: 'owner-one', user_id: 12 });
+    expect(shopName()).toBe('Owner One');
+    expect(shopSubtitle()).toBe(`${config.shopSiteBase}/owner-one`);
+  });
+
+  it('shows the placeholder for a banner that fails to load, and the picture for one that loads', async () => {
+    await mountFixtureShop({ shop_name: 'Gym', banner_url: `${standin()}/uploads/missing-banner.png`, user_id: 12 });
+    await expect.element(page.getByText('Shop Banner')).toBeVisible();
+    act(() => unmountAll());
+
+    fakes = freshFakes();
+    await mountFixtureShop({ shop_name: 'Gym', banner_url: `${standin()}/tiles/1/1/1.png`, user_id: 12 });
+    await expect.poll(() => (document.querySelector('img.kv-shop-preview__banner') as HTMLImageElement | null)?.complete).toBe(true);
+    expect(page.getByText('Shop Banner').query()).toBeNull();
+    expect(document.querySelector('.kv-shop-preview__banner')?.getBoundingClientRect().height).toBe(170);
+  });
+
+  it('stays silent when the shop cannot be loaded: the given owner, the default slug and no products', async () => {
+    await mountShop({ sellerId: 999, ownerName: 'Paolo' });
+    expect(shopName()).toBe('Paolo');
+    expect(shopSubtitle()).toBe(`${config.shopSiteBase}/seller`);
+    await expect.element(page.getByText('No products found')).toBeVisible();
+    await expect.element(page.getByText('Shop Banner')).toBeVisible();
+    expect(document.querySelector('.kv-notice, .kv-snackbar')).toBeNull();
+  });
+
+  it.each([
+    ['products that are not a list', { shop: { shop_name: 'Odd' }, products: { p: 1 } }],
+    ['a product it cannot read', { shop: { shop_name: 'Odd' }, products: [{ id: 'x' }] }],
+    ['a shop that is not a record', { shop: 'Odd', products: [] }],
+  ] as const)('stops loading and keeps what it had for a reply with %s', async (_, body) => {
+    await serve('/seller/public-shop/12', body as JsonObject);
+    await mountShop({ sellerId: 12, ownerName: 'Given Owner' });
+    expect(shopName()).toBe('Given Owner');
+    await expect.element(page.getByText('No products found')).toBeVisible();
+  });
+
+  it('opens product detail for a tapped product', async () => {
+    await mountFixtureShop();
+    await page.getByRole('button', { name: 'Item p3', exact: true }).click();
+    await expect.element(page.getByRole('heading', { level: 1, name: 'Item p3' })).toBeVisible();
+    expect(document.querySelector('[data-screen="ProductDetailPage"] h1')?.textContent).toBe('Item p3');
+  });
+});
+
+describe('SellerShopPreviewPage, filters and layout', () => {
+  it('highlights both cards with no filter; a card filters to its kind and a second tap clears it', async () => {
+    await mountFixtureShop();
+    expect(highlighted()).toEqual(['Equipments', 'Supplements']);
+    await categoryCard('Supplements').click();
+    expect(shownIds()).toEqual(['p2', 'p4']);
+    expect(highlighted()).toEqual(['Supplements']);
+    await categoryCard('Equipments').click();
+    expect(shownIds()).toEqual(['p1', 'p3']);
+    expect(highlighted()).toEqual(['Equipments']);
+    await categoryCard('Equipments').click();
+    expect(shownIds()).toEqual(['p1', 'p2', 'p3', 'p4']);
+    expect(highlighted()).toEqual(['Equipments', 'Supplements']);
+  });
+
+  it('combines the sort with the filter, and "Latest" restores the server\'s order', async () => {
+    await mountFixtureShop();
+    const filter = page.getByRole('button', { name: 'Filter' });
+    expect(getComputedStyle(filter.element()).backgroundColor).toBe('rgb(255, 255, 255)');
+    await sortBy('Price - High to Low');
+    expect(shownIds()).toEqual(['p3', 'p1', 'p4', 'p2']);
+    expect(getComputedStyle(filter.element()).backgroundColor).toBe('rgb(0, 0, 0)');
+    await categoryCard('Supplements').click();
+    expect(shownIds()).toEqual(['p4', 'p2']);
+    await sortBy('Price - Low to High');
+    expect(shownIds()).toEqual(['p2', 'p4']);
+    await filter.click();
+    expect(getComputedStyle(page.getByRole('menuitem', { name: 'Price - Low to High' }).element()).fontWeight).toBe('700');
+    await page.getByRole('menuitem', { name: 'Latest' }).click();
+    expect(shownIds()).toEqual(['p2', 'p4']);
+    await categoryCard('Supplements').click();
+    expect(shownIds()).toEqual(['p1', 'p2', 'p3', 'p4']);
+    expect(getComputedStyle(filter.element()).backgroundColor).toBe('rgb(255, 255, 255)');
+  });
+
+  it('shows two columns of 214-high tiles, or one 380-high card per row', async () => {
+    await mountFixtureShop();
+    const cards = () => [...document.querySelectorAll('.kv-product-card')].map((card) => card.getBoundingClientRect());
+    const [first, second] = cards();
+    expect(first?.height).toBe(214);
+    expect(second?.top).toBe(first?.top);
+    expect((second?.left ?? 0) - (first?.right ?? 0)).toBe(8);
+    await page.getByRole('button', { name: 'List', exact: true }).click();
+    const [one, two] = cards();
+    expect(one?.height).toBe(380);
+    expect((two?.top ?? 0) - (one?.bottom ?? 0)).toBe(12);
+    expect(document.querySelectorAll('.kv-product-card--list')).toHaveLength(4);
+  });
+});
+
+describe('SellerShopPreviewPage, own shop', () => {
+  const handedOver: JsonObject = { shop_name: 'Handed Over Shop', slug: 'handed-over', user_id: 1 };
+
+  beforeEach(async () => {
+    await ApiService.login('seller@kelvara.test', 'kelvara-demo');
+  });
+
+  it('reads "MY SHOP" without a chat and shows the server\'s own shop and products', async () => {
+    await mountShop({ initialShop: handedOver, ownerName: 'Liza Ramos' });
+    await expect.element(page.getByRole('heading', { name: 'MY SHOP' })).toBeVisible();
+    expect(chatButton().query()).toBeNull();
+    expect(shopName()).toBe('Kelvara Fitness Hub');
+    expect(shopSubtitle()).toBe('Liza Ramos');
+    expect(shownIds().length).toBeGreaterThan(0);
+  });
+
+  it('keeps the handed-over record when the shop request fails, and still shows the products', async () => {
+    await injectFault(standin(), { path: '/seller/shop', method: 'GET', kind: 'html502' });
+    await mountShop({ initialShop: handedOver, ownerName: 'Liza Ramos' });
+    expect(shopName()).toBe('Handed Over Shop');
+    expect(shopSubtitle()).toBe('Liza Ramos');
+    expect(shownIds().length).toBeGreaterThan(0);
+  });
+
+  it('shows the shop with no products when the product request fails', async () => {
+    await injectFault(standin(), { path: '/seller/products', method: 'GET', kind: 'text500' });
+    await mountShop({ initialShop: handedOver });
+    expect(shopName()).toBe('Kelvara Fitness Hub');
+    await expect.element(page.getByText('No products found')).toBeVisible();
+  });
+});
