@@ -7,6 +7,7 @@ import { debugLog } from '../../lib/debugLog';
 import { useListenable } from '../../lib/useListenable';
 import { CartService } from '../../services/CartService';
 import { JoinTeamPage } from './JoinTeamPage';
+import { BAG_TAB, openBagTab, setLiveShell, type ShellState } from './liveShell';
 import { HomePage } from '../storefront/HomePage';
 import { ShopPage } from '../storefront/ShopPage';
 import { WishlistPage } from '../storefront/WishlistPage';
@@ -18,7 +19,7 @@ import './MainNavigation.css';
 export const HOME_TAB = 0;
 export const WISHLIST_TAB = 1;
 export const SHOP_TAB = 2;
-export const BAG_TAB = 3;
+export { BAG_TAB };
 export const ACCOUNT_TAB = 4;
 
 interface TabButton {
@@ -35,13 +36,7 @@ const TAB_BUTTONS: readonly TabButton[] = [
   { label: 'Account', selectedIcon: person, icon: personOutline },
 ];
 
-/** The live shell, as far as other screens may reach into it. */
-interface ShellState {
-  switchTab(index: number): void;
-}
 
-/** The shell that is live now; a newer shell may take the slot before the old one has ended. */
-let currentState: ShellState | null = null;
 
 export interface MainNavigationProps {
   isGuest: boolean;
@@ -63,9 +58,9 @@ export function MainNavigation({ isGuest, tabs = buildPages }: MainNavigationPro
 
   useLayoutEffect(() => {
     const state: ShellState = { switchTab: (index) => setCurrentTab(index) };
-    currentState = state;
+    setLiveShell(state);
     return () => {
-      if (currentState === state) currentState = null;
+      setLiveShell(null, state);
     };
   }, []);
 
@@ -156,9 +151,7 @@ export function MainNavigation({ isGuest, tabs = buildPages }: MainNavigationPro
 }
 
 /** Shows the Bag tab of the live shell (no guest check); does nothing while no shell is live. */
-MainNavigation.openBagTab = (): void => {
-  currentState?.switchTab(BAG_TAB);
-};
+MainNavigation.openBagTab = openBagTab;
 
 export interface TabSettings {
   isGuest: boolean;

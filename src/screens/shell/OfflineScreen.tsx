@@ -7,7 +7,6 @@ import { NavigatorHost, useNavigator } from '../../navigation/Navigator';
 import { OfflineService } from '../../services/OfflineService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { ProductCard } from '../../widgets/ProductCard';
-import { ProductDetailPage } from '../storefront/ProductDetailPage';
 import './OfflineScreen.css';
 
 export interface OfflineScreenProps {
@@ -63,7 +62,8 @@ function OfflineHome({ onRetry }: OfflineScreenProps) {
   };
 
   const openProduct = (product: Product) => {
-    void navigator.push(<ProductDetailPage product={product} />);
+    // Product detail loads with its own chunk: the offline screen is part of the first paint.
+    void import('../storefront/ProductDetailPage').then(({ ProductDetailPage }) => navigator.push(<ProductDetailPage product={product} />));
   };
 
   const hasContent = cached.length > 0 || recent.length > 0;

@@ -18,7 +18,7 @@ import { WishlistService } from '../../services/WishlistService';
 import { AppNotice } from '../../widgets/AppNotice';
 import { pictureSource } from '../../widgets/ProductCard';
 import { CheckoutPage } from '../bag/CheckoutPage';
-import { MainNavigation } from '../shell/MainNavigation';
+import { openBagTab } from '../shell/liveShell';
 import { ReviewsSummary } from './ReviewsSummary';
 import { SellerShopPreviewPage } from './SellerShopPreviewPage';
 import {
@@ -289,7 +289,7 @@ function AddedToBagSheet({ product, flavor, size, quantity, wishlisted }: AddedT
   const viewBag = () => {
     route.close();
     navigator.popUntilFirst();
-    MainNavigation.openBagTab();
+    openBagTab();
   };
 
   const addToWishlist = () => {
