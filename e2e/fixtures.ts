@@ -28,6 +28,7 @@ export const DEMO_PASSWORD = process.env.STANDIN_DEMO_PASSWORD || 'kelvara-demo'
 export async function startSignedIn(page: import('@playwright/test').Page, email: string): Promise<void> {
   await page.addInitScript(() => window.localStorage.setItem('CapacitorStorage.has_seen_onboarding', 'true'));
   await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeAttached();
   await page.waitForFunction(() => window.__kelvaraTest !== undefined);
   const signedIn = await page.evaluate(
     ({ address, password }) => window.__kelvaraTest!.signIn(address, password),
@@ -35,4 +36,16 @@ export async function startSignedIn(page: import('@playwright/test').Page, email
   );
   expect(signedIn).toBe(true);
   await page.reload();
+}
+
+/** A bearer token of a demo account, straight from the stand-in. */
+export async function apiToken(standin: string, email: string): Promise<string> {
+  const response = await fetch(`${standin}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: DEMO_PASSWORD }),
+  });
+  const body = (await response.json()) as { token?: string };
+  if (!body.token) throw new Error(`no token for ${email}`);
+  return body.token;
 }

@@ -1,22 +1,8 @@
 // The road of one purchase: a signed-in shopper's bag, checkout with cash on delivery, the success
 // screen and on to the order history.
-import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { apiToken, expect, startSignedIn, test } from './fixtures';
 
 const SHOPPER = 'shopper@kelvara.test';
-const DEMO_PASSWORD = process.env.STANDIN_DEMO_PASSWORD || 'kelvara-demo';
-const ONBOARDING_FLAG = 'CapacitorStorage.has_seen_onboarding';
-
-async function apiToken(standin: string, email: string): Promise<string> {
-  const response = await fetch(`${standin}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: DEMO_PASSWORD }),
-  });
-  const body = (await response.json()) as { token?: string };
-  if (!body.token) throw new Error(`no token for ${email}`);
-  return body.token;
-}
 
 /** Puts these lines into the server bag of `email`. */
 async function serverBag(standin: string, email: string, lines: Array<[productId: string, quantity: number]>): Promise<void> {
@@ -25,18 +11,6 @@ async function serverBag(standin: string, email: string, lines: Array<[productId
     const response = await fetch(`${standin}/cart`, { method: 'POST', headers, body: JSON.stringify({ productId, quantity }) });
     if (!response.ok) throw new Error(`could not add ${productId}: ${response.status}`);
   }
-}
-
-async function startSignedIn(page: Page, email: string): Promise<void> {
-  await page.addInitScript((key) => window.localStorage.setItem(key, 'true'), ONBOARDING_FLAG);
-  await page.goto('/');
-  await page.waitForFunction(() => window.__kelvaraTest !== undefined);
-  const signedIn = await page.evaluate(
-    ({ address, password }) => window.__kelvaraTest!.signIn(address, password),
-    { address: email, password: DEMO_PASSWORD },
-  );
-  expect(signedIn).toBe(true);
-  await page.reload();
 }
 
 test('a shopper checks out the bag with cash on delivery and reaches the order history', async ({ page, standin }) => {

@@ -2,12 +2,11 @@
 // the offline screen.
 import type { Page } from '@playwright/test';
 import { injectFault } from '../standin/testClient';
-import { expect, test } from './fixtures';
+import { apiToken, expect, startSignedIn, test } from './fixtures';
 
 // Seeded accounts of the stand-in; the password is its demo default.
 const SHOPPER = 'shopper@kelvara.test';
 const ADMIN = 'admin@kelvara.test';
-const DEMO_PASSWORD = process.env.STANDIN_DEMO_PASSWORD || 'kelvara-demo';
 
 const ONBOARDING_FLAG = 'CapacitorStorage.has_seen_onboarding';
 
@@ -122,31 +121,6 @@ test.describe('offline', () => {
     await expect(landing(page)).toBeVisible();
   });
 });
-
-/** Signs in through the test build's hook, then starts the app again with the stored session. */
-async function startSignedIn(page: Page, email: string): Promise<void> {
-  await onboardingSeen(page);
-  await page.goto('/');
-  await expect(page.getByTestId('splash')).toBeAttached();
-  await page.waitForFunction(() => window.__kelvaraTest !== undefined);
-  const signedIn = await page.evaluate(
-    ({ address, password }) => window.__kelvaraTest!.signIn(address, password),
-    { address: email, password: DEMO_PASSWORD },
-  );
-  expect(signedIn).toBe(true);
-  await page.reload();
-}
-
-async function apiToken(standin: string, email: string): Promise<string> {
-  const response = await fetch(`${standin}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: DEMO_PASSWORD }),
-  });
-  const body = (await response.json()) as { token?: string };
-  if (!body.token) throw new Error(`no token for ${email}`);
-  return body.token;
-}
 
 interface ProductRecord {
   id: string;
