@@ -22,9 +22,14 @@ export function formatPaidAmount(amount: number): string {
   return `₱${grouped(amount, 2)}`;
 }
 
+/** Two decimals with thousands separators and no currency mark: "1,299.00". */
+export function formatGroupedAmount(amount: number): string {
+  return grouped(amount, 2);
+}
+
 /** Order history, tracking, notifications, admin panel, seller dashboard, payouts, performance: "PHP 1,299.00". */
 export function formatStatementAmount(amount: number): string {
-  return `PHP ${grouped(amount, 2)}`;
+  return `PHP ${formatGroupedAmount(amount)}`;
 }
 
 /** Seller products list: two decimals without separators, "PHP 1299.00". */

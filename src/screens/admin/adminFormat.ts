@@ -1,10 +1,11 @@
 // Display rules the admin panel's sections share: money and status colours.
 import type { JsonValue } from '../../lib/json';
+import { formatGroupedAmount } from '../../lib/money';
 
 /** Two decimals with thousands separators, no currency mark; anything but a number reads 0.00. */
 export function formatAdminMoney(value: JsonValue | undefined): string {
   const amount = typeof value === 'number' && Number.isFinite(value) ? value : 0;
-  return amount.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: true });
+  return formatGroupedAmount(amount);
 }
 
 const STATUS_COLOURS: ReadonlyArray<[readonly string[], string]> = [
