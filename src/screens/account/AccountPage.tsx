@@ -24,7 +24,8 @@ import { BecomeCourierPage } from '../courier/BecomeCourierPage';
 import { CourierDashboardPage } from '../courier/CourierDashboardPage';
 import { OrderHistoryPage } from '../orders/OrderHistoryPage';
 import { TrackOrdersPage } from '../orders/TrackOrdersPage';
-import { PlaceholderPage } from '../PlaceholderPage';
+import { BecomeSellerPage } from '../seller/BecomeSellerPage';
+import { SellerDashboardPage } from '../seller/SellerDashboardPage';
 import { LandingPage } from '../shell/LandingPage';
 import { PrivacyNoticePage } from '../shell/PrivacyNoticePage';
 import { MyReviewsPage } from '../storefront/MyReviewsPage';
@@ -231,7 +232,7 @@ export function AccountPage() {
   };
 
   const applyAsSeller = async () => {
-    const result = await push(<PlaceholderPage screen="BecomeSellerPage" closable />);
+    const result = await push(<BecomeSellerPage />);
     if (result === true && live.current) await loadSellerStatus();
   };
 
@@ -358,7 +359,7 @@ export function AccountPage() {
           approved={view.sellerApproved}
           approvedItem={{
             icon: storefrontOutline, title: 'My Shop', subtitle: 'Manage your shop',
-            onTap: () => void push(<PlaceholderPage screen="SellerDashboardPage" closable />),
+            onTap: () => void push(<SellerDashboardPage />),
           }}
           applicationStatus={view.sellerApplicationStatus}
           applyIcon={storefrontOutline}

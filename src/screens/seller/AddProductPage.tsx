@@ -1,0 +1,298 @@
+// The product editor: pictures, category and texts of a new or existing product; on submit the new
+// pictures are uploaded one by one and the product is saved in one request.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { arrowBack, camera, close, imageOutline } from 'ionicons/icons';
+import { debugLog, errorText } from '../../lib/debugLog';
+import { readText, type JsonObject } from '../../lib/json';
+import { useNavigator, useRoute } from '../../navigation/Navigator';
+import { adapters } from '../../platform/adapters';
+import { ApiService } from '../../services/ApiService';
+import { AppLoading } from '../../widgets/AppLoading';
+import { showSnackBar } from '../../widgets/AppNotice';
+import {
+  SNACK_GREEN, SNACK_RED, commaListValue, digitsInput, editorProductId, editorStart, priceCheck, priceInput, priceValue,
+  pictureDataAddress, requiredCheck, stockValue, type EditorTexts,
+} from './sellerProductRules';
+import './AddProductPage.css';
+
+export interface AddProductPageProps {
+  /** The product's map when editing; none for a new product. */
+  initialProduct?: JsonObject | null;
+}
+
+interface SelectedUploadImage {
+  name: string;
+  bytes: Uint8Array;
+}
+
+type FieldName = keyof EditorTexts;
+
+interface FieldSpec {
+  name: FieldName;
+  label: string;
+  hint?: string;
+  numeric?: boolean;
+  lines?: number;
+  filter?: (text: string) => string;
+}
+
+const BASIC: FieldSpec[] = [
+  { name: 'name', label: 'Product Name' },
+  { name: 'brand', label: 'Brand' },
+  { name: 'price', label: 'Price', numeric: true, filter: priceInput },
+  { name: 'stock', label: 'Stock Quantity', numeric: true, filter: digitsInput },
+  { name: 'description', label: 'Short Description', hint: 'Brief summary shown across the app', lines: 3 },
+];
+const CONTENT: FieldSpec[] = [
+  { name: 'productInformation', label: 'Product Information', hint: 'Main information or highlights of the product', lines: 4 },
+  { name: 'productOverview', label: 'Product Overview', hint: 'Overview shown in the product details section', lines: 4 },
+  { name: 'benefits', label: 'Benefits', hint: 'Explain the benefits of the product', lines: 4 },
+  { name: 'suggestedUse', label: 'Suggested Use', hint: 'How buyers should use this product', lines: 4 },
+];
+const NUTRITION: FieldSpec[] = [
+  { name: 'flavorOptions', label: 'Flavor Options', hint: 'Chocolate, Vanilla, Cookies and Cream' },
+  { name: 'sizeOptions', label: 'Size Options', hint: '2 LB, 5 LB, 10 LB' },
+  { name: 'servingSize', label: 'Serving Size' },
+  { name: 'ingredients', label: 'Ingredients', hint: 'comma separated', lines: 3 },
+];
+
+/** A failed upload, told in the words the seller sees after "Failed to save product: ". */
+class UploadError extends Error {
+  constructor(message: string) {
+    super(`Bad state: ${message}`);
+  }
+}
+
+function LocalPreview({ image }: { image: SelectedUploadImage }) {
+  const address = useMemo(() => pictureDataAddress(image.bytes), [image]);
+  return <img className="kv-editor-card__picture" src={address} alt={image.name} />;
+}
+
+function NetworkPicture({ address }: { address: string }) {
+  const [failed, setFailed] = useState(false);
+  return failed ? (
+    <IonIcon className="kv-editor-card__missing" icon={imageOutline} aria-label="Picture not available" />
+  ) : (
+    <img className="kv-editor-card__picture" src={address} alt="" onError={() => setFailed(true)} />
+  );
+}
+
+function RemoveButton({ onTap }: { onTap: () => void }) {
+  return (
+    <button type="button" className="kv-editor-card__remove" aria-label="Remove picture" onClick={onTap}>
+      <IonIcon icon={close} aria-hidden="true" />
+    </button>
+  );
+}
+
+export function AddProductPage({ initialProduct = null }: AddProductPageProps) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const isEditing = initialProduct !== null && initialProduct !== undefined;
+  const [start] = useState(() => editorStart(initialProduct));
+  const [texts, setTexts] = useState<EditorTexts>(start.texts);
+  const [isSupplement, setIsSupplement] = useState(start.isSupplement);
+  const [categoryText, setCategoryText] = useState(start.categoryText);
+  const [keptImageUrls, setKeptImageUrls] = useState<string[]>(start.keptImageUrls);
+  const [selectedImages, setSelectedImages] = useState<SelectedUploadImage[]>([]);
+  const [errors, setErrors] = useState<Partial<Record<FieldName, string>>>({});
+  const [isSaving, setIsSaving] = useState(false);
+  const mounted = useRef(true);
+  // Read after the uploads, so typing during them counts.
+  const latest = useRef({ texts, isSupplement, categoryText });
+  useEffect(() => {
+    latest.current = { texts, isSupplement, categoryText };
+  }, [texts, isSupplement, categoryText]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const setText = (name: FieldName, value: string) => setTexts((current) => ({ ...current, [name]: value }));
+
+  const chooseCategory = (supplement: boolean) => {
+    setIsSupplement(supplement);
+    setCategoryText(supplement ? 'Supplements' : 'Equipments');
+  };
+
+  // The device picker hands over one picture per pick; each tap adds one more.
+  const pickImages = async () => {
+    let picked;
+    try {
+      picked = await adapters().filePicker.pickImage();
+    } catch (error) {
+      debugLog(`Picture pick failed: ${errorText(error)}`);
+      return;
+    }
+    if (!mounted.current || !picked || picked.bytes.length === 0) return;
+    const image: SelectedUploadImage = { name: picked.name, bytes: picked.bytes };
+    setSelectedImages((current) => [...current, image]);
+  };
+
+  const removeKept = (index: number) => {
+    setKeptImageUrls((current) => {
+      const address = current[index];
+      const first = current.indexOf(address);
+      return current.filter((_, position) => position !== first);
+    });
+  };
+
+  const removeSelected = (image: SelectedUploadImage) => {
+    setSelectedImages((current) => current.filter((entry) => entry !== image));
+  };
+
+  const uploadImages = async (kept: readonly string[], selected: readonly SelectedUploadImage[]): Promise<string[]> => {
+    const addresses = [...kept];
+    for (const image of selected) {
+      const result = await ApiService.uploadSellerImageFile(image.bytes, image.name);
+      if (!result.success || !result.data) throw new UploadError(result.message);
+      addresses.push(readText(result.data, 'url'));
+    }
+    return addresses;
+  };
+
+  const submitProduct = async () => {
+    const check: Partial<Record<FieldName, string>> = {};
+    const nameError = requiredCheck(texts.name);
+    const brandError = requiredCheck(texts.brand);
+    const priceError = priceCheck(texts.price);
+    if (nameError) check.name = nameError;
+    if (brandError) check.brand = brandError;
+    if (priceError) check.price = priceError;
+    setErrors(check);
+    if (Object.keys(check).length > 0) return;
+    if (keptImageUrls.length === 0 && selectedImages.length === 0) {
+      showSnackBar('Please add at least one product image.', { background: SNACK_RED, durationMs: 4000 });
+      return;
+    }
+    setIsSaving(true);
+    try {
+      const ingredients = commaListValue(texts.ingredients);
+      const flavorOptions = commaListValue(texts.flavorOptions);
+      const sizeOptions = commaListValue(texts.sizeOptions);
+      const imageUrls = await uploadImages(keptImageUrls, selectedImages);
+      const id = editorProductId(initialProduct);
+      const now = latest.current;
+      const result = await ApiService.saveSellerProductV2(id, {
+        name: now.texts.name.trim(),
+        category: now.categoryText.trim(),
+        price: priceValue(now.texts.price),
+        brand: now.texts.brand.trim(),
+        description: now.texts.description.trim(),
+        isSupplement: now.isSupplement,
+        ingredients,
+        servingSize: now.texts.servingSize.trim(),
+        flavorOptions,
+        sizeOptions,
+        productInformation: now.texts.productInformation.trim(),
+        productOverview: now.texts.productOverview.trim(),
+        benefits: now.texts.benefits.trim(),
+        suggestedUse: now.texts.suggestedUse.trim(),
+        imageUrls,
+        stock: stockValue(now.texts.stock),
+      });
+      if (!mounted.current) return;
+      setIsSaving(false);
+      showSnackBar(result.message, { background: result.success ? SNACK_GREEN : SNACK_RED });
+      if (result.success) route.close(true);
+    } catch (error) {
+      if (!mounted.current) return;
+      setIsSaving(false);
+      showSnackBar(`Failed to save product: ${errorText(error)}`, { background: SNACK_RED });
+    }
+  };
+
+  const field = (spec: FieldSpec) => {
+    const error = errors[spec.name];
+    const common = {
+      id: `kv-editor-${spec.name}`,
+      value: texts[spec.name],
+      placeholder: spec.hint,
+      'aria-invalid': error ? true : undefined,
+    };
+    const change = (value: string) => setText(spec.name, spec.filter ? spec.filter(value) : value);
+    return (
+      <div key={spec.name} className="kv-editor-field">
+        <label htmlFor={common.id}>{spec.label}</label>
+        {spec.lines && spec.lines > 1 ? (
+          <textarea {...common} rows={spec.lines} onChange={(event) => change(event.target.value)} />
+        ) : (
+          <input
+            {...common}
+            inputMode={spec.numeric ? (spec.name === 'price' ? 'decimal' : 'numeric') : undefined}
+            onChange={(event) => change(event.target.value)}
+          />
+        )}
+        {error ? <span className="kv-editor-field__error">{error}</span> : null}
+      </div>
+    );
+  };
+
+  const sectionLabel = (title: string) => <h2 className="kv-editor-section">{title.toUpperCase()}</h2>;
+
+  return (
+    <div className="kv-editor" data-screen="AddProductPage">
+      <header className="kv-editor-bar">
+        <button type="button" className="kv-editor-bar__back" aria-label="Back" onClick={() => navigator.pop()}>
+          <IonIcon icon={arrowBack} aria-hidden="true" />
+        </button>
+        <h1 className="kv-editor-bar__title">{isEditing ? 'EDIT PRODUCT' : 'ADD PRODUCT'}</h1>
+      </header>
+      <div className="kv-editor__scroll">
+        {sectionLabel('Product Images')}
+        <div className="kv-editor-strip">
+          <button type="button" className="kv-editor-add" onClick={() => void pickImages()}>
+            <IonIcon icon={camera} aria-hidden="true" />
+            <span>Add Image</span>
+          </button>
+          {keptImageUrls.map((address, index) => (
+            <div key={`kept-${index}`} className="kv-editor-card" data-testid="kept-picture" data-address={address}>
+              <NetworkPicture address={address} />
+              <RemoveButton onTap={() => removeKept(index)} />
+            </div>
+          ))}
+          {selectedImages.map((image, index) => (
+            <div key={`picked-${index}`} className="kv-editor-card" data-testid="picked-picture" data-name={image.name}>
+              <LocalPreview image={image} />
+              <RemoveButton onTap={() => removeSelected(image)} />
+            </div>
+          ))}
+        </div>
+        {sectionLabel('Category')}
+        <div className="kv-editor-categories">
+          {[false, true].map((supplement) => {
+            const chosen = isSupplement === supplement;
+            return (
+              <button
+                key={String(supplement)}
+                type="button"
+                className={chosen ? 'kv-editor-category kv-editor-category--on' : 'kv-editor-category'}
+                aria-pressed={chosen}
+                onClick={() => chooseCategory(supplement)}
+              >
+                {supplement ? 'Supplements' : 'Equipments'}
+              </button>
+            );
+          })}
+        </div>
+        {sectionLabel('Basic Info')}
+        {BASIC.map(field)}
+        {sectionLabel('Product Content')}
+        {CONTENT.map(field)}
+        {isSupplement ? (
+          <>
+            {sectionLabel('Options And Nutrition')}
+            {NUTRITION.map(field)}
+          </>
+        ) : null}
+        <button type="button" className="kv-editor-submit" disabled={isSaving} onClick={() => void submitProduct()}>
+          {isSaving ? <AppLoading compact color="#ffffff" size={18} /> : isEditing ? 'SAVE PRODUCT' : 'ADD PRODUCT'}
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,223 @@
+// The seller's hub: one snapshot of the shop from the server and the way into every seller screen.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import {
+  addCircleOutline, arrowBack, chatbubbleEllipsesOutline, chevronForward, createOutline, cubeOutline, headsetOutline,
+  person, pieChartOutline, timeOutline, walletOutline,
+} from 'ionicons/icons';
+import type { JsonObject } from '../../lib/json';
+import type { ApiResult } from '../../models/ApiResult';
+import { object, rows, shown } from '../../lib/displayRecord';
+import { useNavigator } from '../../navigation/Navigator';
+import { ApiService } from '../../services/ApiService';
+import { AppLoading } from '../../widgets/AppLoading';
+import { ChatListPage } from '../chat/ChatListPage';
+import { SellerShopPreviewPage } from '../storefront/SellerShopPreviewPage';
+import { SupportTicketsPage } from '../support/SupportTicketsPage';
+import { counterText, dashboardMoney, logoAddress, previewOwnerName, sellerDisplayName, shopWebAddress } from './sellerDashboardFigures';
+import { EditSellerShopPage } from './EditSellerShopPage';
+import { AddProductPage } from './AddProductPage';
+import { SellerProductsPage } from './SellerProductsPage';
+import { SellerOrdersPage } from './SellerOrdersPage';
+import { SellerPerformancePage } from './SellerPerformancePage';
+import { SellerPayoutsPage } from './SellerPayoutsPage';
+import './SellerDashboardPage.css';
+
+function CountItem({ value, caption }: { value: string; caption: string }) {
+  return (
+    <div className="kv-dash-count" data-testid="dash-count">
+      <span className="kv-dash-count__value">{value}</span>
+      <span className="kv-dash-count__caption">{caption}</span>
+    </div>
+  );
+}
+
+function ActionTile({ title, onTap }: { title: string; onTap: () => void }) {
+  return (
+    <button type="button" className="kv-dash-tile" onClick={onTap}>
+      <span className="kv-dash-tile__title">{title}</span>
+      <IonIcon icon={chevronForward} aria-hidden="true" />
+    </button>
+  );
+}
+
+function ShopLogo({ address }: { address: string | null }) {
+  const [broken, setBroken] = useState(false);
+  return (
+    <span className="kv-dash-logo">
+      {address === null ? (
+        <IonIcon icon={person} aria-hidden="true" />
+      ) : broken ? null : (
+        <img className="kv-dash-logo__picture" src={address} alt="" onError={() => setBroken(true)} />
+      )}
+    </span>
+  );
+}
+
+export function SellerDashboardPage() {
+  const navigator = useNavigator();
+  const mounted = useRef(true);
+  const [isLoading, setIsLoading] = useState(true);
+  const [dashboard, setDashboard] = useState<JsonObject>({});
+
+  const apply = useCallback((result: ApiResult) => {
+    if (!mounted.current) return;
+    // A failed load keeps the last snapshot shown.
+    if (result.success && result.data) setDashboard(result.data);
+    setIsLoading(false);
+  }, []);
+
+  const load = useCallback(async () => {
+    setIsLoading(true);
+    apply(await ApiService.getSellerDashboard());
+  }, [apply]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void ApiService.getSellerDashboard().then(apply);
+    return () => {
+      mounted.current = false;
+    };
+  }, [apply]);
+
+  const shop: JsonObject = { ...object(dashboard, 'shop') };
+  const seller: JsonObject = { ...object(dashboard, 'seller') };
+  const stats: JsonObject = { ...object(dashboard, 'stats') };
+  const lowStock = rows(dashboard, 'lowStockProducts');
+
+  const openEditShop = useCallback(
+    async (initialShop: JsonObject) => {
+      const saved = await navigator.push<boolean>(<EditSellerShopPage initialShop={initialShop} />);
+      if (saved === true && mounted.current) await load();
+    },
+    [navigator, load],
+  );
+
+  const openAddProduct = useCallback(async () => {
+    const saved = await navigator.push<boolean>(<AddProductPage initialProduct={null} />);
+    if (saved === true && mounted.current) await load();
+  }, [navigator, load]);
+
+  const ownerName = previewOwnerName(seller, shop);
+  const content = (
+    <IonContent className="kv-dash__content">
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) => {
+          void load().finally(() => void event.detail.complete());
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="kv-dash__list">
+        <div
+          className="kv-dash-header"
+          role="button"
+          tabIndex={0}
+          aria-label="Edit shop profile"
+          onClick={() => void openEditShop(shop)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' || event.key === ' ') void openEditShop(shop);
+          }}
+        >
+          <ShopLogo key={logoAddress(shop) ?? ''} address={logoAddress(shop)} />
+          <div className="kv-dash-header__texts">
+            <span className="kv-dash-header__name">{sellerDisplayName(seller, shop)}</span>
+            <span className="kv-dash-header__address">{shopWebAddress(shop)}</span>
+          </div>
+          <button
+            type="button"
+            className="kv-dash-header__view"
+            onClick={(event) => {
+              event.stopPropagation();
+              void navigator.push(<SellerShopPreviewPage initialShop={shop} ownerName={ownerName} />);
+            }}
+          >
+            View Shop
+          </button>
+        </div>
+        <div className="kv-dash-counts">
+          <CountItem value={counterText(stats, 'to_ship')} caption="To Ship" />
+          <CountItem value={counterText(stats, 'cancelled')} caption="Cancelled" />
+          <CountItem value={counterText(stats, 'return_requested')} caption="Return" />
+          <CountItem value={counterText(stats, 'low_stock_products')} caption="Low Stock" />
+        </div>
+        <div className="kv-dash-columns">
+          <div className="kv-dash-columns__left">
+            <ActionTile title="My Products" onTap={() => void navigator.push(<SellerProductsPage />)} />
+            <ActionTile title="Orders" onTap={() => void navigator.push(<SellerOrdersPage isHistory={false} />)} />
+          </div>
+          <button
+            type="button"
+            className="kv-dash-performance"
+            onClick={() => void navigator.push(<SellerPerformancePage />)}
+          >
+            <IonIcon icon={pieChartOutline} aria-hidden="true" />
+            <span className="kv-dash-performance__title">Shop Performance</span>
+            <span className="kv-dash-performance__sales" data-testid="dash-total-sales">{dashboardMoney(stats.total_sales)}</span>
+          </button>
+        </div>
+        <div className="kv-dash-pair">
+          <button type="button" className="kv-dash-outlined" onClick={() => void openAddProduct()}>
+            <IonIcon icon={addCircleOutline} aria-hidden="true" /> Add Product
+          </button>
+          <button
+            type="button"
+            className="kv-dash-outlined"
+            onClick={() => void navigator.push(<SellerOrdersPage isHistory />)}
+          >
+            <IonIcon icon={timeOutline} aria-hidden="true" /> Order History
+          </button>
+        </div>
+        <button type="button" className="kv-dash-grey" onClick={() => void openEditShop(shop)}>
+          <IonIcon icon={createOutline} aria-hidden="true" /> Edit Shop
+        </button>
+        <button type="button" className="kv-dash-grey" onClick={() => void navigator.push(<SellerPayoutsPage />)}>
+          <IonIcon icon={walletOutline} aria-hidden="true" /> Payout History
+        </button>
+        <button
+          type="button"
+          className="kv-dash-grey"
+          onClick={() => void navigator.push(<SupportTicketsPage initialView="seller" canUseSellerView />)}
+        >
+          <IonIcon icon={headsetOutline} aria-hidden="true" /> Support Inbox
+        </button>
+        {lowStock.length > 0 ? (
+          <section className="kv-dash-alerts">
+            <h2 className="kv-dash-alerts__heading">Low Stock Alerts</h2>
+            {lowStock.map((entry, index) => (
+              <div key={index} className="kv-dash-alert" data-testid="low-stock-alert">
+                <IonIcon icon={cubeOutline} aria-hidden="true" />
+                <div className="kv-dash-alert__texts">
+                  <span className="kv-dash-alert__name">{shown(entry, 'name', 'Product')}</span>
+                  <span className="kv-dash-alert__stock">Only {counterText(entry, 'stock')} left</span>
+                </div>
+              </div>
+            ))}
+          </section>
+        ) : null}
+      </div>
+    </IonContent>
+  );
+
+  return (
+    <div className="kv-dash" data-screen="SellerDashboardPage">
+      <header className="kv-dash-bar">
+        <button type="button" className="kv-dash-bar__icon" aria-label="Back" onClick={() => navigator.pop()}>
+          <IonIcon icon={arrowBack} aria-hidden="true" />
+        </button>
+        <h1 className="kv-dash-bar__title">MY SHOP</h1>
+        <button type="button" className="kv-dash-bar__icon" aria-label="Chats" onClick={() => void navigator.push(<ChatListPage />)}>
+          <IonIcon icon={chatbubbleEllipsesOutline} aria-hidden="true" />
+        </button>
+      </header>
+      {isLoading ? (
+        <div className="kv-dash__loading">
+          <AppLoading label="Loading seller dashboard" color="#000000" size={18} />
+        </div>
+      ) : (
+        content
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,115 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import { injectFault, resetStandin } from '../../../standin/testClient';
+import type { FakeAdapters } from '../../platform/fakeAdapters';
+import { ApiService } from '../../services/ApiService';
+import { withStandin } from '../../testing/browserCommands';
+import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/mountForTest';
+import { SellerPayoutsPage } from './SellerPayoutsPage';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+
+const standin = withStandin();
+const EMPTY = 'Delivered orders will appear here as payout periods once your shop starts fulfilling purchases.';
+
+beforeAll(() => {
+  setupIonicReact({ mode: 'md', animated: false });
+});
+
+let fakes: FakeAdapters;
+
+beforeEach(async () => {
+  await resetStandin(standin());
+  fakes = freshFakes();
+  expect((await ApiService.login('seller@kelvara.test', 'kelvara-demo')).success).toBe(true);
+});
+
+afterEach(() => {
+  unmountAll();
+});
+
+async function openPayouts(): Promise<TestHost> {
+  const host = mountRoute(<p>below</p>, fakes);
+  await expect.element(page.getByText('below')).toBeInTheDocument();
+  void host.nav().push(<SellerPayoutsPage />);
+  await expect.element(page.getByRole('heading', { name: 'PAYOUT HISTORY' })).toBeVisible();
+  return host;
+}
+
+const metric = (caption: string) =>
+  Array.from(document.querySelectorAll('.kv-payouts-metric'))
+    .find((card) => card.querySelector('.kv-payouts-metric__caption')?.textContent === caption)
+    ?.querySelector('.kv-payouts-metric__value')?.textContent;
+
+describe('SellerPayoutsPage', () => {
+  it('shows the seeded summary and one card per period, in the server order', async () => {
+    await openPayouts();
+    await expect.element(page.getByText('Payout Records')).toBeVisible();
+    expect(metric('Gross Sales')).toBe('PHP 45,909.50');
+    expect(metric('Ready')).toBe('1 payouts');
+    const cards = document.querySelectorAll('[data-testid="payout-card"]');
+    expect(cards).toHaveLength(4);
+    const statuses = Array.from(document.querySelectorAll('[data-testid="payout-status"]')).map((chip) => chip.textContent);
+    expect(statuses).toEqual(['processing', 'ready', 'paid', 'paid']);
+    expect(cards[3]?.textContent).toContain('6 delivered orders in this period');
+    expect(cards[3]?.textContent).toContain('PHP 18,450.00');
+  });
+
+  it('reads odd records: missing keys, text amounts, status colours', async () => {
+    await injectFault(standin(), {
+      path: '/seller/payouts',
+      kind: 'json200',
+      body: {
+        summary: { net_payout: '900', gross_sales: 1500000.5 },
+        payouts: [
+          { status: 'ready', period_key: '2026-11', reference: 'PAY-1', net_payout: 10 },
+          { status: 'on_hold' },
+          { status: '' },
+        ],
+      },
+    });
+    await openPayouts();
+    await expect.element(page.getByText('Payout Records')).toBeVisible();
+    expect(metric('Net Payout')).toBe('PHP 0.00');
+    expect(metric('Gross Sales')).toBe('PHP 1,500,000.50');
+    expect(metric('Fees')).toBe('PHP 0.00');
+    expect(metric('Ready')).toBe('0 payouts');
+    const cards = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="payout-card"]'));
+    expect(cards.map((card) => card.querySelector('.kv-payouts-card__title')?.textContent)).toEqual(['2026-11', 'Period', 'Period']);
+    expect(cards.map((card) => card.querySelector('.kv-payouts-card__reference')?.textContent)).toEqual([
+      'Reference: PAY-1', 'Reference: N/A', 'Reference: N/A',
+    ]);
+    const chips = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="payout-status"]'));
+    expect(chips.map((chip) => [chip.textContent, getComputedStyle(chip).color])).toEqual([
+      ['ready', 'rgb(28, 139, 74)'],
+      ['on_hold', 'rgb(138, 109, 29)'],
+      ['processing', 'rgb(138, 109, 29)'],
+    ]);
+    expect(cards[1]?.textContent).toContain('0 delivered orders in this period');
+  });
+
+  it('shows the empty records text under a summary that is still shown', async () => {
+    await injectFault(standin(), { path: '/seller/payouts', kind: 'json200', body: { summary: { ready_count: 2 }, payouts: [] } });
+    await openPayouts();
+    await expect.element(page.getByText(EMPTY)).toBeVisible();
+    expect(metric('Ready')).toBe('2 payouts');
+  });
+
+  it.each(['html502', 'text500'] as const)('after a failed first load (%s) shows the empty state without a message', async (kind) => {
+    await injectFault(standin(), { path: '/seller/payouts', kind });
+    await openPayouts();
+    await expect.element(page.getByText(EMPTY)).toBeVisible();
+    expect(metric('Net Payout')).toBe('PHP 0.00');
+    expect(metric('Gross Sales')).toBe('PHP 0.00');
+    expect(metric('Fees')).toBe('PHP 0.00');
+    expect(metric('Ready')).toBe('0 payouts');
+  });
+
+  it('pops with the back arrow', async () => {
+    await openPayouts();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.element(page.getByText('below')).toBeVisible();
+  });
+});

@@ -1,0 +1,176 @@
+// The shop's figures as the server computes them: metrics, sales against returns, upcoming orders.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { JsonObject } from '../../lib/json';
+import { object, rows } from '../../lib/displayRecord';
+import { useNavigator } from '../../navigation/Navigator';
+import { ApiService } from '../../services/ApiService';
+import { AppLoading } from '../../widgets/AppLoading';
+import {
+  BAR_RADIUS, CAPTION_SIZE, CHART_HEIGHT, chartGeometry, performanceMoney, sentText, upcomingDate,
+} from './performanceChart';
+import './SellerPerformancePage.css';
+
+const RETURNS_COLOUR = '#D4D6DB';
+
+function LegendDot({ color, label }: { color: string; label: string }) {
+  return (
+    <span className="kv-perf-legend">
+      <span className="kv-perf-legend__dot" style={{ background: color }} />
+      {label}
+    </span>
+  );
+}
+
+function SimpleChip({ label, selected }: { label: string; selected: boolean }) {
+  return <span className={`kv-perf-chip${selected ? ' kv-perf-chip--selected' : ''}`}>{label}</span>;
+}
+
+function MetricCard({ caption, value }: { caption: string; value: string }) {
+  return (
+    <div className="kv-perf-metric" data-testid="perf-metric">
+      <span className="kv-perf-metric__caption">{caption}</span>
+      <span className="kv-perf-metric__value">{value}</span>
+    </div>
+  );
+}
+
+function ChartView({ chart }: { chart: JsonObject[] }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    setWidth(element.clientWidth);
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  const columns = width > 0 ? chartGeometry(chart, width) : [];
+  return (
+    <div className="kv-perf-chart" ref={box}>
+      <svg width={width} height={CHART_HEIGHT} role="img" aria-label="Sales and returns" data-testid="perf-chart">
+        {columns.map((column, index) => (
+          <g key={index} data-testid="perf-column">
+            <rect data-bar="sales" fill="#000000" rx={BAR_RADIUS} {...column.sales} />
+            <rect data-bar="returns" fill={RETURNS_COLOUR} rx={BAR_RADIUS} {...column.returns} />
+            <text x={column.captionX} y={column.captionY} textAnchor="middle" fontSize={CAPTION_SIZE} fill="rgba(0,0,0,0.54)">
+              {column.caption}
+            </text>
+          </g>
+        ))}
+      </svg>
+    </div>
+  );
+}
+
+function UpcomingOrderCard({ entry }: { entry: JsonObject }) {
+  return (
+    <article className="kv-perf-order" data-testid="upcoming-order">
+      <span className="kv-perf-order__date">{upcomingDate(entry.createdAt)}</span>
+      <div className="kv-perf-order__row">
+        <span>Order {sentText(entry, 'id', '')}</span>
+        <span className="kv-perf-order__time">{typeof entry.timeLabel === 'string' ? entry.timeLabel : ''}</span>
+      </div>
+      <span>- Buyer: {sentText(entry, 'buyerName', 'Buyer')}</span>
+      <span>- Qty: {sentText(entry, 'totalQuantity', '0')}</span>
+      <span>- Total: PHP {performanceMoney(entry.totalAmount)}</span>
+    </article>
+  );
+}
+
+export function SellerPerformancePage() {
+  const navigator = useNavigator();
+  const mounted = useRef(true);
+  const [isLoading, setIsLoading] = useState(true);
+  const [performance, setPerformance] = useState<JsonObject>({});
+
+  const fetchPerformance = useCallback(
+    () =>
+      ApiService.fetchSellerPerformance().then((result) => {
+        if (!mounted.current) return;
+        if (result.success && result.data) setPerformance(result.data);
+        setIsLoading(false);
+      }),
+    [],
+  );
+
+  // Every load passes through the loading animation, pull-to-refresh included; the first starts in it.
+  const load = () => {
+    setIsLoading(true);
+    return fetchPerformance();
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    void fetchPerformance();
+    return () => {
+      mounted.current = false;
+    };
+  }, [fetchPerformance]);
+
+  const summary = object(performance, 'summary');
+  const chart = rows(performance, 'chart');
+  const upcoming = rows(performance, 'upcomingOrders');
+
+  return (
+    <div className="kv-perf" data-screen="SellerPerformancePage">
+      <header className="kv-perf-bar">
+        <button type="button" className="kv-perf-bar__back" aria-label="Back" onClick={() => navigator.pop()}>
+          <IonIcon icon={arrowBack} aria-hidden="true" />
+        </button>
+        <h1 className="kv-perf-bar__title">SHOP PERFORMANCE</h1>
+      </header>
+      {isLoading ? (
+        <div className="kv-perf__loading">
+          <AppLoading label="Loading performance" color="#000000" size={18} />
+        </div>
+      ) : (
+        <IonContent className="kv-perf__content">
+          <IonRefresher
+            slot="fixed"
+            onIonRefresh={(event) => {
+              void load().finally(() => void event.detail.complete());
+            }}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+          <div className="kv-perf__list">
+            <div className="kv-perf__row">
+              <MetricCard caption="Total Orders" value={sentText(summary, 'totalOrders', '0')} />
+              <MetricCard caption="Buyers" value={sentText(summary, 'buyers', '0')} />
+            </div>
+            <div className="kv-perf__row">
+              <MetricCard caption="Sales - Cash" value={`PHP ${performanceMoney(summary.totalSales)}`} />
+              <MetricCard caption="Average Quantity Per Buyer" value={sentText(summary, 'averageQuantityPerBuyer', '0')} />
+            </div>
+            <section className="kv-perf-stats">
+              <div className="kv-perf-stats__top">
+                <h2 className="kv-perf-stats__title">Statistics</h2>
+                <span className="kv-perf-stats__legend">
+                  <LegendDot color="#000000" label="Sales" />
+                  <LegendDot color={RETURNS_COLOUR} label="Returns" />
+                </span>
+              </div>
+              <ChartView chart={chart} />
+            </section>
+            <div className="kv-perf__heading">
+              <h2>Upcoming Orders</h2>
+              <span className="kv-perf__more">View More</span>
+            </div>
+            <div className="kv-perf__chips">
+              <SimpleChip label="Urgent" selected />
+              <SimpleChip label="Normal" selected={false} />
+              <SimpleChip label="Dispatched" selected={false} />
+              <SimpleChip label="Returns" selected={false} />
+            </div>
+            {upcoming.map((entry, index) => (
+              <UpcomingOrderCard key={index} entry={entry} />
+            ))}
+          </div>
+        </IonContent>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,365 @@
+// The seller's own products: category filter, list or grid, and per-product edit, stock, status,
+// history and delete.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { add, arrowBack, grid, imageOutline, list } from 'ionicons/icons';
+import { debugLog, errorText } from '../../lib/debugLog';
+import { rows } from '../../lib/displayRecord';
+import type { JsonObject } from '../../lib/json';
+import { formatSellerListPrice } from '../../lib/money';
+import { Product } from '../../models/Product';
+import { useNavigator, useRoute } from '../../navigation/Navigator';
+import { ApiService } from '../../services/ApiService';
+import type { ApiResult } from '../../models/ApiResult';
+import { AppLoading } from '../../widgets/AppLoading';
+import { showSnackBar } from '../../widgets/AppNotice';
+import { pictureSource } from '../../widgets/ProductCard';
+import { AddProductPage } from './AddProductPage';
+import {
+  SNACK_GREEN, SNACK_RED, asReceived, categoryQuery, editorMapFor, historyChange, historyType, isArchived, nextStatus,
+  stockChange, toggledCategory, type SellerCategory,
+} from './sellerProductRules';
+import './SellerProductsPage.css';
+
+const EMPTY_TEXT = 'No products yet. Add your first one.';
+
+/** Product records that cannot be read are left out (and logged) rather than failing the whole list. */
+function readProducts(records: JsonObject[]): Product[] {
+  const products: Product[] = [];
+  for (const record of records) {
+    try {
+      products.push(Product.fromJson(record));
+    } catch (error) {
+      debugLog(`Seller product record skipped: ${errorText(error)}`);
+    }
+  }
+  return products;
+}
+
+function ProductImage({ address }: { address: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  return failed === address ? (
+    <IonIcon className="kv-sproducts-image__missing" icon={imageOutline} aria-label="No picture" />
+  ) : (
+    <img className="kv-sproducts-image" src={pictureSource(address)} alt="" onError={() => setFailed(address)} />
+  );
+}
+
+function MiniAction({ label, onTap }: { label: string; onTap: () => void }) {
+  return (
+    <button type="button" className="kv-sproducts-mini" onClick={onTap}>
+      {label}
+    </button>
+  );
+}
+
+function Marks({ product, grid: inGrid }: { product: Product; grid: boolean }) {
+  const archived = isArchived(product);
+  if (!archived && !product.lowStock) return null;
+  const kind = inGrid ? 'grid' : 'row';
+  return (
+    <div className={`kv-sproducts-marks kv-sproducts-marks--${kind}`}>
+      {archived ? <span className={`kv-sproducts-pill kv-sproducts-pill--${kind}-archived`}>Archived</span> : null}
+      {product.lowStock ? <span className={`kv-sproducts-pill kv-sproducts-pill--${kind}-low`}>Low Stock</span> : null}
+    </div>
+  );
+}
+
+interface CardActions {
+  onEdit: () => void;
+  onStock: () => void;
+  onToggle: () => void;
+  onHistory: () => void;
+  onDelete?: () => void;
+}
+
+function Actions({ product, actions }: { product: Product; actions: CardActions }) {
+  return (
+    <div className="kv-sproducts-actions">
+      <MiniAction label="Edit" onTap={actions.onEdit} />
+      <MiniAction label="Stock" onTap={actions.onStock} />
+      <MiniAction label={isArchived(product) ? 'Activate' : 'Archive'} onTap={actions.onToggle} />
+      <MiniAction label="History" onTap={actions.onHistory} />
+      {actions.onDelete ? <MiniAction label="Delete" onTap={actions.onDelete} /> : null}
+    </div>
+  );
+}
+
+function RowCard({ product, actions }: { product: Product; actions: CardActions }) {
+  return (
+    <article className="kv-sproducts-row" data-testid="product-row">
+      <div className="kv-sproducts-row__picture">
+        <ProductImage address={product.imageUrl} />
+      </div>
+      <div className="kv-sproducts-row__body">
+        <span className="kv-sproducts-row__category">{product.category.toUpperCase()}</span>
+        <span className="kv-sproducts-row__name">{product.name.toUpperCase()}</span>
+        <Marks product={product} grid={false} />
+        <span className={product.lowStock ? 'kv-sproducts-row__qty kv-sproducts-row__qty--low' : 'kv-sproducts-row__qty'}>
+          QUANTITY: [{product.stock}]
+        </span>
+        <span className="kv-sproducts-row__price">{formatSellerListPrice(product.price)}</span>
+        <Actions product={product} actions={actions} />
+      </div>
+    </article>
+  );
+}
+
+function GridCard({ product, actions }: { product: Product; actions: CardActions }) {
+  return (
+    <article className="kv-sproducts-cell" data-testid="product-cell">
+      <div className="kv-sproducts-cell__picture">
+        <ProductImage address={product.imageUrl} />
+      </div>
+      <div className="kv-sproducts-cell__panel">
+        <Marks product={product} grid />
+        <span className="kv-sproducts-cell__name">{product.name}</span>
+        <span className="kv-sproducts-cell__price">{formatSellerListPrice(product.price)}</span>
+        <span className={product.lowStock ? 'kv-sproducts-cell__stock kv-sproducts-cell__stock--low' : 'kv-sproducts-cell__stock'}>
+          Stock: {product.stock}
+        </span>
+        <Actions product={product} actions={actions} />
+      </div>
+    </article>
+  );
+}
+
+function StockSheet({ product, onSave }: { product: Product; onSave: (change: number, reason: string) => void }) {
+  const route = useRoute();
+  const [mode, setMode] = useState<'add' | 'remove'>('add');
+  const [quantity, setQuantity] = useState('');
+  const [reason, setReason] = useState('');
+  const save = () => {
+    const change = stockChange(quantity, mode);
+    if (change === null) return;
+    route.close();
+    onSave(change, reason.trim());
+  };
+  return (
+    <div className="kv-sproducts-sheet" data-testid="stock-sheet">
+      <h2 className="kv-sproducts-sheet__title">Adjust Stock: {product.name}</h2>
+      <div className="kv-sproducts-sheet__chips">
+        {(['add', 'remove'] as const).map((chip) => (
+          <button
+            key={chip}
+            type="button"
+            className={mode === chip ? 'kv-sproducts-chip kv-sproducts-chip--on' : 'kv-sproducts-chip'}
+            aria-pressed={mode === chip}
+            onClick={() => setMode(chip)}
+          >
+            {chip === 'add' ? 'Add' : 'Remove'}
+          </button>
+        ))}
+      </div>
+      <label className="kv-sproducts-field">
+        <span>Quantity</span>
+        <input inputMode="numeric" value={quantity} onChange={(event) => setQuantity(event.target.value)} />
+      </label>
+      <label className="kv-sproducts-field">
+        <span>Reason</span>
+        <input value={reason} onChange={(event) => setReason(event.target.value)} />
+      </label>
+      <button type="button" className="kv-sproducts-sheet__save" onClick={save}>
+        Save Adjustment
+      </button>
+    </div>
+  );
+}
+
+function HistorySheet({ product, entries }: { product: Product; entries: JsonObject[] }) {
+  return (
+    <div className="kv-sproducts-sheet kv-sproducts-sheet--history" data-testid="history-sheet">
+      <h2 className="kv-sproducts-sheet__title">Inventory History: {product.name}</h2>
+      {entries.length === 0 ? (
+        <p className="kv-sproducts-sheet__empty">No inventory history yet.</p>
+      ) : (
+        <div className="kv-sproducts-history">
+          {entries.map((entry, index) => {
+            const change = historyChange(entry.quantity_change);
+            const reason = entry.reason;
+            return (
+              <div key={index} className="kv-sproducts-history__entry" data-testid="history-entry">
+                <div className="kv-sproducts-history__top">
+                  <span className="kv-sproducts-history__type">{historyType(entry.adjustment_type)}</span>
+                  <span className={change.increase ? 'kv-sproducts-history__up' : 'kv-sproducts-history__down'}>{change.text}</span>
+                </div>
+                <span className="kv-sproducts-history__stock">
+                  Stock: {asReceived(entry.previous_stock)} {'->'} {asReceived(entry.new_stock)}
+                </span>
+                {typeof reason === 'string' && reason !== '' ? <span className="kv-sproducts-history__reason">{reason}</span> : null}
+                <span className="kv-sproducts-history__time">{asReceived(entry.created_at)}</span>
+              </div>
+            );
+          })}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function SellerProductsPage() {
+  const navigator = useNavigator();
+  const mounted = useRef(true);
+  const [isLoading, setIsLoading] = useState(true);
+  const [isGridView, setIsGridView] = useState(false);
+  const [selectedCategory, setSelectedCategory] = useState<SellerCategory | null>(null);
+  const [products, setProducts] = useState<Product[]>([]);
+  const categoryRef = useRef<SellerCategory | null>(null);
+
+  // The list request alone; the first one runs under the loading state the screen starts with.
+  const fetchList = useCallback(async () => {
+    const category = categoryQuery(categoryRef.current);
+    const result = await ApiService.fetchSellerProductsV2(category === null ? {} : { category });
+    if (!mounted.current) return;
+    if (result.success && result.data) setProducts(readProducts(rows(result.data, 'products')));
+    setIsLoading(false);
+  }, []);
+
+  const load = useCallback(() => {
+    setIsLoading(true);
+    return fetchList();
+  }, [fetchList]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void fetchList();
+    return () => {
+      mounted.current = false;
+    };
+  }, [fetchList]);
+
+  const tapCategory = (tapped: SellerCategory) => {
+    const next = toggledCategory(categoryRef.current, tapped);
+    categoryRef.current = next;
+    setSelectedCategory(next);
+    void load();
+  };
+
+  const report = async (result: ApiResult) => {
+    if (!mounted.current) return;
+    showSnackBar(result.message, { background: result.success ? SNACK_GREEN : SNACK_RED });
+    if (result.success) await load();
+  };
+
+  const openEditor = async (product?: Product) => {
+    const saved = await navigator.push<boolean>(<AddProductPage initialProduct={product ? editorMapFor(product) : null} />);
+    if (saved === true && mounted.current) await load();
+  };
+
+  const deleteProduct = async (product: Product) => {
+    await report(await ApiService.removeSellerProduct(product.id));
+  };
+
+  const toggleStatus = async (product: Product) => {
+    await report(await ApiService.updateSellerProductStatus(product.id, nextStatus(product)));
+  };
+
+  const adjustStock = (product: Product) => {
+    void navigator.showSheet(
+      <StockSheet
+        product={product}
+        onSave={(change, reason) => {
+          void ApiService.adjustSellerProductStock(product.id, change, reason).then(report);
+        }}
+      />,
+    );
+  };
+
+  const showInventoryHistory = async (product: Product) => {
+    const result = await ApiService.fetchSellerInventoryHistory(product.id);
+    if (!mounted.current) return;
+    const entries = result.success && result.data ? rows(result.data, 'history') : [];
+    void navigator.showSheet(<HistorySheet product={product} entries={entries} />);
+  };
+
+  const actionsFor = (product: Product, withDelete: boolean): CardActions => ({
+    onEdit: () => void openEditor(product),
+    onStock: () => adjustStock(product),
+    onToggle: () => void toggleStatus(product),
+    onHistory: () => void showInventoryHistory(product),
+    onDelete: withDelete ? () => void deleteProduct(product) : undefined,
+  });
+
+  return (
+    <div className="kv-sproducts" data-screen="SellerProductsPage">
+      <header className="kv-sproducts-bar">
+        <button type="button" className="kv-sproducts-bar__icon" aria-label="Back" onClick={() => navigator.pop()}>
+          <IonIcon icon={arrowBack} aria-hidden="true" />
+        </button>
+        <h1 className="kv-sproducts-bar__title">MY PRODUCTS</h1>
+        <button type="button" className="kv-sproducts-bar__icon" aria-label="Add product" onClick={() => void openEditor()}>
+          <IonIcon icon={add} aria-hidden="true" />
+        </button>
+      </header>
+      {isLoading ? (
+        <div className="kv-sproducts__loading">
+          <AppLoading label="Loading products" color="#000000" />
+        </div>
+      ) : (
+        <IonContent className="kv-sproducts__content">
+          <IonRefresher
+            slot="fixed"
+            onIonRefresh={(event) => {
+              void load().finally(() => void event.detail.complete());
+            }}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+          <div className="kv-sproducts__body">
+            <div className="kv-sproducts-categories">
+              {(['equipment', 'supplement'] as const).map((category) => (
+                <button
+                  key={category}
+                  type="button"
+                  className={selectedCategory === category ? 'kv-sproducts-category kv-sproducts-category--on' : 'kv-sproducts-category'}
+                  aria-pressed={selectedCategory === category}
+                  onClick={() => tapCategory(category)}
+                >
+                  {category === 'equipment' ? 'Equipments' : 'Supplements'}
+                </button>
+              ))}
+            </div>
+            <div className="kv-sproducts-layout">
+              <button
+                type="button"
+                className={isGridView ? 'kv-sproducts-layout__button' : 'kv-sproducts-layout__button kv-sproducts-layout__button--on'}
+                aria-label="List layout"
+                aria-pressed={!isGridView}
+                onClick={() => setIsGridView(false)}
+              >
+                <IonIcon icon={list} aria-hidden="true" />
+              </button>
+              <button
+                type="button"
+                className={isGridView ? 'kv-sproducts-layout__button kv-sproducts-layout__button--on' : 'kv-sproducts-layout__button'}
+                aria-label="Grid layout"
+                aria-pressed={isGridView}
+                onClick={() => setIsGridView(true)}
+              >
+                <IonIcon icon={grid} aria-hidden="true" />
+              </button>
+            </div>
+            {products.length === 0 ? (
+              <p className="kv-sproducts__empty">{EMPTY_TEXT}</p>
+            ) : isGridView ? (
+              <div className="kv-sproducts-grid">
+                {products.map((product) => (
+                  <GridCard key={product.id} product={product} actions={actionsFor(product, false)} />
+                ))}
+              </div>
+            ) : (
+              <div className="kv-sproducts-list">
+                {products.map((product) => (
+                  <RowCard key={product.id} product={product} actions={actionsFor(product, true)} />
+                ))}
+              </div>
+            )}
+          </div>
+        </IonContent>
+      )}
+      <button type="button" className="kv-sproducts-fab" aria-label="New product" onClick={() => void openEditor()}>
+        <IonIcon icon={add} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
