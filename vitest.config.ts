@@ -24,6 +24,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
+          setupFiles: ['src/testing/browserSetup.ts'],
           testTimeout: 20_000,
           browser: {
             enabled: true,

@@ -13,7 +13,6 @@ import { FadeSwitch } from './FadeSwitch';
 import { startCatalogueRefreshTimer } from './catalogueRefreshTimer';
 import { warmUpServices, type WarmUpSteps } from './warmUp';
 import { refreshCatalogueSilently, serviceWarmUpSteps } from './serviceWarmUpSteps';
-import './theme.css';
 
 export const OFFLINE_OVERLAY_KEY = 'offline-overlay';
 
