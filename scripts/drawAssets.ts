@@ -339,10 +339,30 @@ async function encodeJpeg(png: Buffer, quality: number): Promise<Buffer> {
   }
 }
 
+/** An .ico file holding one PNG picture (every current browser reads PNG inside ICO). */
+function icoOf(png: Buffer, size: number): Buffer {
+  const header = Buffer.alloc(22);
+  header.writeUInt16LE(0, 0); // reserved
+  header.writeUInt16LE(1, 2); // icon
+  header.writeUInt16LE(1, 4); // one picture
+  header.writeUInt8(size, 6);
+  header.writeUInt8(size, 7);
+  header.writeUInt8(0, 8); // no palette
+  header.writeUInt8(0, 9);
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(22, 18); // the picture follows the one directory entry
+  return Buffer.concat([header, png]);
+}
+
 async function main(): Promise<void> {
   for (const [id, source] of Object.entries(products)) write(`products/${id}.png`, renderPng(source));
   for (const [name, source] of Object.entries({ ...placeholders, ...brand, ...onboarding })) write(name, renderPng(source));
   write('landing_bg.jpg', await encodeJpeg(renderPng(landing), 0.72));
+  const favicon = join(OUT, '..', '..', 'favicon.ico');
+  writeFileSync(favicon, icoOf(renderPng(svg(48, 48, `<g transform="scale(0.48)">${markShapes()}</g>`)), 48));
+  console.log('favicon.ico written');
 }
 
 await main();

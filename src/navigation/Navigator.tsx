@@ -171,6 +171,11 @@ export class NavigatorStore implements NavigatorApi {
     return this.active().length > 1;
   }
 
+  /** Routes above the first that are not on their way out. */
+  depth(): number {
+    return this.active().length - 1;
+  }
+
   pop<T = unknown>(result?: T): boolean {
     const active = this.active();
     if (active.length <= 1) return false;
@@ -295,25 +300,37 @@ interface BackTarget {
 const backTargets: BackTarget[] = [];
 let backUnsubscribe: (() => void) | undefined;
 
+/** Tells the device layer how deep the routes of every mounted host stand (browser history). */
+function reportRouteDepth(): void {
+  const depth = backTargets.reduce((sum, target) => sum + target.store.depth(), 0);
+  adapters().backButton.setRouteDepth(depth);
+}
+
 // Ionic closes its own presented overlays (alerts, modals, sheets, popovers) on the back button.
 const IONIC_OVERLAYS = ['ion-alert', 'ion-modal', 'ion-action-sheet', 'ion-popover', 'ion-picker', 'ion-loading']
   .map((tag) => `${tag}:not(.overlay-hidden)`)
   .join(', ');
 
-function handleBackPress(): void {
-  if (typeof document !== 'undefined' && document.querySelector(IONIC_OVERLAYS)) return;
+/** False only when nothing could go back, so the app itself goes (to the background on Android). */
+function handleBackPress(): boolean {
+  if (typeof document !== 'undefined' && document.querySelector(IONIC_OVERLAYS)) return true;
   for (let index = backTargets.length - 1; index >= 0; index -= 1) {
     const target = backTargets[index];
-    if (target.store.handleBack() || target.capture) return;
+    if (target.store.handleBack() || target.capture) return true;
   }
+  return false;
 }
 
 function registerBackTarget(target: BackTarget): () => void {
   backTargets.push(target);
   backUnsubscribe ??= adapters().backButton.onBack(handleBackPress);
+  const unsubscribeStore = target.store.subscribe(reportRouteDepth);
+  reportRouteDepth();
   return () => {
+    unsubscribeStore();
     const index = backTargets.indexOf(target);
     if (index >= 0) backTargets.splice(index, 1);
+    reportRouteDepth();
     if (backTargets.length === 0 && backUnsubscribe) {
       backUnsubscribe();
       backUnsubscribe = undefined;

@@ -1,6 +1,7 @@
 import type { BackButton } from './types';
 import { isNativePlatform } from './device';
 import { debugLog, errorText } from '../lib/debugLog';
+import { browserHistoryBack } from './browserHistoryBack';
 
 type BackHandler = () => boolean | void;
 
@@ -36,14 +37,17 @@ function listen(): void {
     );
 }
 
-/** The Android back button through @capacitor/app; a browser has none (its back is history). */
+/** The Android back button through @capacitor/app; in a browser, its history's Back. */
 export const deviceBackButton: BackButton = {
   onBack(handler) {
-    if (!isNativePlatform()) return () => undefined;
+    if (!isNativePlatform()) return browserHistoryBack().onBack(handler);
     handlers.add(handler);
     listen();
     return () => {
       handlers.delete(handler);
     };
+  },
+  setRouteDepth(depth) {
+    if (!isNativePlatform()) browserHistoryBack().setRouteDepth(depth);
   },
 };

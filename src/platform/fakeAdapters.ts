@@ -138,6 +138,12 @@ export class FakeOrientation implements OrientationLock {
 
 export class FakeBackButton implements BackButton {
   private readonly handlers = new Set<() => void>();
+  /** The route depth the navigator last reported. */
+  routeDepth = 0;
+
+  setRouteDepth(depth: number): void {
+    this.routeDepth = depth;
+  }
 
   onBack(handler: () => void): () => void {
     this.handlers.add(handler);

@@ -122,6 +122,11 @@ export interface BackButton {
    * goes to the background as Android's own back would.
    */
   onBack(handler: () => boolean | void): () => void;
+  /**
+   * How many routes stand above the first one. The browser build keeps one history entry for each,
+   * so that the browser's Back acts as the back button; Android needs none.
+   */
+  setRouteDepth(depth: number): void;
 }
 
 export interface Adapters {
