@@ -3,9 +3,11 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, findChromium } from './scripts/findChromium.ts';
 import { browserCommands } from './scripts/browserCommands.ts';
+import { iconFilesAlias } from './scripts/iconFiles.ts';
 
 export default defineConfig({
   plugins: [react()],
+  resolve: { alias: [iconFilesAlias] },
   optimizeDeps: { include: ['@ionic/react', 'ionicons/icons', 'react-dom/client', 'leaflet', 'react-leaflet'] },
   test: {
     projects: [

@@ -3,22 +3,20 @@
 // run with a blank Ionic React page (bench/blank-ionic) built by the same toolchain.
 //   startup-paint-vs-blank-ionic: median app paint time / median blank paint time
 //   startup-js-vs-blank-ionic:    JavaScript bytes before the app's paint / before the blank's
-import { createServer, type Server } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
-import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromiumArgs, findChromium } from '../scripts/findChromium';
 import type { BenchFigures } from './run';
+import { originOf, serve } from './staticServer';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'bench', '.out');
 const APP_OUT = join(OUT, 'app');
 const BLANK_OUT = join(OUT, 'blank-ionic');
-const ROUNDS = 9;
+const ROUNDS = 15;
 const CPU_SLOWDOWN = 4;
 
 interface Target {
@@ -32,17 +30,6 @@ interface Sample {
   paintMs: number;
   jsBytes: number;
 }
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-};
 
 async function buildBoth(apiBase: string): Promise<void> {
   // Every outside address points back at the local server, so the run sends nothing off the machine.
@@ -65,39 +52,6 @@ async function buildBoth(apiBase: string): Promise<void> {
     build: { outDir: BLANK_OUT, emptyOutDir: true, target: 'es2022', sourcemap: false },
   });
 }
-
-/** Serves one build at the root; anything under /api answers 404, any other unknown path the page. */
-function serve(base: string): Promise<Server> {
-  const server = createServer((request, response) => {
-    void (async () => {
-      const path = decodeURIComponent(new URL(request.url ?? '/', 'http://local').pathname);
-      if (path === '/api' || path.startsWith('/api/')) {
-        response.writeHead(404, { 'content-type': 'application/json' }).end('{"error":"Not found"}');
-        return;
-      }
-      let file = normalize(join(base, path));
-      if (!file.startsWith(base + sep) && file !== base) {
-        response.writeHead(403).end();
-        return;
-      }
-      try {
-        if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
-      } catch {
-        file = join(base, 'index.html');
-      }
-      try {
-        const body = await readFile(file);
-        response.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
-        response.end(body);
-      } catch {
-        response.writeHead(404).end();
-      }
-    })();
-  });
-  return new Promise((resolveServer) => server.listen(0, '127.0.0.1', () => resolveServer(server)));
-}
-
-const originOf = (server: Server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
 // Plain script texts: functions handed to the page would carry the TypeScript runner's helpers.
 /** Sets `window.__firstPaint` to the time of the first frame that holds the marker element. */

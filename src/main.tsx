@@ -19,9 +19,11 @@ void startUp({
   lockOrientation: () => adapters().orientation.lockPortrait(),
   render: (restored) => {
     // End-to-end builds only; the import drops out of every other build.
-    if (import.meta.env.VITE_TEST_HOOKS === '1') void import('./app/testHooks').then((hooks) => hooks.installTestHooks());
+    if (import.meta.env.VITE_TEST_HOOKS === '1') void import('./app/testHooks').then((hooks) => hooks.installTestHooks(restored));
     const container = document.getElementById('root');
     if (!container) throw new Error('The page has no #root element to draw the app in.');
     createRoot(container).render(<KelvaraApp restored={restored} />);
   },
+  // The frame after the one React draws first has been painted when this timer runs.
+  firstFrameDrawn: () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
 });

@@ -13,6 +13,8 @@ const standin = await startStandin({
   testMode: process.env.STANDIN_TEST === '1',
   demoPassword: process.env.STANDIN_DEMO_PASSWORD || 'kelvara-demo',
   publishableKey: process.env.STANDIN_STRIPE_PUBLISHABLE_KEY || 'pk_test_standin_local',
+  // Benchmarks pad the seed: STANDIN_PRODUCTS / STANDIN_USERS give the totals.
+  bulk: { products: Number(process.env.STANDIN_PRODUCTS ?? 0) || 0, users: Number(process.env.STANDIN_USERS ?? 0) || 0 },
 });
 console.log(`Stand-in listening on ${standin.url}`);
 

@@ -8,6 +8,7 @@ import { hashPassword } from './auth';
 import { Store, text } from './db';
 import { FaultList, type Fault } from './faults';
 import { HttpError } from './http';
+import { seedBulk, type BulkSizes } from './bulkSeed';
 import { seed } from './seed';
 import { registerAdminRoutes } from './routes/admin';
 import { registerAuthRoutes } from './routes/auth';
@@ -30,6 +31,8 @@ export interface StandinOptions {
   demoPassword?: string;
   publishableKey?: string;
   log?: (line: string) => void;
+  /** Pads the seed to these sizes (benchmarks). */
+  bulk?: BulkSizes;
 }
 
 export interface RunningStandin {
@@ -80,15 +83,19 @@ export async function startStandin(options: StandinOptions = {}): Promise<Runnin
   const [{ store, fresh }, demoHash] = await Promise.all([Store.open(options.dbPath ?? ':memory:'), hashPassword(settings.demoPassword)]);
   const standin: Standin = { store, settings, faults: new FaultList(), lastCodes: new Map(), demoHash, pendingAfterRollback: [] };
 
+  const seedAll = () => {
+    seed(standin);
+    if (options.bulk) seedBulk(store, options.bulk);
+  };
   const reseed = () => {
     store.clear();
-    seed(standin);
+    seedAll();
     standin.faults.clear();
     standin.lastCodes.clear();
   };
   if (fresh) {
     store.begin();
-    seed(standin);
+    seedAll();
     store.commit();
   }
 

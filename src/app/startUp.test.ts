@@ -29,30 +29,24 @@ function steps(failing: Array<keyof StartUpSteps> = []) {
       calls.push('render');
       void restored.then(() => calls.push('restored'));
     },
+    firstFrameDrawn: async () => {
+      await Promise.resolve();
+      calls.push('first frame');
+    },
   };
   return { all, calls };
 }
 
 describe('startUp', () => {
-  it('opens the database before the session and draws without waiting for either', async () => {
+  it('draws first, then opens the database before the session', async () => {
     const run = steps();
-    let release = () => undefined as void;
-    const slowSession = run.all.initSession;
-    run.all.initSession = async () => {
-      await new Promise<void>((resolve) => (release = resolve));
-      await slowSession();
-    };
-    const render = run.all.render;
-    run.all.render = (restored) => {
-      render(restored);
-      release();
-    };
     await startUp(run.all);
     const at = (call: string) => run.calls.indexOf(call);
     expect(run.calls[0]).toBe('initToolkit');
     expect(at('end initDatabase')).toBeLessThan(at('start initSession'));
     expect(at('end setSystemBars')).toBeLessThan(at('start lockOrientation'));
     expect(at('render')).toBeLessThan(at('end initSession'));
+    expect(at('first frame')).toBeLessThan(at('start initDatabase'));
     expect(at('restored')).toBeGreaterThan(at('end initSession'));
   });
 

@@ -9,17 +9,22 @@ export interface StartUpSteps {
   lockOrientation(): Promise<void>;
   /** Draws the app; `restored` settles once the database and the session are ready. */
   render(restored: Promise<void>): void;
+  /** Settles once the first frame has been drawn. */
+  firstFrameDrawn(): Promise<void>;
 }
 
 /**
- * Opens the local database and then restores the saved session, while the first frame is drawn:
- * the splash paints at once and waits for `restored` before it routes, and nothing else touches the
- * database before then. A database or session failure is logged and start-up goes on; so does a
+ * Draws the first frame, then opens the local database and restores the saved session: the splash
+ * paints at once (the database engine's script is not needed for it) and waits for `restored` before
+ * it routes, and nothing else touches the database before then. A database or session failure is logged and start-up goes on; so does a
  * device that refuses the bar style or the orientation lock, since the app is usable without them.
  */
 export async function startUp(steps: StartUpSteps): Promise<void> {
   steps.initToolkit();
+  let drawn = () => undefined as void;
+  const firstFrame = new Promise<void>((resolve) => (drawn = resolve));
   const restored = (async () => {
+    await firstFrame;
     try {
       await steps.initDatabase();
     } catch (error) {
@@ -42,5 +47,6 @@ export async function startUp(steps: StartUpSteps): Promise<void> {
     debugLog(`Orientation lock failed: ${errorText(error)}`);
   }
   steps.render(restored);
+  void steps.firstFrameDrawn().then(drawn, drawn);
   await restored;
 }

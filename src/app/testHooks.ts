@@ -17,9 +17,11 @@ declare global {
   }
 }
 
-export function installTestHooks(): void {
+/** `restored`: the start-up's database and session restore, which a sign-in must not overtake. */
+export function installTestHooks(restored: Promise<unknown>): void {
   window.__kelvaraTest = {
     async signIn(email, password) {
+      await restored.catch(() => undefined);
       const result = await ApiService.login(email, password);
       return result.success && SessionService.instance.isLoggedIn;
     },

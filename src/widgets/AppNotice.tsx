@@ -2,7 +2,7 @@
 // notice replaces the one on screen. Without a mounted <AppNoticeLayer> they fall back to a snack bar.
 import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { IonIcon } from '@ionic/react';
-import { alertCircleOutline, checkmarkCircleOutline, close, informationCircleOutline, warningOutline } from 'ionicons/icons';
+import { alertCircleOutline, checkmarkCircleOutline, close, informationCircleOutline, warningOutline } from './firstFrameIcons';
 import { config } from '../config';
 import './AppNotice.css';
 

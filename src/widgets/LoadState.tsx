@@ -4,7 +4,7 @@
 // screen; the reason goes to a red notice (see useLoad).
 import { useCallback, useEffect, useRef, useState, type DependencyList, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
-import { alertCircleOutline } from 'ionicons/icons';
+import { alertCircleOutline } from './firstFrameIcons';
 import { errorText } from '../lib/debugLog';
 import { AppLoading } from './AppLoading';
 import { AppNotice } from './AppNotice';

@@ -1,7 +1,7 @@
 // The product tile of every product list, in a tall list size and a small grid size.
 import { useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
-import { locationOutline } from 'ionicons/icons';
+import { locationOutline } from './firstFrameIcons';
 import type { Product } from '../models/Product';
 import { formatPrice } from '../lib/money';
 import './ProductCard.css';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
-import { cloudOfflineOutline, cubeOutline, lockClosedOutline, refresh, timeOutline } from 'ionicons/icons';
+import { cloudOfflineOutline, cubeOutline, lockClosedOutline, refresh, timeOutline } from '../../widgets/firstFrameIcons';
 import { debugLog, errorText } from '../../lib/debugLog';
 import type { Product } from '../../models/Product';
 import { NavigatorHost, useNavigator } from '../../navigation/Navigator';
