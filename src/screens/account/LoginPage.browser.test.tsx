@@ -122,6 +122,8 @@ describe('LoginPage form', () => {
     await signInWith('shopper@kelvara.test', 'wrong-password');
     const busyButton = page.getByRole('button', { name: 'LOGGING IN' });
     await expect.element(busyButton).toBeDisabled();
+    // A second submit before the button's re-render: no gesture can reach a disabled button, so the
+    // form itself is submitted again to show the guard holds.
     document.querySelector<HTMLFormElement>('.kv-auth__form')?.requestSubmit();
     await expect.element(notice('Invalid email or password.')).toBeVisible();
     await expect.element(logIn()).toBeEnabled();
