@@ -50,6 +50,8 @@ function datePicker(): HTMLIonDatetimeElement {
 async function pickDate(isoDay: string): Promise<void> {
   await userEvent.click(field('Date Of Birth'));
   await expect.poll(() => document.querySelector('ion-datetime')).not.toBeNull();
+  // Reaching a far year takes dozens of month taps; the value is set as the calendar sets it (a tap on
+  // a day is tested on its own below).
   datePicker().value = isoDay;
   await userEvent.click(page.getByRole('button', { name: 'OK' }));
   await expect.poll(() => document.querySelector('ion-datetime')).toBeNull();
