@@ -885,7 +885,6 @@ export class ApiService {
   }
 }
 
-/** The readable error of a reply that is not JSON: empty, an HTML page, or other text cut to 160 characters. */
 /**
  * The stored file's address from an upload's result: "url" for seller images and the courier proof,
  * "avatarUrl" for the avatar. A failed upload throws its message, and so does a success whose reply
@@ -921,6 +920,7 @@ async function readReply(response: Response, path: string): Promise<DecodedReply
   return decodeReply(text, contentType, path, response.status);
 }
 
+/** The readable error of a reply that is not JSON: empty, an HTML page, or other text cut to 160 characters. */
 function unusableReplyText(body: string, contentType: string | null, path: string, status: number): string {
   const trimmed = body.trim();
   if (trimmed === '') return `Server returned an empty response (${status}) for ${path}.`;
