@@ -212,6 +212,17 @@ describe('SessionService', () => {
     expect(recentDebugLines().some((line) => line.startsWith('Session database save failed: '))).toBe(true);
   });
 
+  it('refuses a sign-in whose token the secure store will not take, with the same words, and writes no row', async () => {
+    const session = SessionService.instance;
+    await session.initialize();
+    fakes.secureStore.failWrites = true;
+    await expect(session.saveSession('t', ana)).rejects.toThrow(SESSION_NOT_SAVED);
+    const db = await LocalDatabaseService.instance.database;
+    expect(await db.query('SELECT COUNT(*) AS n FROM current_session')).toEqual([{ n: 0 }]);
+    expect(session.isLoggedIn).toBe(false);
+    expect(recentDebugLines().some((line) => line.startsWith('Token save failed: '))).toBe(true);
+  });
+
   it('a refused sign-in puts back the token stored before it, and the next start restores the earlier session', async () => {
     const session = SessionService.instance;
     await session.initialize();

@@ -79,9 +79,13 @@ export class SessionService extends Observable {
    */
   async saveSession(token: string, user: AppUser): Promise<void> {
     this.changes += 1;
-    const store = adapters().secureStore;
     const earlierToken = await storedToken();
-    await store.set(AUTH_TOKEN_KEY, token);
+    try {
+      await adapters().secureStore.set(AUTH_TOKEN_KEY, token);
+    } catch (error) {
+      debugLog(`Token save failed: ${errorText(error)}`);
+      throw new Error(SESSION_NOT_SAVED, { cause: error });
+    }
     try {
       await this.database.saveSession(user);
     } catch (error) {
