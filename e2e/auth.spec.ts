@@ -1,7 +1,7 @@
 // Signing up with the e-mailed code, signing in, an unverified account and a password reset, all
 // through the screens of the built app against the stand-in.
 import type { Page } from '@playwright/test';
-import { lastOtp } from '../standin/testClient';
+import { injectFault, lastOtp } from '../standin/testClient';
 import { expect, test } from './fixtures';
 
 const SHOPPER = 'shopper@kelvara.test';
@@ -89,6 +89,26 @@ test('a wrong password is refused and the form keeps what was typed', async ({ p
   await expect(field(page, 'Email address*')).toHaveValue(SHOPPER);
   await expect(field(page, 'Password*')).toHaveValue('not-the-password');
   await expect(login(page).getByRole('button', { name: 'LOG IN' })).toBeEnabled();
+});
+
+test('a sign-in answered "Service warming up" with a 200 is an error, and the next start is signed out', async ({ page, standin }) => {
+  await injectFault(standin, { path: '/auth/login', kind: 'text200' });
+  await openLogin(page);
+  await logIn(page, SHOPPER, DEMO_PASSWORD);
+  await expect(notice(page, 'Server returned a non-JSON response (200) for /auth/login: Service warming up. Please try again.'))
+    .toBeVisible();
+  await expect(login(page).getByRole('button', { name: 'LOG IN' })).toBeEnabled();
+  await expect(page.getByRole('navigation', { name: 'Main' })).toHaveCount(0);
+  await expect(notice(page, 'Login successful')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.current_user'))).toBeNull();
+
+  await page.reload();
+  await expect(page.getByText('The Marketplace for Strength')).toBeVisible();
+  // The server is back: the same form signs in.
+  await page.getByRole('button', { name: 'LOG IN' }).click();
+  await logIn(page, SHOPPER, DEMO_PASSWORD);
+  await expect(notice(page, 'Login successful')).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
 });
 
 test('an administrator lands on the console, the only screen left', async ({ page, standin }) => {

@@ -1,7 +1,7 @@
 // The first screens of the app, from a cold start: splash, onboarding, landing, the guest shell and
 // the offline screen.
 import type { Page } from '@playwright/test';
-import { injectFault } from '../standin/testClient';
+import { clearSeenRequests, injectFault, seenRequests } from '../standin/testClient';
 import { apiToken, expect, startSignedIn, test } from './fixtures';
 
 // Seeded accounts of the stand-in; the password is its demo default.
@@ -175,13 +175,15 @@ test.describe('stored session', () => {
     // which makes the bag step throw.
     await injectFault(standin, { path: '/products', kind: 'html502', count: 5 });
     await injectFault(standin, { path: '/cart', method: 'GET', kind: 'json200', body: { items: [{ id: 'not-a-number' }] } });
+    await clearSeenRequests(standin);
     await page.reload();
     await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
     const lines = () => page.evaluate(() => [...(window.__kelvaraTest?.debugLines() ?? [])]);
     await expect.poll(async () => (await lines()).some((line) => line.startsWith('Cart init failed: '))).toBe(true);
     const log = await lines();
     expect(log.some((line) => line.startsWith('Products ready ('))).toBe(true);
-    // The steps after the catalogue ran: the order list and the chat were asked for all the same.
+    // The steps after the failing ones ran: the order list and the wishlist reached the server.
+    await expect.poll(() => seenRequests(standin)).toEqual(expect.arrayContaining(['GET /products', 'GET /cart', 'GET /orders', 'GET /wishlist']));
     expect(log.some((line) => line.startsWith('Orders init failed: '))).toBe(false);
   });
 });

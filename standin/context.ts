@@ -21,6 +21,8 @@ export interface Standin {
   demoHash: string;
   /** Changes that must stay even when the request itself is refused (counted wrong codes). */
   pendingAfterRollback: (() => void)[];
+  /** Test mode only: "METHOD /path" of the latest requests that reached the API, oldest first. */
+  seenRequests: string[];
 }
 
 export type AppEnv = { Bindings: HttpBindings };

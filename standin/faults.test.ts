@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clearFaults, injectFault } from './testClient';
+import { clearFaults, clearSeenRequests, injectFault, resetStandin, seenRequests } from './testClient';
 import { ACCOUNTS, standinForFile } from './testing';
 
 const standin = standinForFile();
@@ -93,5 +93,21 @@ describe('malformed requests change nothing', () => {
     const reply = await standin.call('GET', '/no/such/route');
     expect(reply.status).toBe(404);
     expect(reply.body.error).toContain('/no/such/route');
+  });
+});
+
+describe('the request log', () => {
+  it('records each API request that arrives, faulted or not, without queries or test controls, until cleared', async () => {
+    await clearSeenRequests(standin.url);
+    await injectFault(standin.url, { path: '/wishlist', kind: 'html502' });
+    await fetch(`${standin.url}/products?limit=1`);
+    await fetch(`${standin.url}/wishlist`);
+    await fetch(`${standin.url}/orders`, { method: 'OPTIONS' });
+    expect(await seenRequests(standin.url)).toEqual(['GET /products', 'GET /wishlist']);
+    await clearSeenRequests(standin.url);
+    expect(await seenRequests(standin.url)).toEqual([]);
+    await fetch(`${standin.url}/cart`);
+    await resetStandin(standin.url);
+    expect(await seenRequests(standin.url)).toEqual([]);
   });
 });

@@ -54,6 +54,13 @@ function makeLock(): <T>(work: () => Promise<T>) => Promise<T> {
   };
 }
 
+const SEEN_REQUESTS_KEPT = 2000;
+
+function recordRequest(seen: string[], line: string): void {
+  seen.push(line);
+  if (seen.length > SEEN_REQUESTS_KEPT) seen.splice(0, seen.length - SEEN_REQUESTS_KEPT);
+}
+
 function faultReply(c: Context<AppEnv>, fault: Fault): Response {
   switch (fault.kind) {
     case 'html502':
@@ -81,7 +88,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Runnin
     log: options.log ?? ((line) => console.log(line)),
   };
   const [{ store, fresh }, demoHash] = await Promise.all([Store.open(options.dbPath ?? ':memory:'), hashPassword(settings.demoPassword)]);
-  const standin: Standin = { store, settings, faults: new FaultList(), lastCodes: new Map(), demoHash, pendingAfterRollback: [] };
+  const standin: Standin = { store, settings, faults: new FaultList(), lastCodes: new Map(), demoHash, pendingAfterRollback: [], seenRequests: [] };
 
   const seedAll = () => {
     seed(standin);
@@ -92,6 +99,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Runnin
     seedAll();
     standin.faults.clear();
     standin.lastCodes.clear();
+    standin.seenRequests.length = 0;
   };
   if (fresh) {
     store.begin();
@@ -116,6 +124,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Runnin
     app.use('*', async (c, next) => {
       const path = c.req.path;
       if (c.req.method === 'OPTIONS' || path.startsWith('/__test/')) return next();
+      recordRequest(standin.seenRequests, `${c.req.method} ${path}`);
       const fault = standin.faults.take(c.req.method, path);
       if (!fault) return next();
       if (fault.kind === 'delay') {

@@ -28,6 +28,17 @@ export async function clearFaults(url: string): Promise<void> {
   await call(url, 'DELETE', '/__test/faults');
 }
 
+/** "METHOD /path" of each API request that reached the stand-in since the last clear or reset, oldest first. */
+export async function seenRequests(url: string): Promise<string[]> {
+  const reply = (await call(url, 'GET', '/__test/requests')) as { requests?: unknown };
+  if (!Array.isArray(reply.requests)) throw new Error('The stand-in sent no request log.');
+  return reply.requests.map(String);
+}
+
+export async function clearSeenRequests(url: string): Promise<void> {
+  await call(url, 'DELETE', '/__test/requests');
+}
+
 /** The last sign-up code sent to the address. */
 export async function lastOtp(url: string, email: string): Promise<string> {
   const reply = (await call(url, 'GET', `/__test/otp?email=${encodeURIComponent(email)}`)) as { otp?: unknown };

@@ -1,47 +1,27 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  FIX, restoreBrowserGeolocation, stubBrowserGeolocation, type GeolocationStub, type StubAnswer,
+} from '../testing/browserGeolocationStub';
 import { deviceGeolocation } from './deviceGeolocation';
+import { PositionRequestRefused } from './positionRequestRefused';
 
-type Answer = { position: { latitude: number; longitude: number } } | { error: 1 | 2 | 3; message?: string };
-
-interface Stub {
-  state: PermissionState;
-  /** What asking for a position answers; a refusal may also change the permission state. */
+type Answer = StubAnswer;
+interface Stub extends Omit<GeolocationStub, 'answers'> {
   answer: Answer;
-  stateAfterRefusal?: PermissionState;
-  asked: PositionOptions[];
 }
 
-const ERROR_CODES = { PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as const;
-
-function stubBrowser(stub: Stub, withPermissionsApi = true): void {
-  const geolocation = {
-    getCurrentPosition(success: PositionCallback, failure: PositionErrorCallback, options: PositionOptions) {
-      stub.asked.push(options);
-      setTimeout(() => {
-        if ('position' in stub.answer) {
-          success({ coords: stub.answer.position, timestamp: Date.now() } as unknown as GeolocationPosition);
-          return;
-        }
-        if (stub.answer.error === 1 && stub.stateAfterRefusal) stub.state = stub.stateAfterRefusal;
-        failure({ code: stub.answer.error, message: stub.answer.message ?? '', ...ERROR_CODES } as GeolocationPositionError);
-      }, 0);
-    },
-  };
-  const permissions = { query: async () => ({ state: stub.state }) };
-  Object.defineProperty(navigator, 'geolocation', { configurable: true, value: geolocation });
-  Object.defineProperty(navigator, 'permissions', {
-    configurable: true,
-    value: withPermissionsApi ? permissions : { query: () => Promise.reject(new TypeError('not supported')) },
-  });
+/** One answer for every position request. */
+function stubBrowser(stub: Stub, withPermissionsApi = true): GeolocationStub {
+  const full: GeolocationStub = Object.assign(stub, { answers: [stub.answer] });
+  stubBrowserGeolocation(full, withPermissionsApi);
+  return full;
 }
 
-const fix = { position: { latitude: 16.0433, longitude: 120.3336 } };
+const fix = FIX;
 
 describe('deviceGeolocation in the browser', () => {
   afterEach(() => {
-    // Own properties shadow Navigator.prototype's; removing them brings the real ones back.
-    Reflect.deleteProperty(navigator, 'geolocation');
-    Reflect.deleteProperty(navigator, 'permissions');
+    restoreBrowserGeolocation();
     vi.useRealTimers();
   });
 
@@ -98,6 +78,16 @@ describe('deviceGeolocation in the browser', () => {
     const failure = await deviceGeolocation.currentPosition(20_000).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).message).toBe(message);
+  });
+
+  it.each([
+    ['stays "prompt" (it may be asked again)', undefined, 'denied'],
+    ['turns "denied" (the browser will not ask again)', 'denied', 'deniedForever'],
+  ] as const)('a refused position request whose permission then %s is a refusal: %s', async (_case, after, permission) => {
+    stubBrowser({ state: 'prompt', answer: { error: 1, message: 'User denied Geolocation' }, stateAfterRefusal: after, asked: [] });
+    const failure = await deviceGeolocation.currentPosition(20_000).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(PositionRequestRefused);
+    expect(failure).toMatchObject({ permission, message: 'User denied Geolocation' });
   });
 
   it('fails after the time limit when the browser never answers', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PermissionState as PluginState } from '@capacitor/core';
 import { deviceGeolocation, permissionFromBrowserState, permissionFromPluginStatus } from './deviceGeolocation';
+import { PositionRequestRefused } from './positionRequestRefused';
 import type { PermissionState } from './types';
 
 describe('permissionFromPluginStatus', () => {
@@ -33,6 +34,7 @@ const plugin = vi.hoisted(() => ({
   checkError: undefined as (Error & { code?: string }) | undefined,
   status: { location: 'granted', coarseLocation: 'granted' },
   positionOptions: [] as unknown[],
+  positionError: undefined as (Error & { code?: string }) | undefined,
 }));
 
 vi.mock('./device', () => ({ isNativePlatform: () => true }));
@@ -45,6 +47,7 @@ vi.mock('@capacitor/geolocation', () => ({
     requestPermissions: async () => plugin.status,
     getCurrentPosition: async (options: unknown) => {
       plugin.positionOptions.push(options);
+      if (plugin.positionError) throw plugin.positionError;
       return { timestamp: 0, coords: { latitude: 16.0433, longitude: 120.3336, accuracy: 5 } };
     },
   },
@@ -73,5 +76,25 @@ describe('deviceGeolocation on Android', () => {
   it('asks for one fresh fix at high accuracy with the time limit', async () => {
     await expect(deviceGeolocation.currentPosition(20_000)).resolves.toEqual({ latitude: 16.0433, longitude: 120.3336 });
     expect(plugin.positionOptions).toEqual([{ enableHighAccuracy: true, timeout: 20_000, maximumAge: 0 }]);
+  });
+
+  it.each([
+    ['may still ask', { location: 'prompt', coarseLocation: 'prompt' }, 'denied'],
+    ['will not ask again', { location: 'denied', coarseLocation: 'denied' }, 'deniedForever'],
+  ] as const)('reads the plugin\'s own refusal of a fix as a refusal; one that %s is %s', async (_case, status, permission) => {
+    plugin.status = status;
+    plugin.positionError = pluginError('Location permission request was denied.', 'OS-PLUG-GLOC-0003');
+    const failure = await deviceGeolocation.currentPosition(20_000).catch((error: unknown) => error);
+    plugin.positionError = undefined;
+    plugin.status = { location: 'granted', coarseLocation: 'granted' };
+    expect(failure).toBeInstanceOf(PositionRequestRefused);
+    expect(failure).toMatchObject({ permission, message: 'Location permission request was denied.' });
+  });
+
+  it('lets any other fix fault through unchanged', async () => {
+    const fault = pluginError('There was en error trying to obtain the location.', 'OS-PLUG-GLOC-0002');
+    plugin.positionError = fault;
+    await expect(deviceGeolocation.currentPosition(20_000)).rejects.toBe(fault);
+    plugin.positionError = undefined;
   });
 });

@@ -2,8 +2,10 @@ import type { PermissionState as PluginPermissionState } from '@capacitor/core';
 import type { PermissionStatus as PluginPermissionStatus } from '@capacitor/geolocation';
 import type { GeoFix, Geolocation, PermissionState } from './types';
 import { isNativePlatform } from './device';
+import { PositionRequestRefused } from './positionRequestRefused';
 
 const LOCATION_DISABLED = 'OS-PLUG-GLOC-0007';
+const PERMISSION_REFUSED = 'OS-PLUG-GLOC-0003';
 // The platform's own time limit normally answers first; this only stops a fix that never comes.
 const DEADLINE_MARGIN_MS = 2_000;
 
@@ -37,6 +39,10 @@ function errorCode(error: unknown): unknown {
   return typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
 }
 
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('Could not obtain location in time.')), ms);
@@ -62,19 +68,26 @@ async function browserPermission(): Promise<globalThis.PermissionState | undefin
 }
 
 function browserPositionError(error: GeolocationPositionError): Error {
-  const fallback =
-    error.code === error.PERMISSION_DENIED ? 'User denied Geolocation'
-      : error.code === error.TIMEOUT ? 'Timeout expired'
-        : 'Position update is unavailable';
+  const fallback = error.code === error.TIMEOUT ? 'Timeout expired' : 'Position update is unavailable';
   const failure = new Error(error.message || fallback);
   failure.name = 'GeolocationPositionError';
   return failure;
 }
 
+/** What a refused position request leaves: a browser that now answers 'denied' will not ask again. */
+async function browserRefusal(error: GeolocationPositionError): Promise<PositionRequestRefused> {
+  const after = await browserPermission();
+  return new PositionRequestRefused(after === 'denied' ? 'deniedForever' : 'denied', error.message || 'User denied Geolocation');
+}
+
 function browserPosition(options: PositionOptions): Promise<GeolocationPosition> {
   return new Promise((resolve, reject) => {
-    navigator.geolocation.getCurrentPosition(resolve, (error) => reject(browserPositionError(error)), options);
+    navigator.geolocation.getCurrentPosition(resolve, reject, options);
   });
+}
+
+function isPositionError(error: unknown): error is GeolocationPositionError {
+  return typeof error === 'object' && error !== null && 'code' in error && 'PERMISSION_DENIED' in error;
 }
 
 /** Asks for the permission the only way a page can: by asking for a position once. */
@@ -111,10 +124,17 @@ const browserGeolocation: Geolocation = {
   },
 
   async currentPosition(timeoutMs) {
-    const position = await withDeadline(
-      browserPosition({ enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 }),
-      timeoutMs + DEADLINE_MARGIN_MS,
-    );
+    let position: GeolocationPosition;
+    try {
+      position = await withDeadline(
+        browserPosition({ enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 }),
+        timeoutMs + DEADLINE_MARGIN_MS,
+      );
+    } catch (error) {
+      if (!isPositionError(error)) throw error;
+      if (error.code === error.PERMISSION_DENIED) throw await browserRefusal(error);
+      throw browserPositionError(error);
+    }
     return { latitude: position.coords.latitude, longitude: position.coords.longitude };
   },
 };
@@ -144,10 +164,17 @@ const androidGeolocation: Geolocation = {
 
   async currentPosition(timeoutMs): Promise<GeoFix> {
     const geolocation = await plugin();
-    const position = await withDeadline(
-      geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 }),
-      timeoutMs + DEADLINE_MARGIN_MS,
-    );
+    let position: Awaited<ReturnType<typeof geolocation.getCurrentPosition>>;
+    try {
+      position = await withDeadline(
+        geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 }),
+        timeoutMs + DEADLINE_MARGIN_MS,
+      );
+    } catch (error) {
+      if (errorCode(error) !== PERMISSION_REFUSED) throw error;
+      const after = permissionFromPluginStatus(await geolocation.checkPermissions());
+      throw new PositionRequestRefused(after === 'deniedForever' ? 'deniedForever' : 'denied', errorText(error));
+    }
     return { latitude: position.coords.latitude, longitude: position.coords.longitude };
   },
 };

@@ -1,12 +1,12 @@
 // What the operations table cannot show: query omissions, fixed values, exact success codes,
 // path encoding of every text id, and the session save of a sign-in.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { JsonReadError } from '../lib/json';
 import { resetSingletons } from '../lib/singletons';
 import { installAdapters, resetAdapters } from '../platform/adapters';
 import { createFakeAdapters, type FakeAdapters } from '../platform/fakeAdapters';
 import { ApiService } from './ApiService';
-import { SessionService } from './SessionService';
+import { LocalDatabaseService } from './LocalDatabaseService';
+import { SESSION_NOT_SAVED, SessionService } from './SessionService';
 import { bodyEntries, json, startLoopbackServer, type LoopbackServer } from './testing/loopbackServer';
 
 let server: LoopbackServer;
@@ -163,40 +163,50 @@ describe('login', () => {
     expect(session.token).toBe('tok-1');
   });
 
-  it('a user record that cannot be read throws and leaves no token behind', async () => {
-    server.reply(json(200, { token: 'tok-2', user: { first_name: 'No id', email: 'x@y.ph' } }));
-    await expect(ApiService.login('x@y.ph', 'pw')).rejects.toThrow(JsonReadError);
+  it.each([
+    ['a user record without an id', { token: 'tok-2', user: { first_name: 'No id', email: 'x@y.ph' } },
+      'Sign-in failed: the server did not send a readable account. Please try again.'],
+    ['a user that is not an object', { token: 'tok-4', user: 'nobody' },
+      'Sign-in failed: the server did not send a readable account. Please try again.'],
+    ['no user at all', { token: 'tok-4', message: 'Welcome' },
+      'Sign-in failed: the server did not send a readable account. Please try again.'],
+    ['a token that is not a text', { token: 12345, user },
+      'Sign-in failed: the server did not send a sign-in token. Please try again.'],
+    ['no token at all', { user, message: 'Login successful' },
+      'Sign-in failed: the server did not send a sign-in token. Please try again.'],
+  ])('a success reply with %s is a failure that signs nobody in', async (_label, body, message) => {
+    server.reply(json(200, body));
+    const result = await ApiService.login('x@y.ph', 'pw');
+    expect(result).toMatchObject({ success: false, message, data: body });
     expect(fakes.secureStore.values.has('auth_token')).toBe(false);
     expect(SessionService.instance.currentUser).toBeNull();
+    expect(SessionService.instance.isLoggedIn).toBe(false);
   });
 
-  it('a bad user record keeps the token that was already stored', async () => {
+  it('a refused reply keeps the token that was already stored', async () => {
     fakes.secureStore.values.set('auth_token', 'earlier');
     server.reply(json(200, { token: 'tok-3', user: { id: 'seven', email: 'x@y.ph' } }));
-    await expect(ApiService.login('x@y.ph', 'pw')).rejects.toThrow(JsonReadError);
+    expect(await ApiService.login('x@y.ph', 'pw')).toMatchObject({ success: false });
     expect(fakes.secureStore.values.get('auth_token')).toBe('earlier');
   });
 
-  it('a token that is not a text throws and stores nothing', async () => {
-    server.reply(json(200, { token: 12345, user }));
-    await expect(ApiService.login('ana@example.ph', 'pw')).rejects.toThrow(JsonReadError);
+  it('a session that cannot be stored throws the reason, and nobody is signed in', async () => {
+    const db = await LocalDatabaseService.instance.database;
+    await db.execute('DROP TABLE current_session');
+    server.reply(json(200, { token: 'tok-7', user }));
+    await expect(ApiService.login('ana@example.ph', 'pw')).rejects.toThrow(SESSION_NOT_SAVED);
     expect(fakes.secureStore.values.has('auth_token')).toBe(false);
-  });
-
-  it('a reply without a user object stores the token only', async () => {
-    server.reply(json(200, { token: 'tok-4', user: 'nobody' }));
-    await ApiService.login('ana@example.ph', 'pw');
-    expect(fakes.secureStore.values.get('auth_token')).toBe('tok-4');
-    expect(SessionService.instance.currentUser).toBeNull();
+    expect(SessionService.instance.isLoggedIn).toBe(false);
   });
 
   it.each([
     ['a refusal that carries a token', 401, { token: 'tok-5', user, error: 'Wrong password' }],
     ['an empty token', 200, { token: '', user }],
     ['a reply asking for the one-time code', 200, { requiresOtp: true, email: 'ana@example.ph' }],
-  ])('%s saves nothing', async (_label, status, body) => {
+  ])('%s saves nothing and is a failure that keeps its data', async (_label, status, body) => {
     server.reply(json(status, body));
     const result = await ApiService.login('ana@example.ph', 'pw');
+    expect(result.success).toBe(false);
     expect(result.data).toEqual(body);
     expect(fakes.secureStore.values.has('auth_token')).toBe(false);
     expect(SessionService.instance.currentUser).toBeNull();

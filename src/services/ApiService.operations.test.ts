@@ -101,12 +101,15 @@ interface Row {
   body?: Array<[string, unknown]> | null;
   /** Multipart parts in order: [name, text] or [name, "FILE filename"]. */
   parts?: Array<[string, string]>;
+  /** The reply body when the call reads more from it than an empty 201 gives. */
+  reply?: JsonObject;
 }
 
 const rows: Row[] = [
   // sign-in and sign-up
   { op: 'login', call: () => ApiService.login('ana@example.ph', 'pw 1'), request: 'POST /auth/login', auth: false,
-    body: [['email', 'ana@example.ph'], ['password', 'pw 1']] },
+    body: [['email', 'ana@example.ph'], ['password', 'pw 1']],
+    reply: { token: 'signed-in', user: { id: 7, first_name: 'Ana', last_name: 'Reyes', email: 'ana@example.ph' } } },
   { op: 'signup', call: () => ApiService.signup('Ana', 'Reyes', '1990-02-03', 'ana@example.ph', 'pw'),
     request: 'POST /auth/signup', auth: false,
     body: [['firstName', 'Ana'], ['lastName', 'Reyes'], ['dateOfBirth', '1990-02-03'], ['email', 'ana@example.ph'], ['password', 'pw']] },
@@ -314,6 +317,7 @@ describe('operations', () => {
   });
 
   it.each(rows.map((row) => [`${row.op} ${row.request ?? '(no request)'}`, row] as const))('%s', async (_label, row) => {
+    server.reply(json(201, row.reply ?? {}));
     const result = await row.call();
     if (!row.request) {
       expect(server.requests).toHaveLength(0);

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { clearDebugLines, recentDebugLines } from '../lib/debugLog';
 import { installAdapters, resetAdapters } from '../platform/adapters';
 import { createFakeAdapters, type FakeAdapters } from '../platform/fakeAdapters';
-import { ApiService, type HttpMethod } from './ApiService';
+import { ApiService, uploadedFileUrl, type HttpMethod } from './ApiService';
 import {
   json, multipartParts, raw, refusedUrl, startLoopbackServer, type LoopbackServer,
 } from './testing/loopbackServer';
@@ -44,6 +44,23 @@ describe('reply bodies', () => {
     expect(result.success).toBe(true);
     expect(result.message).toBe('ok');
     expect(result.data).toEqual({ error: 'Server returned an empty response (204) for /cart?x=1.' });
+  });
+
+  it.each([
+    ['a 200 in plain text', 200, 'Service warming up. Please try again.', { 'content-type': 'text/plain' },
+      'Server returned a non-JSON response (200) for /profile: Service warming up. Please try again.'],
+    ['a 201 in plain text', 201, 'Created', {}, 'Server returned a non-JSON response (201) for /profile: Created'],
+    ['a 200 HTML page', 200, '<!DOCTYPE html><h1>Maintenance</h1>', { 'content-type': 'text/html' },
+      'Server returned an HTML error page (200) for /profile. Deploy the latest Worker and check server logs.'],
+  ])('%s that is not JSON is a failure with the non-JSON error text', async (_label, status, body, headers, message) => {
+    server.reply(raw(status, body, headers));
+    const result = await ApiService._put('/profile', { firstName: 'Ana' });
+    expect(result).toMatchObject({ success: false, message, data: { error: message } });
+  });
+
+  it('a 200 with an empty body stays a success, as a 204 does', async () => {
+    server.reply(raw(200, '  \n'));
+    expect(await ApiService._delete('/cart')).toMatchObject({ success: true, message: 'ok' });
   });
 
   it('a 502 HTML page fails with the HTML error text', async () => {
@@ -273,6 +290,43 @@ describe('uploads', () => {
   ])('message: %s', async (_label, status, body, success, message) => {
     server.reply(json(status, body));
     expect(await ApiService.uploadSellerImageFile(bytes, 'a.png')).toMatchObject({ success, message });
+  });
+
+  it.each([
+    ['uploadSellerImageFile', () => ApiService.uploadSellerImageFile(bytes, 'a.png'), '/seller/upload-image'],
+    ['uploadProfileAvatarFile', () => ApiService.uploadProfileAvatarFile(bytes, 'me.png'), '/profile/avatar'],
+    ['uploadCourierProofFile', () => ApiService.uploadCourierProofFile(bytes, 'p.jpg', null, null, 'ORD-9'), '/courier/orders/ORD-9/proof'],
+  ])('%s: a 200 that is not JSON is a failure with the non-JSON error text', async (_label, call, path) => {
+    server.reply(raw(200, 'Service warming up. Please try again.', { 'content-type': 'text/plain' }));
+    expect(await call()).toMatchObject({
+      success: false, message: `Server returned a non-JSON response (200) for ${path}: Service warming up. Please try again.`,
+    });
+  });
+
+  describe('uploadedFileUrl', () => {
+    it.each([
+      ['a seller image', () => ApiService.uploadSellerImageFile(bytes, 'a.png'),
+        json(200, { message: 'Image uploaded.', url: 'https://cdn/x.png' }), 'url', 'https://cdn/x.png'],
+      ['an avatar', () => ApiService.uploadProfileAvatarFile(bytes, 'me.png'),
+        json(200, { avatarUrl: '/uploads/me.png' }), 'avatarUrl', '/uploads/me.png'],
+    ] as const)('reads the address of %s', async (_label, call, reply, key, url) => {
+      server.reply(reply);
+      expect(uploadedFileUrl(await call(), key)).toBe(url);
+    });
+
+    it.each([
+      ['a success without an address', json(200, { message: 'Image uploaded.' }), 'Upload finished but no image URL was returned.'],
+      ['a success with an empty address', json(200, { url: ' ' }), 'Upload finished but no image URL was returned.'],
+      ['a success whose address is not a text', json(200, { url: 7 }), 'Upload finished but no image URL was returned.'],
+      ['an empty 204', raw(204, ''), 'Upload finished but no image URL was returned.'],
+      ['a refusal', json(413, { error: 'File too large' }), 'File too large'],
+      ['a 200 that is not JSON', raw(200, 'Service warming up. Please try again.'),
+        'Server returned a non-JSON response (200) for /seller/upload-image: Service warming up. Please try again.'],
+    ])('fails with a clear message on %s', async (_label, reply, message) => {
+      server.reply(reply);
+      const result = await ApiService.uploadSellerImageFile(bytes, 'a.png');
+      expect(() => uploadedFileUrl(result, 'url')).toThrow(message);
+    });
   });
 
   it('a non-JSON upload reply names the upload path', async () => {

@@ -27,6 +27,10 @@ export interface RequestOptions {
 }
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
+const SIGN_IN_WITHOUT_TOKEN = 'Sign-in failed: the server did not send a sign-in token. Please try again.';
+const SIGN_IN_WITHOUT_USER = 'Sign-in failed: the server did not send a readable account. Please try again.';
+/** An upload whose success reply names no stored file. */
+export const UPLOAD_WITHOUT_ADDRESS = 'Upload finished but no image URL was returned.';
 const AVATAR_NOT_LIVE =
   'Profile picture upload is not live on the current API yet. Deploy the latest Kelvara API and try again.';
 
@@ -256,13 +260,7 @@ export class ApiService {
 
   /** The reply as an object: a JSON object as it is, other JSON under "data", anything else an "error" text. */
   static _decodeResponseBody(body: string, contentType: string | null, path: string, status: number): JsonObject {
-    let value: JsonValue;
-    try {
-      value = JSON.parse(body) as JsonValue;
-    } catch {
-      return { error: unusableReplyText(body, contentType, path, status) };
-    }
-    return isJsonObject(value) ? value : { data: value };
+    return decodeReply(body, contentType, path, status).data;
   }
 
   static async _request(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<ApiResult> {
@@ -274,12 +272,12 @@ export class ApiService {
       const init: RequestInit = { method, headers };
       if (body !== undefined && body !== null && method !== 'GET') init.body = JSON.stringify(body);
       const response = await fetch(url, init);
-      const contentType = response.headers.get('content-type');
-      const text = decodeReplyText(await response.arrayBuffer(), contentType);
-      const data = ApiService._decodeResponseBody(text, contentType, path, response.status);
-      const success = successCode !== undefined
+      const { data, unreadable } = await readReply(response, path);
+      const statusOk = successCode !== undefined
         ? response.status === successCode
         : response.status >= 200 && response.status <= 299;
+      // A reply that says nothing readable confirms nothing, whatever its status.
+      const success = statusOk && !unreadable;
       const message = success
         ? replyText(data, 'message') ?? 'ok'
         : replyText(data, 'error') ?? replyText(data, 'message') ?? 'Request failed.';
@@ -318,10 +316,8 @@ export class ApiService {
       for (const [name, value] of fields) form.append(name, value);
       form.append('file', new Blob([bytes.slice()], { type: 'application/octet-stream' }), filename);
       const response = await fetch(ApiService.apiBase() + path, { method: 'POST', headers, body: form });
-      const contentType = response.headers.get('content-type');
-      const text = decodeReplyText(await response.arrayBuffer(), contentType);
-      const data = ApiService._decodeResponseBody(text, contentType, path, response.status);
-      const success = response.status >= 200 && response.status <= 299;
+      const { data, unreadable } = await readReply(response, path);
+      const success = response.status >= 200 && response.status <= 299 && !unreadable;
       const message = notFoundMessage !== undefined && response.status === 404
         ? notFoundMessage
         : replyText(data, 'message') ?? replyText(data, 'error') ?? 'Upload finished.';
@@ -334,30 +330,37 @@ export class ApiService {
 
   // ---- sign-in and sign-up (never with the token) ---------------------------------------------
 
-  /** Signs in and, when the reply carries a token, saves the session before returning. */
+  /**
+   * Signs in and saves the session before returning. A success reply that carries no token or no
+   * readable user signs nobody in: it comes back as a failure with its reason (its data kept, so a
+   * "requiresOtp" still reaches the caller). A session that cannot be stored throws.
+   */
   static async login(email: string, password: string): Promise<ApiResult> {
     const result = await ApiService._post('/auth/login', { email, password }, false);
-    if (result.success && result.data && result.data.token !== undefined && result.data.token !== null) {
-      await ApiService._saveSessionFromResponse(result.data);
-    }
-    return result;
+    if (!result.success || !result.data) return result;
+    const refusal = await ApiService._saveSessionFromResponse(result.data);
+    return refusal === null ? result : new ApiResult(false, refusal, result.data);
   }
 
   /**
-   * Saves the token and user of a sign-in reply. The user record is read before anything is stored, so
-   * a reply whose user cannot be read leaves no token behind; its read error reaches the caller.
+   * Saves the token and user of a sign-in reply, both or nothing; returns why nothing was saved, or
+   * null once both are stored. Both are read before anything is stored.
    */
-  static async _saveSessionFromResponse(data: JsonObject): Promise<void> {
-    const token = readOptionalText(data, 'token');
-    if (token === undefined || token === '') return;
+  static async _saveSessionFromResponse(data: JsonObject): Promise<string | null> {
+    const token = data.token;
+    if (typeof token !== 'string' || token === '') return SIGN_IN_WITHOUT_TOKEN;
     const userMap = data.user;
-    if (isJsonObject(userMap)) {
-      const user = AppUser.fromMap(userMap);
-      // Stores the token with the session.
-      await SessionService.instance.saveSession(token, user);
-    } else {
-      await ApiService._saveToken(token);
+    if (!isJsonObject(userMap)) return SIGN_IN_WITHOUT_USER;
+    let user: AppUser;
+    try {
+      user = AppUser.fromMap(userMap);
+    } catch (error) {
+      debugLog(`Sign-in reply user unreadable: ${errorText(error)}`);
+      return SIGN_IN_WITHOUT_USER;
     }
+    // Stores the token with the session.
+    await SessionService.instance.saveSession(token, user);
+    return null;
   }
 
   static signup(firstName: string, lastName: string, dateOfBirth: string, email: string, password: string): Promise<ApiResult> {
@@ -880,6 +883,41 @@ export class ApiService {
   static updateAdminSupportTicketStatus(id: number, status: string): Promise<ApiResult> {
     return ApiService._put(`/admin/support/tickets/${seg(id)}/status`, { status });
   }
+}
+
+/**
+ * The stored file's address from an upload's result: "url" for seller images and the courier proof,
+ * "avatarUrl" for the avatar. A failed upload throws its message, and so does a success whose reply
+ * holds no address, so that an empty address is never saved.
+ */
+export function uploadedFileUrl(result: ApiResult, key: 'url' | 'avatarUrl'): string {
+  if (!result.success) throw new Error(result.message);
+  const url = result.data?.[key];
+  if (typeof url !== 'string' || url.trim() === '') throw new Error(UPLOAD_WITHOUT_ADDRESS);
+  return url;
+}
+
+interface DecodedReply {
+  data: JsonObject;
+  /** True for a body that is there but is not JSON: it can never confirm a success. An empty body can. */
+  unreadable: boolean;
+}
+
+function decodeReply(body: string, contentType: string | null, path: string, status: number): DecodedReply {
+  let value: JsonValue;
+  try {
+    value = JSON.parse(body) as JsonValue;
+  } catch {
+    return { data: { error: unusableReplyText(body, contentType, path, status) }, unreadable: body.trim() !== '' };
+  }
+  return { data: isJsonObject(value) ? value : { data: value }, unreadable: false };
+}
+
+/** Reads and decodes a whole reply; the path is the one the call gave, for the error texts. */
+async function readReply(response: Response, path: string): Promise<DecodedReply> {
+  const contentType = response.headers.get('content-type');
+  const text = decodeReplyText(await response.arrayBuffer(), contentType);
+  return decodeReply(text, contentType, path, response.status);
 }
 
 /** The readable error of a reply that is not JSON: empty, an HTML page, or other text cut to 160 characters. */

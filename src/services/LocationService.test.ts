@@ -7,6 +7,7 @@ import { LocationOption } from '../models/LocationOption';
 import { PhilippineAddressValue } from '../models/PhilippineAddressValue';
 import { installAdapters, resetAdapters } from '../platform/adapters';
 import { createFakeAdapters, type FakeAdapters } from '../platform/fakeAdapters';
+import { PositionRequestRefused } from '../platform/positionRequestRefused';
 import type { PermissionState } from '../platform/types';
 import { LocationService, LocationServiceError, plainDecimal, type LocationServiceOptions } from './LocationService';
 import { startLoopbackServer, type LoopbackServer, type RecordedRequest } from './testing/loopbackServer';
@@ -365,6 +366,14 @@ describe('LocationService GPS', () => {
       new LocationServiceError('Turn on location services, then try Use GPS again.'),
     );
     expect(fakes.geolocation.requests).toBe(0);
+  });
+
+  it.each([
+    ['denied', 'Location permission was denied.'],
+    ['deniedForever', BLOCKED],
+  ] as const)('a position request refused after a granted check, leaving %s, gives the permission text', async (left, message) => {
+    fakes.geolocation.fix = new PositionRequestRefused(left, 'User denied Geolocation');
+    await expect(new LocationService().currentGpsCoordinates()).rejects.toEqual(new LocationServiceError(message));
   });
 
   it('passes the platform error of a failed fix on unchanged', async () => {

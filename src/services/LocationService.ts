@@ -5,6 +5,7 @@ import { LocationOption } from '../models/LocationOption';
 import { joinAddressParts, type PhilippineAddressValue } from '../models/PhilippineAddressValue';
 import { adapters } from '../platform/adapters';
 import { isNativePlatform } from '../platform/device';
+import { PositionRequestRefused } from '../platform/positionRequestRefused';
 import { normalizePostalName, POSTAL_CODES } from './postalCodes';
 
 export const LOCATIONS_FAILED = 'Could not load Philippine locations.';
@@ -172,8 +173,16 @@ export class LocationService {
       if (permission === 'denied') throw new LocationServiceError(LOCATION_PERMISSION_DENIED);
     }
     if (permission === 'deniedForever') throw new LocationServiceError(LOCATION_PERMISSION_BLOCKED);
-    const fix = await geolocation.currentPosition(GPS_TIMEOUT_MS);
-    return new AddressCoordinates(fix.latitude, fix.longitude);
+    try {
+      const fix = await geolocation.currentPosition(GPS_TIMEOUT_MS);
+      return new AddressCoordinates(fix.latitude, fix.longitude);
+    } catch (error) {
+      // The request itself can be refused whatever the check said (a stale or approximate answer).
+      if (!(error instanceof PositionRequestRefused)) throw error;
+      throw new LocationServiceError(
+        error.permission === 'deniedForever' ? LOCATION_PERMISSION_BLOCKED : LOCATION_PERMISSION_DENIED,
+      );
+    }
   }
 
   private async fetchOptions(url: string): Promise<readonly LocationOption[]> {

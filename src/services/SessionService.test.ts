@@ -5,7 +5,7 @@ import { resetSingletons } from '../lib/singletons';
 import { clearDebugLines, recentDebugLines } from '../lib/debugLog';
 import { AppUser } from '../models/AppUser';
 import { LocalDatabaseService } from './LocalDatabaseService';
-import { SessionService } from './SessionService';
+import { SESSION_NOT_SAVED, SessionService } from './SessionService';
 import type { SqlDatabase } from '../platform/types';
 
 const TABLES = [
@@ -196,14 +196,47 @@ describe('SessionService', () => {
     expect(session.currentUser).toBeNull();
   });
 
-  it('keeps a usable session in memory when the database write fails, and logs it', async () => {
+  it('refuses a sign-in whose session row cannot be written: nothing stays stored, and the reason is logged', async () => {
     const session = SessionService.instance;
     await session.initialize();
     const db = await LocalDatabaseService.instance.database;
     await db.execute('DROP TABLE current_session');
-    await session.saveSession('t', ana);
-    expect(session.isLoggedIn).toBe(true);
+    let notified = 0;
+    session.addListener(() => (notified += 1));
+    await expect(session.saveSession('t', ana)).rejects.toThrow(SESSION_NOT_SAVED);
+    expect(session.currentUser).toBeNull();
+    expect(session.isLoggedIn).toBe(false);
+    expect(fakes.secureStore.values.has('auth_token')).toBe(false);
+    expect(fakes.preferences.values.has('current_user')).toBe(false);
+    expect(notified).toBe(0);
     expect(recentDebugLines().some((line) => line.startsWith('Session database save failed: '))).toBe(true);
+  });
+
+  it('refuses a sign-in whose token the secure store will not take, with the same words, and writes no row', async () => {
+    const session = SessionService.instance;
+    await session.initialize();
+    fakes.secureStore.failWrites = true;
+    await expect(session.saveSession('t', ana)).rejects.toThrow(SESSION_NOT_SAVED);
+    const db = await LocalDatabaseService.instance.database;
+    expect(await db.query('SELECT COUNT(*) AS n FROM current_session')).toEqual([{ n: 0 }]);
+    expect(session.isLoggedIn).toBe(false);
+    expect(recentDebugLines().some((line) => line.startsWith('Token save failed: '))).toBe(true);
+  });
+
+  it('a refused sign-in puts back the token stored before it, and the next start restores the earlier session', async () => {
+    const session = SessionService.instance;
+    await session.initialize();
+    await session.saveSession('token-ana', ana);
+    const db = await LocalDatabaseService.instance.database;
+    await db.execute('DROP TABLE users'); // the row write of the next sign-in fails inside its transaction
+    await expect(session.saveSession('token-ben', ben)).rejects.toThrow(SESSION_NOT_SAVED);
+    expect(fakes.secureStore.values.get('auth_token')).toBe('token-ana');
+    expect(session.currentUser?.email).toBe('ana@example.ph');
+
+    resetSingletons(); // a new start of the app on the same file
+    await SessionService.instance.initialize();
+    expect(SessionService.instance.currentUser?.email).toBe('ana@example.ph');
+    expect(SessionService.instance.isLoggedIn).toBe(true);
   });
 
   it('starts signed out when the database cannot be opened', async () => {

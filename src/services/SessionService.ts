@@ -9,6 +9,8 @@ import { LocalDatabaseService } from './LocalDatabaseService';
 /** The secure-store key of the bearer token; the API client reads the same entry. */
 export const AUTH_TOKEN_KEY = 'auth_token';
 const CURRENT_USER_KEY = 'current_user';
+/** A sign-in whose session row could not be written: the user is told, and stays signed out. */
+export const SESSION_NOT_SAVED = 'This device could not save your sign-in, so you are not signed in. Please try again.';
 
 /** The signed-in user and token for the whole app. */
 export class SessionService extends Observable {
@@ -70,19 +72,30 @@ export class SessionService extends Observable {
     this.notifyListeners();
   }
 
-  /** After a sign-in. The token must reach the secure store; the local copies are best kept. */
+  /**
+   * After a sign-in. The token and the session row are both needed to come back signed in at the next
+   * start, so when the row cannot be written the sign-in is undone and refused rather than kept only
+   * until the app closes.
+   */
   async saveSession(token: string, user: AppUser): Promise<void> {
-    await adapters().secureStore.set(AUTH_TOKEN_KEY, token);
     this.changes += 1;
-    this._currentUser = user;
-    this._token = token;
-    await this.keepLocalCopy(user);
+    const earlierToken = await storedToken();
+    try {
+      await adapters().secureStore.set(AUTH_TOKEN_KEY, token);
+    } catch (error) {
+      debugLog(`Token save failed: ${errorText(error)}`);
+      throw new Error(SESSION_NOT_SAVED, { cause: error });
+    }
     try {
       await this.database.saveSession(user);
     } catch (error) {
-      // The session stays usable in memory; only the restore at the next start is lost.
       debugLog(`Session database save failed: ${errorText(error)}`);
+      await restoreToken(earlierToken);
+      throw new Error(SESSION_NOT_SAVED, { cause: error });
     }
+    this._currentUser = user;
+    this._token = token;
+    await this.keepLocalCopy(user);
     this.notifyListeners();
   }
 
@@ -146,6 +159,16 @@ async function storedToken(): Promise<string | null> {
     return await adapters().secureStore.get(AUTH_TOKEN_KEY);
   } catch {
     return null;
+  }
+}
+
+/** Puts back the token that was stored before a refused sign-in (none: nothing stays). */
+async function restoreToken(token: string | null): Promise<void> {
+  try {
+    if (token === null) await adapters().secureStore.remove(AUTH_TOKEN_KEY);
+    else await adapters().secureStore.set(AUTH_TOKEN_KEY, token);
+  } catch (error) {
+    debugLog(`Token rollback failed: ${errorText(error)}`);
   }
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { config } from '../config';
 import { AppNotice, AppNoticeLayer, AppNoticeType } from './AppNotice';
 
@@ -58,8 +58,8 @@ describe('AppNotice', () => {
   it('closes from its button; the later end of its delay leaves a newer notice alone', async () => {
     await mountLayer();
     act(() => AppNotice.info('Order details are available in the order list.'));
-    act(() => page.getByRole('button', { name: 'Dismiss' }).element().dispatchEvent(new MouseEvent('click', { bubbles: true })));
-    expect(cards()).toHaveLength(0);
+    await userEvent.click(page.getByRole('button', { name: 'Dismiss' }));
+    await expect.poll(() => cards()).toHaveLength(0);
 
     act(() => AppNotice.show('Low stock', AppNoticeType.warning));
     advance(config.noticeMs - 1);

@@ -1,4 +1,5 @@
-// Test controls, mounted only in test mode: reset, injected faults, the last code sent, courier approval.
+// Test controls, mounted only in test mode: reset, injected faults, the requests seen, the last code sent,
+// courier approval.
 import type { App, Standin } from '../context';
 import { nowIso } from '../context';
 import { readBody, readEmail } from '../body';
@@ -30,6 +31,13 @@ export function registerTestControls(app: App, standin: Standin, reset: () => vo
   app.delete('/__test/faults', (c) => {
     standin.faults.clear();
     return c.json({ message: 'Faults cleared.' });
+  });
+
+  app.get('/__test/requests', (c) => c.json({ requests: standin.seenRequests }));
+
+  app.delete('/__test/requests', (c) => {
+    standin.seenRequests.length = 0;
+    return c.json({ message: 'Request log cleared.' });
   });
 
   app.get('/__test/otp', (c) => {

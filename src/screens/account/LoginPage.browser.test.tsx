@@ -4,7 +4,8 @@ import { injectFault, resetStandin } from '../../../standin/testClient';
 import type { JsonObject } from '../../lib/json';
 import { ApiService } from '../../services/ApiService';
 import { CartService, GUEST_CART_KEY } from '../../services/CartService';
-import { SessionService } from '../../services/SessionService';
+import { LocalDatabaseService } from '../../services/LocalDatabaseService';
+import { SESSION_NOT_SAVED, SessionService } from '../../services/SessionService';
 import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/mountForTest';
 import { LoginPage } from './LoginPage';
@@ -121,6 +122,8 @@ describe('LoginPage form', () => {
     await signInWith('shopper@kelvara.test', 'wrong-password');
     const busyButton = page.getByRole('button', { name: 'LOGGING IN' });
     await expect.element(busyButton).toBeDisabled();
+    // A second submit before the button's re-render: no gesture can reach a disabled button, so the
+    // form itself is submitted again to show the guard holds.
     document.querySelector<HTMLFormElement>('.kv-auth__form')?.requestSubmit();
     await expect.element(notice('Invalid email or password.')).toBeVisible();
     await expect.element(logIn()).toBeEnabled();
@@ -240,5 +243,39 @@ describe('LoginPage sign-in', () => {
     await CartService.instance.settled();
     expect(page.getByText('first route').element()).toBeVisible();
     expect(host.nav().canPop()).toBe(false);
+  });
+});
+
+describe('LoginPage replies that sign nobody in', () => {
+  it.each([
+    ['a 200 that is not JSON', { kind: 'text200' as const },
+      'Server returned a non-JSON response (200) for /auth/login: Service warming up. Please try again.'],
+    ['a success without a token', { kind: 'json200' as const, body: { message: 'Login successful', user: { id: 77, email: 'x@kelvara.test' } } },
+      'Sign-in failed: the server did not send a sign-in token. Please try again.'],
+    ['a success without a readable user', { kind: 'json200' as const, body: { message: 'Login successful', token: 'made-up', user: { email: 'x@kelvara.test' } } },
+      'Sign-in failed: the server did not send a readable account. Please try again.'],
+  ])('%s is told as an error, and the form stays with nobody signed in', async (_label, fault, message) => {
+    await injectFault(standin(), { path: '/auth/login', ...fault });
+    const host = await openLogin();
+    await signInWith('shopper@kelvara.test', PASSWORD);
+    await expect.element(notice(message)).toBeVisible();
+    await expect.element(logIn()).toBeEnabled();
+    await expect.element(emailField()).toHaveValue('shopper@kelvara.test');
+    expect(document.querySelectorAll('.kv-login').length).toBe(1);
+    expect(page.getByText('Login successful').elements()).toHaveLength(0);
+    expect(SessionService.instance.currentUser).toBeNull();
+    expect(host.fakes.secureStore.values.has('auth_token')).toBe(false);
+  });
+
+  it('a session the device cannot store is told at sign-in, and nobody is signed in', async () => {
+    const host = await openLogin();
+    // The device's own database refusing the write: no server fault makes this.
+    await (await LocalDatabaseService.instance.database).execute('DROP TABLE current_session');
+    await signInWith('shopper@kelvara.test', PASSWORD);
+    await expect.element(notice(SESSION_NOT_SAVED)).toBeVisible();
+    await expect.element(logIn()).toBeEnabled();
+    expect(document.querySelectorAll('.kv-login').length).toBe(1);
+    expect(SessionService.instance.isLoggedIn).toBe(false);
+    expect(host.fakes.secureStore.values.has('auth_token')).toBe(false);
   });
 });

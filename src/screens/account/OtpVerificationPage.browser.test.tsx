@@ -143,7 +143,8 @@ describe('OtpVerificationPage resend', () => {
     await userEvent.click(resend());
     const sending = page.getByRole('button', { name: 'Sending' });
     await expect.element(sending).toBeDisabled();
-    sending.element().dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    // A second press on the disabled button, as a finger would make it.
+    await userEvent.click(sending, { force: true });
     await expect.element(notice('Please wait')).toBeVisible();
     expect(send).toHaveBeenCalledTimes(1);
   });

@@ -50,6 +50,8 @@ function datePicker(): HTMLIonDatetimeElement {
 async function pickDate(isoDay: string): Promise<void> {
   await userEvent.click(field('Date Of Birth'));
   await expect.poll(() => document.querySelector('ion-datetime')).not.toBeNull();
+  // Reaching a far year takes dozens of month taps; the value is set as the calendar sets it (a tap on
+  // a day is tested on its own below).
   datePicker().value = isoDay;
   await userEvent.click(page.getByRole('button', { name: 'OK' }));
   await expect.poll(() => document.querySelector('ion-datetime')).toBeNull();
@@ -188,15 +190,14 @@ describe('SignupPage date of birth', () => {
     await openSignup();
     await userEvent.click(field('Date Of Birth'));
     await expect.poll(() => document.querySelector('ion-datetime')).not.toBeNull();
-    const day = () => datePicker().shadowRoot?.querySelector<HTMLButtonElement>('button[data-day="15"][data-month="1"][data-year="2000"]');
-    await expect.poll(() => day()).toBeTruthy();
-    // The calendar may still be settling into place: tap again until the day is taken.
-    await expect.poll(() => {
-      if (datePicker().value !== '2000-01-15') day()?.click();
-      return datePicker().value;
-    }).toBe('2000-01-15');
+    // The calendar takes taps once it has laid out its months.
+    await expect.poll(() => datePicker().classList.contains('datetime-ready')).toBe(true);
+    await userEvent.click(page.getByRole('button', { name: 'Saturday, January 15' }));
+    await expect.poll(() => datePicker().value).toBe('2000-01-15');
     await userEvent.click(page.getByRole('button', { name: 'OK' }));
     await expect.element(field('Date Of Birth')).toHaveValue('01/15/2000');
+    // The confirmed dialog has gone before the next one opens.
+    await expect.poll(() => document.querySelector('ion-datetime')).toBeNull();
     await userEvent.click(field('Date Of Birth'));
     await expect.poll(() => document.querySelector('ion-datetime')).not.toBeNull();
     await userEvent.click(page.getByRole('button', { name: 'Cancel' }));

@@ -4,10 +4,10 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowBack, camera, close, imageOutline } from 'ionicons/icons';
 import { debugLog, errorText } from '../../lib/debugLog';
-import { readText, type JsonObject } from '../../lib/json';
+import type { JsonObject } from '../../lib/json';
 import { useNavigator, useRoute } from '../../navigation/Navigator';
 import { adapters } from '../../platform/adapters';
-import { ApiService } from '../../services/ApiService';
+import { ApiService, uploadedFileUrl } from '../../services/ApiService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { showSnackBar } from '../../widgets/AppNotice';
 import {
@@ -150,7 +150,7 @@ export function AddProductPage({ initialProduct = null }: AddProductPageProps) {
     for (const image of selected) {
       const result = await ApiService.uploadSellerImageFile(image.bytes, image.name);
       if (!result.success || !result.data) throw new UploadError(result.message);
-      addresses.push(readText(result.data, 'url'));
+      addresses.push(uploadedFileUrl(result, 'url'));
     }
     return addresses;
   };

@@ -186,8 +186,15 @@ describe('MainNavigation in guest mode', () => {
 });
 
 describe('MainNavigation.openBagTab', () => {
-  it('does nothing while no shell is live', () => {
+  it('does nothing while no shell is live, and opens the Bag tab of the shell that starts later', async () => {
     expect(() => MainNavigation.openBagTab()).not.toThrow();
+    await mountShell(false);
+    // The early call was not kept for later: the new shell starts on Home.
+    await expect.element(screen('HomePage')).toBeVisible();
+    await expect.element(tabButton('Home')).toHaveAttribute('aria-current', 'page');
+    MainNavigation.openBagTab();
+    await expect.element(screen('BagPage')).toBeVisible();
+    await expect.element(tabButton('Bag')).toHaveAttribute('aria-current', 'page');
   });
 
   it('switches the new shell after the whole stack was replaced', async () => {
@@ -202,10 +209,16 @@ describe('MainNavigation.openBagTab', () => {
     await expect.element(screen('BagPage')).toBeVisible();
   });
 
-  it('is released when the shell ends', async () => {
+  it('is released when the shell ends, and reaches the next shell', async () => {
     await mountShell(false);
     root?.unmount();
     root = undefined;
+    container.remove();
     expect(() => MainNavigation.openBagTab()).not.toThrow();
+    await mountShell(false);
+    await expect.element(tabButton('Home')).toHaveAttribute('aria-current', 'page');
+    MainNavigation.openBagTab();
+    await expect.element(screen('BagPage')).toBeVisible();
+    await expect.element(tabButton('Bag')).toHaveAttribute('aria-current', 'page');
   });
 });

@@ -107,7 +107,8 @@ describe('OfflineScreen retry', () => {
     await userEvent.click(page.getByRole('button', { name: 'Try again' }));
     const checking = page.getByRole('button', { name: 'Checking...' });
     await expect.element(checking).toBeDisabled();
-    (checking.element() as HTMLButtonElement).click();
+    // A second tap on the disabled button, as a finger would make it.
+    await userEvent.click(checking, { force: true });
     expect(calls).toBe(1);
     finish();
     await expect.element(page.getByRole('button', { name: 'Try again' })).toBeEnabled();

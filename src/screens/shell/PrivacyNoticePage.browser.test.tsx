@@ -24,7 +24,8 @@ describe('PrivacyNoticePage', () => {
     mountRoute(<PrivacyNoticePage />, freshFakes());
     await expect.element(page.getByRole('heading', { name: 'PRIVACY NOTICE' })).toBeVisible();
     const logo = document.querySelector<HTMLImageElement>('.kv-privacy__logo');
-    // Whether or not the picture ships, a failed load must leave the icon and the rest unchanged.
+    // Whether or not the picture ships, a failed load must leave the icon and the rest unchanged; no
+    // gesture makes a picture fail, so its load error is raised here.
     logo?.dispatchEvent(new Event('error'));
     await expect.element(page.getByTestId('privacy-tip-icon')).toBeInTheDocument();
     expect(document.querySelector('.kv-privacy__logo')).toBeNull();
