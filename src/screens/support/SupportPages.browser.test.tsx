@@ -23,12 +23,7 @@ beforeEach(() => {
 });
 afterEach(() => act(() => unmountAll()));
 
-// Ionic's stylesheet is not loaded in these tests, so the unstyled refresher lies over the list:
-// cards inside it are tapped through the DOM.
-async function tap(label: string) {
-  await expect.element(page.getByText(label)).toBeVisible();
-  (page.getByText(label).element().closest('button') as HTMLButtonElement).click();
-}
+const tap = (label: string) => page.getByRole('button', { name: label }).click();
 
 const snackBar = () => document.querySelector<HTMLElement>('.kv-snackbar:last-child');
 
