@@ -48,7 +48,7 @@ const fault = (path: string, kind: FaultKind, method?: string) =>
 
 describe('ChatListPage', () => {
   it('lists the conversations with their kind, opens one and reloads the list after it closes', async () => {
-    const host = mountRoute(<ChatListPage />, fakes);
+    mountRoute(<ChatListPage />, fakes);
     await expect.element(page.getByRole('heading', { name: 'MESSAGES' })).toBeVisible();
     const courierRow = page.getByRole('button', { name: /Ramon Dela Cruz \(Courier\)/ });
     await expect.element(courierRow).toBeVisible();
@@ -61,7 +61,7 @@ describe('ChatListPage', () => {
     await page.getByRole('button', { name: 'Send' }).click();
     await expect.element(page.getByText('See you at the gate')).toBeVisible();
     await expect.element(page.getByLabelText('Message', { exact: true })).toHaveValue('');
-    await act(async () => host.nav().pop());
+    await page.getByRole('button', { name: 'Back' }).last().click();
     await expect.element(page.getByRole('button', { name: /See you at the gate/ })).toBeVisible();
   });
 
@@ -77,12 +77,12 @@ describe('ChatListPage', () => {
   });
 
   it('keeps the rows and says why when the reload after a chat fails', async () => {
-    const host = mountRoute(withNotices(<ChatListPage />), fakes);
+    mountRoute(withNotices(<ChatListPage />), fakes);
     const courierRow = page.getByRole('button', { name: /Ramon Dela Cruz \(Courier\)/ });
     await courierRow.click();
     await expect.element(page.getByText('Good afternoon, I am on my way with your order.')).toBeVisible();
     await injectFault(standin(), { path: '/chat/conversations', kind: 'html502' });
-    await act(async () => host.nav().pop());
+    await page.getByRole('button', { name: 'Back' }).last().click();
     await expect.poll(errorNotice).toMatch(/HTML error page \(502\)/);
     await expect.element(courierRow).toBeVisible();
   });
