@@ -184,6 +184,7 @@ describe('SupportTicketsPage', () => {
     await expect.poll(() => snackBar()?.style.background).toBe(RED);
     await expect.element(page.getByLabelText('Reply to this ticket')).toHaveValue('Any news?');
     // The red snack bar leaves "Send" free to tap again.
+    await expect.element(page.getByRole('button', { name: 'Send' })).toBeEnabled();
     const sendBox = page.getByRole('button', { name: 'Send' }).element().getBoundingClientRect();
     const atSend = document.elementFromPoint(sendBox.left + sendBox.width / 2, sendBox.top + sendBox.height / 2);
     expect(atSend?.closest('button')?.textContent).toBe('Send');
