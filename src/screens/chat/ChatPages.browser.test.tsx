@@ -150,6 +150,18 @@ describe('ChatPage', () => {
     expect(await storedTexts(1)).toEqual(before);
   });
 
+  it('clears the field of a message the server took, and says why when the thread then cannot be reloaded', async () => {
+    mountRoute(withNotices(<ChatPage contactId={1} contactName="Kelvara Fitness Hub" contactType="seller" />), fakes);
+    await expect.element(page.getByText('Great, I just placed an order.')).toBeVisible();
+    await injectFault(standin(), { path: '/chat/1', method: 'GET', kind: 'html502' });
+    await page.getByLabelText('Message', { exact: true }).fill('Sent, then not reloaded');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expect.poll(errorNotice).toMatch(/^Server returned an HTML error page \(502\)/);
+    await expect.element(page.getByLabelText('Message', { exact: true })).toHaveValue('');
+    await expect.element(page.getByText('Great, I just placed an order.')).toBeVisible();
+    expect(await storedTexts(1)).toContain('Sent, then not reloaded');
+  });
+
   it('sends one message for a triple tap while the server is slow', async () => {
     mountRoute(<ChatPage contactId={1} contactName="Kelvara Fitness Hub" contactType="seller" />, fakes);
     await expect.element(page.getByText('Great, I just placed an order.')).toBeVisible();
