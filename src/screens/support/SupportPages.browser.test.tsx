@@ -64,7 +64,11 @@ describe('SupportTicketsPage', () => {
     await expect.element(page.getByText('delivery • Order ORD-1008')).toBeVisible();
     await expect.element(page.getByText('general', { exact: true })).toBeVisible();
     expect(page.getByRole('group', { name: 'View' }).query()).toBeNull();
-    expect(page.getByText('Open', { exact: true }).query()).not.toBeNull();
+    expect(counts()).toEqual(['1', '0', '1']);
+    const pills = [...document.querySelectorAll<HTMLElement>('.kv-support-pill')].map((pill) => [pill.textContent, getComputedStyle(pill).color]);
+    expect(pills).toEqual(expect.arrayContaining([
+      ['open', 'rgb(138, 109, 29)'], ['resolved', 'rgb(28, 139, 74)'], ['closed', 'rgba(0, 0, 0, 0.54)'],
+    ]));
   });
 
   it('opens a ticket, replies to it and changes its status', async () => {
