@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
+import { cdp, page, userEvent } from 'vitest/browser';
 import { act, type ReactNode } from 'react';
 import { ApiService } from '../../services/ApiService';
 import { ChatService } from '../../services/ChatService';
@@ -180,15 +180,21 @@ describe('ChatPage', () => {
     expect((await storedTexts(1)).filter((text) => text === 'Only once, please')).toHaveLength(1);
   });
 
-  it('shows each message time as the server wrote it, without the device zone', async () => {
-    const at = (id: number, createdAt: string) => ({ id, sender_id: 1, receiver_id: 2, message: `Message ${id}`, created_at: createdAt });
-    await injectFault(standin(), {
-      path: '/chat/1', method: 'GET', kind: 'json200',
-      body: { messages: [at(1, '2025-03-04T00:05:00'), at(2, '2025-03-04T00:06:00Z'), at(3, '2025-03-04T08:07:00+08:00')] },
+  describe.each(['Asia/Manila', 'America/New_York'])('on a browser set to %s', (zone) => {
+    beforeEach(() => cdp().send('Emulation.setTimezoneOverride', { timezoneId: zone }));
+    afterEach(() => cdp().send('Emulation.setTimezoneOverride', { timezoneId: '' }));
+
+    it('shows each message time as the server wrote it, without the device zone', async () => {
+      expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe(zone);
+      const at = (id: number, createdAt: string) => ({ id, sender_id: 1, receiver_id: 2, message: `Message ${id}`, created_at: createdAt });
+      await injectFault(standin(), {
+        path: '/chat/1', method: 'GET', kind: 'json200',
+        body: { messages: [at(1, '2025-03-04T00:05:00'), at(2, '2025-03-04T00:06:00Z'), at(3, '2025-03-04T08:07:00+08:00')] },
+      });
+      mountRoute(<ChatPage contactId={1} contactName="Kelvara Fitness Hub" contactType="seller" />, fakes);
+      await expect.element(page.getByText('Message 3')).toBeVisible();
+      expect(bubbles().map((bubble) => bubble.querySelector('.kv-bubble__time')?.textContent)).toEqual(['00:05', '00:06', '00:07']);
     });
-    mountRoute(<ChatPage contactId={1} contactName="Kelvara Fitness Hub" contactType="seller" />, fakes);
-    await expect.element(page.getByText('Message 3')).toBeVisible();
-    expect(bubbles().map((bubble) => bubble.querySelector('.kv-bubble__time')?.textContent)).toEqual(['00:05', '00:06', '00:07']);
   });
 
   it('shows a thread loaded earlier at once when the chat opens again', async () => {

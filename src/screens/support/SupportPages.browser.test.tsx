@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { page } from 'vitest/browser';
+import { cdp, page } from 'vitest/browser';
 import { act, type ReactNode } from 'react';
 import { ApiService } from '../../services/ApiService';
 import { withStandin } from '../../testing/browserCommands';
@@ -241,17 +241,22 @@ describe('SupportTicketsPage', () => {
     expect((await buyerTickets()).filter((ticket) => ticket['subject'] === 'Tapped three times')).toHaveLength(1);
   });
 
-  it('shows each message time exactly as the server wrote it', async () => {
-    const [first] = await buyerTickets();
-    const times = ['2025-03-04T00:05:00', '2025-03-04T00:05:00Z', '2025-03-04T08:05:00+08:00'];
-    await injectFault(standin(), {
-      path: `/support/tickets/${String(first?.['id'])}`, method: 'GET', kind: 'json200',
-      body: { ticket: first ?? {}, messages: times.map((created_at, index) => ({ sender_name: 'Ana', message: `Note ${index}`, created_at })) },
+  describe.each(['Asia/Manila', 'America/New_York'])('on a browser set to %s', (zone) => {
+    beforeEach(() => cdp().send('Emulation.setTimezoneOverride', { timezoneId: zone }));
+    afterEach(() => cdp().send('Emulation.setTimezoneOverride', { timezoneId: '' }));
+
+    it('shows each message time exactly as the server wrote it', async () => {
+      const [first] = await buyerTickets();
+      const times = ['2025-03-04T00:05:00', '2025-03-04T00:05:00Z', '2025-03-04T08:05:00+08:00'];
+      await injectFault(standin(), {
+        path: `/support/tickets/${String(first?.['id'])}`, method: 'GET', kind: 'json200',
+        body: { ticket: first ?? {}, messages: times.map((created_at, index) => ({ sender_name: 'Ana', message: `Note ${index}`, created_at })) },
+      });
+      mountRoute(<SupportTicketsPage initialView="buyer" canUseSellerView={false} />, fakes);
+      await tap(String(first?.['subject']));
+      await expect.element(page.getByText('Note 2')).toBeVisible();
+      expect([...document.querySelectorAll('.kv-support-message__time')].map((time) => time.textContent)).toEqual(times);
     });
-    mountRoute(<SupportTicketsPage initialView="buyer" canUseSellerView={false} />, fakes);
-    await tap(String(first?.['subject']));
-    await expect.element(page.getByText('Note 2')).toBeVisible();
-    expect([...document.querySelectorAll('.kv-support-message__time')].map((time) => time.textContent)).toEqual(times);
   });
 });
 
