@@ -57,10 +57,11 @@ export function SupportTicketsPage({ initialView, canUseSellerView }: SupportTic
   const [switchingTo, setSwitchingTo] = useState<string | null>(null);
   const mounted = useRef(true);
   const list = useLoad(async () => {
+    const asked = askedRef.current;
     try {
-      const result = await ApiService.fetchSupportTickets(askedRef.current);
+      const result = await ApiService.fetchSupportTickets(asked);
       if (!result.success || !result.data) throw new Error(result.message);
-      const read = readTicketList(result.data, askedRef.current, canUseSellerView);
+      const read = readTicketList(result.data, asked, canUseSellerView);
       shownViewRef.current = read.view;
       askedRef.current = read.view;
       return read;
