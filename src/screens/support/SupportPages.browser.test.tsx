@@ -275,6 +275,17 @@ describe('SupportTicketsPage for a seller', () => {
     await expect.element(page.getByRole('heading', { name: 'SUPPORT CENTER' })).toBeVisible();
   });
 
+  it('follows the view the server answers with, and lets the server turn the switch on', async () => {
+    await injectFault(standin(), {
+      path: '/support/tickets', method: 'GET', kind: 'json200',
+      body: { tickets: [], counts: {}, canUseSellerView: true, view: 'buyer' },
+    });
+    mountRoute(<SupportTicketsPage initialView="seller" canUseSellerView={false} />, fakes);
+    await expect.element(page.getByRole('heading', { name: 'SUPPORT CENTER' })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'My Tickets' })).toHaveAttribute('aria-pressed', 'true');
+    expect(counts()).toEqual(['0', '0', '0']);
+  });
+
   it('keeps the seller title, switch and list together when a switch of view fails', async () => {
     mountRoute(withNotices(<SupportTicketsPage initialView="seller" canUseSellerView />), fakes);
     await expect.element(page.getByText('Parcel marked delivered but not received')).toBeVisible();
