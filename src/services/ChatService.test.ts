@@ -9,7 +9,7 @@ import { ChatContact } from '../models/ChatContact';
 import { installAdapters, resetAdapters } from '../platform/adapters';
 import { createFakeAdapters } from '../platform/fakeAdapters';
 import { ApiService } from './ApiService';
-import { ChatService } from './ChatService';
+import { ChatService, MessageNotSentError } from './ChatService';
 import { SessionService } from './SessionService';
 
 const PASSWORD = 'Test-pass-1';
@@ -66,13 +66,17 @@ describe('ChatService.getPreviews', () => {
     expect(previews[7]!.lastMessageAt).toBeNull();
   });
 
-  it.each([
-    ['a failed call', new ApiResult(false, 'Request failed.', { error: 'x' })],
-    ['a transport failure', ApiResult.networkError('offline')],
-    ['no conversations key', ok({})],
-  ])('gives an empty list for %s', async (_name, result) => {
-    vi.spyOn(ApiService, 'fetchConversations').mockResolvedValue(result);
+  it('gives an empty list only for an answer without conversations', async () => {
+    vi.spyOn(ApiService, 'fetchConversations').mockResolvedValue(ok({}));
     expect(await ChatService.instance.getPreviews()).toEqual([]);
+  });
+
+  it.each([
+    ['a refused call', new ApiResult(false, 'Request failed.', { error: 'x' }), 'Request failed.'],
+    ['a transport failure', ApiResult.networkError('offline'), 'Network error: offline'],
+  ])('fails with the reason for %s, so it never reads as no conversations', async (_name, result, reason) => {
+    vi.spyOn(ApiService, 'fetchConversations').mockResolvedValue(result);
+    await expect(ChatService.instance.getPreviews()).rejects.toThrow(reason);
   });
 
   it('fails for a conversation without a whole-number userId', async () => {
@@ -99,16 +103,18 @@ describe('ChatService conversations', () => {
     expect(chat.getMessages(99)).toEqual([]);
   });
 
-  it('stores and announces an empty list after a failed load', async () => {
+  it('keeps the stored thread after a failed load, stores nothing new and fails with the reason', async () => {
     const fetchMessages = vi.spyOn(ApiService, 'fetchMessages').mockResolvedValue(ok({ messages: [message(1, 'Hi')] }));
     const chat = ChatService.instance;
     await chat.loadConversation(12);
     fetchMessages.mockResolvedValue(ApiResult.networkError('offline'));
     const notified = vi.fn();
     chat.addListener(notified);
-    await chat.loadConversation(12);
-    expect(chat.getMessages(12)).toEqual([]);
-    expect(notified).toHaveBeenCalledTimes(1);
+    await expect(chat.loadConversation(12)).rejects.toThrow('Network error: offline');
+    await expect(chat.loadConversation(13)).rejects.toThrow('Network error: offline');
+    expect(chat.getMessages(12).map((entry) => entry.message)).toEqual(['Hi']);
+    expect([chat.hasConversation(12), chat.hasConversation(13)]).toEqual([true, false]);
+    expect(notified).not.toHaveBeenCalled();
   });
 
   it('keeps what it held when a message record is malformed', async () => {
@@ -144,9 +150,22 @@ describe('ChatService.sendMessage', () => {
     send.mockResolvedValue(new ApiResult(false, 'Receiver not found', { error: 'Receiver not found' }));
     const notified = vi.fn();
     chat.addListener(notified);
-    expect(await chat.sendMessage(99, 'Hello?')).toBe(false);
+    const refused = chat.sendMessage(99, 'Hello?');
+    await expect(refused).rejects.toBeInstanceOf(MessageNotSentError);
+    await expect(refused).rejects.toThrow('Receiver not found');
     expect(load).toHaveBeenCalledTimes(1);
     expect(notified).not.toHaveBeenCalled();
+  });
+});
+
+describe('ChatService.sendMessage after the server took it', () => {
+  it('fails with the reload error, not as a message that was not sent, when the thread cannot be reloaded', async () => {
+    await SessionService.instance.saveSession('token-a', ana);
+    vi.spyOn(ApiService, 'sendMessage').mockResolvedValue(ok({ message: 'Message sent' }));
+    vi.spyOn(ApiService, 'fetchMessages').mockResolvedValue(new ApiResult(false, 'Server busy', { error: 'Server busy' }));
+    const sending = ChatService.instance.sendMessage(12, 'Hello');
+    await expect(sending).rejects.toThrow('Server busy');
+    await expect(sending).rejects.not.toBeInstanceOf(MessageNotSentError);
   });
 });
 

@@ -6,6 +6,11 @@ import { ChatPreview } from '../models/ChatPreview';
 import { ApiService } from './ApiService';
 import { SessionService } from './SessionService';
 
+/** The server did not take a message; the reason is the error's message. */
+export class MessageNotSentError extends Error {
+  override name = 'MessageNotSentError';
+}
+
 /** One-to-one chat: the conversation list, the messages of each conversation, and sending. */
 export class ChatService extends Observable {
   private static _instance: ChatService | undefined;
@@ -38,36 +43,46 @@ export class ChatService extends Observable {
 
   async initialize(): Promise<void> {}
 
-  /** Asks the server every time; a failed call is an empty list. */
+  /** Asks the server every time. A failed call throws with its reason, so callers tell it from an empty list. */
   async getPreviews(): Promise<ChatPreview[]> {
     const result = await ApiService.fetchConversations();
-    if (!result.success || !result.data) return [];
+    if (!result.success || !result.data) throw new Error(result.message);
     return readObjectList(result.data, 'conversations').map((record) => ChatPreview.fromMap(record));
+  }
+
+  /** Whether a thread of this conversation was loaded (an empty one counts). */
+  hasConversation(userId: number): boolean {
+    return this.conversations.has(userId);
   }
 
   getMessages(userId: number): readonly ChatEntry[] {
     return this.conversations.get(userId) ?? [];
   }
 
-  /** Replaces the stored messages of the conversation (empty after a failed call) and notifies. */
+  /**
+   * Replaces the stored messages of the conversation and notifies. A failed call throws with its
+   * reason and keeps what was stored, so a failure never reads as an empty thread.
+   */
   async loadConversation(userId: number): Promise<void> {
     const generation = this.sessionGeneration;
     const result = await ApiService.fetchMessages(userId);
-    const entries =
-      result.success && result.data
-        ? readObjectList(result.data, 'messages').map((record) => ChatEntry.fromMap(record))
-        : [];
+    if (!result.success || !result.data) throw new Error(result.message);
+    const entries = readObjectList(result.data, 'messages').map((record) => ChatEntry.fromMap(record));
     // Signed out (or someone else signed in) while the reply was on its way.
     if (generation !== this.sessionGeneration) return;
     this.conversations.set(userId, entries);
     this.notifyListeners();
   }
 
-  /** Sends the text and reloads the conversation; false when nobody is signed in or the send failed. */
+  /**
+   * Sends the text and then reloads the conversation. False when nobody is signed in (nothing is
+   * sent); a refused send throws a MessageNotSentError; a failed reload after a taken send throws
+   * its own error (the message was stored).
+   */
   async sendMessage(userId: number, message: string): Promise<boolean> {
     if (!this.session.currentUser) return false;
     const result = await ApiService.sendMessage(message, userId);
-    if (!result.success) return false;
+    if (!result.success) throw new MessageNotSentError(result.message);
     await this.loadConversation(userId);
     return true;
   }

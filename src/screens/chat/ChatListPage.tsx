@@ -1,11 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useNavigator } from '../../navigation/Navigator';
 import { ChatService } from '../../services/ChatService';
 import type { ChatPreview } from '../../models/ChatPreview';
-import { debugLog, errorText } from '../../lib/debugLog';
-import { AppLoading } from '../../widgets/AppLoading';
+import { LoadState, useLoad } from '../../widgets/LoadState';
 import { ChatPage } from './ChatPage';
 import { chatLook, formatChatAge } from './chatLook';
 import './chat.css';
@@ -13,39 +12,21 @@ import './chat.css';
 /** The signed-in user's conversations, loaded when the screen opens and after each chat closes. */
 export function ChatListPage() {
   const navigator = useNavigator();
-  const [previews, setPreviews] = useState<ChatPreview[] | null>(null);
-  const [failed, setFailed] = useState(false);
+  const previews = useLoad(() => ChatService.instance.getPreviews(), []);
   const mounted = useRef(true);
-
-  const load = useCallback(
-    () =>
-      ChatService.instance.getPreviews().then(
-        (list) => {
-          if (!mounted.current) return;
-          setPreviews(list);
-          setFailed(false);
-        },
-        (error: unknown) => {
-          // A malformed conversation record: say so instead of spinning for ever.
-          debugLog(`Chat list load failed: ${errorText(error)}`);
-          if (mounted.current) setFailed(true);
-        },
-      ),
-    [],
-  );
 
   useEffect(() => {
     mounted.current = true;
-    void load();
     return () => {
       mounted.current = false;
     };
-  }, [load]);
+  }, []);
 
   const open = async (preview: ChatPreview) => {
     const { contact } = preview;
     await navigator.push(<ChatPage contactId={contact.userId} contactName={contact.userName} contactType={contact.type} />);
-    if (mounted.current) void load();
+    // The earlier rows stay until the new list is there; a failed reload keeps them and says why.
+    if (mounted.current) void previews.reload();
   };
 
   return (
@@ -57,19 +38,18 @@ export function ChatListPage() {
         <h1 className="kv-chat-bar__title">MESSAGES</h1>
       </header>
       <div className="kv-chat-list__body">
-        {previews === null && failed ? (
-          <p className="kv-chat-list__failed">Messages could not be loaded.</p>
-        ) : previews === null ? (
-          <div className="kv-chat-list__loading">
-            <AppLoading label="Loading chats" color="#000000" size={18} />
-          </div>
-        ) : (
+        <LoadState
+          loaded={previews.loaded}
+          error={previews.error}
+          onRetry={() => void previews.reload()}
+          loadingLabel="Loading chats"
+        >
           <ul className="kv-chat-list__rows">
-            {previews.map((preview) => (
+            {(previews.data ?? []).map((preview) => (
               <ChatRow key={preview.contact.userId} preview={preview} onOpen={() => void open(preview)} />
             ))}
           </ul>
-        )}
+        </LoadState>
       </div>
     </div>
   );

@@ -3,10 +3,12 @@ import { IonIcon } from '@ionic/react';
 import { arrowBack, call, send } from 'ionicons/icons';
 import { useNavigator } from '../../navigation/Navigator';
 import { useListenable } from '../../lib/useListenable';
-import { ChatService } from '../../services/ChatService';
+import { errorText } from '../../lib/debugLog';
+import { ChatService, MessageNotSentError } from '../../services/ChatService';
 import { SessionService } from '../../services/SessionService';
 import type { ChatEntry } from '../../models/ChatEntry';
-import { showSnackBar } from '../../widgets/AppNotice';
+import { AppNotice, showSnackBar } from '../../widgets/AppNotice';
+import { LoadState, useLoad } from '../../widgets/LoadState';
 import { chatLook, formatMessageClock } from './chatLook';
 import './chat.css';
 
@@ -23,19 +25,30 @@ export function ChatPage({ contactId, contactName, contactType }: ChatPageProps)
   const navigator = useNavigator();
   const chat = useListenable(ChatService.instance);
   const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+  // Taps can come before the re-render that disables the button: one send at a time.
+  const sendingRef = useRef(false);
   const listRef = useRef<HTMLDivElement>(null);
   const mounted = useRef(true);
   const look = chatLook(contactType);
   const ownId = SessionService.instance.currentUser?.id ?? 0;
   const messages = chat.getMessages(contactId);
+  const thread = useLoad(() => ChatService.instance.loadConversation(contactId), [contactId]);
+  // A thread from an earlier visit shows at once, and stays when its reload fails.
+  const held = chat.hasConversation(contactId);
+  const loaded = thread.loaded || held;
 
   useEffect(() => {
     mounted.current = true;
-    void ChatService.instance.loadConversation(contactId);
     return () => {
       mounted.current = false;
     };
-  }, [contactId]);
+  }, []);
+
+  // The hook reports a failed reload only after its own first success; a held thread counts too.
+  useEffect(() => {
+    if (thread.error !== null && !thread.loaded && ChatService.instance.hasConversation(contactId)) AppNotice.error(thread.error);
+  }, [thread.error, thread.loaded, contactId]);
 
   // Every notification redraws the thread; once drawn, it scrolls to the newest message.
   useEffect(() => {
@@ -46,10 +59,24 @@ export function ChatPage({ contactId, contactName, contactType }: ChatPageProps)
   const sendMessage = async (event?: FormEvent) => {
     event?.preventDefault();
     const message = text.trim();
-    if (message === '') return;
-    await ChatService.instance.sendMessage(contactId, message);
-    if (!mounted.current) return;
-    setText('');
+    if (message === '' || sendingRef.current) return;
+    sendingRef.current = true;
+    setSending(true);
+    let sent = false;
+    try {
+      sent = await ChatService.instance.sendMessage(contactId, message);
+      if (!sent && mounted.current) AppNotice.error('Message not sent. Please sign in.');
+    } catch (error) {
+      if (!(error instanceof MessageNotSentError)) sent = true;
+      // A refused send keeps the text; a taken send whose thread did not reload says that instead.
+      if (mounted.current) AppNotice.error(error instanceof MessageNotSentError ? `Message not sent. ${error.message}` : errorText(error));
+    } finally {
+      sendingRef.current = false;
+      if (mounted.current) setSending(false);
+    }
+    if (!mounted.current || !sent) return;
+    // Only the text that went out is cleared; anything typed meanwhile stays.
+    setText((current) => (current.trim() === message ? '' : current));
     const list = listRef.current;
     if (list) list.scrollTo({ top: list.scrollHeight, behavior: 'smooth' });
   };
@@ -79,9 +106,11 @@ export function ChatPage({ contactId, contactName, contactType }: ChatPageProps)
         ) : null}
       </header>
       <div className="kv-chat__messages" ref={listRef} role="log" aria-label="Messages">
-        {messages.map((entry, index) => (
-          <MessageBubble key={index} entry={entry} own={entry.senderId === ownId} />
-        ))}
+        <LoadState loaded={loaded} error={thread.error} onRetry={() => void thread.reload()}>
+          {messages.map((entry, index) => (
+            <MessageBubble key={index} entry={entry} own={entry.senderId === ownId} />
+          ))}
+        </LoadState>
       </div>
       <form className="kv-chat__input" onSubmit={(event) => void sendMessage(event)}>
         <input
@@ -93,7 +122,7 @@ export function ChatPage({ contactId, contactName, contactType }: ChatPageProps)
           aria-label="Message"
           onChange={(event) => setText(event.target.value)}
         />
-        <button type="submit" className="kv-chat__send" aria-label="Send">
+        <button type="submit" className="kv-chat__send" aria-label="Send" disabled={sending}>
           <IonIcon icon={send} aria-hidden="true" />
         </button>
       </form>

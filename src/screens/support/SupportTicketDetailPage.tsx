@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { JsonObject } from '../../lib/json';
@@ -6,7 +6,7 @@ import { isJsonObject } from '../../lib/json';
 import { rows, shown, statusWords, text } from '../../lib/displayRecord';
 import { useNavigator } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
-import { AppLoading } from '../../widgets/AppLoading';
+import { LoadState, useLoad } from '../../widgets/LoadState';
 import { showSnackBar } from '../../widgets/AppNotice';
 import './support.css';
 
@@ -61,72 +61,73 @@ export function SupportTicketDetailPage({ ticketId, view, createMode }: SupportT
   );
 }
 
+interface LoadedTicket {
+  ticket: JsonObject;
+  messages: JsonObject[];
+}
+
 function TicketDetail({ ticketId, view }: { ticketId: number; view: string }) {
-  // The ticket loads as soon as the screen opens, so it starts loading.
-  const [isLoading, setIsLoading] = useState(true);
-  const [ticket, setTicket] = useState<JsonObject | null>(null);
-  const [messages, setMessages] = useState<JsonObject[]>([]);
   const [reply, setReply] = useState('');
   const [isSubmitting, setIsSubmitting] = useState(false);
+  const [changingStatus, setChangingStatus] = useState(false);
+  // Taps can come before the re-render that disables a button: one request at a time.
+  const submittingRef = useRef(false);
+  const statusRef = useRef(false);
   const mounted = useRef(true);
 
-  const load = useCallback(
-    () =>
-      ApiService.fetchSupportTicket(ticketId, view).then((result) => {
-        if (!mounted.current) return;
-        if (result.success && result.data) {
-          const loaded = result.data['ticket'];
-          setTicket(isJsonObject(loaded) ? loaded : {});
-          setMessages(rows(result.data, 'messages'));
-        }
-        setIsLoading(false);
-      }),
-    [ticketId, view],
-  );
+  const loaded = useLoad(async (): Promise<LoadedTicket> => {
+    const result = await ApiService.fetchSupportTicket(ticketId, view);
+    if (!result.success || !result.data) throw new Error(`Unable to load this ticket. ${result.message}`);
+    const ticket = result.data['ticket'];
+    return { ticket: isJsonObject(ticket) ? ticket : {}, messages: rows(result.data, 'messages') };
+  }, [ticketId, view]);
 
   useEffect(() => {
     mounted.current = true;
-    void load();
     return () => {
       mounted.current = false;
     };
-  }, [load]);
+  }, []);
 
   const setStatus = async (code: string) => {
-    const result = await ApiService.updateSupportTicketStatus(ticketId, code, view);
-    if (!mounted.current) return;
-    tell(result.message, result.success);
-    if (result.success) await reload();
-  };
-
-  const reload = () => {
-    setIsLoading(true);
-    return load();
+    if (statusRef.current) return;
+    statusRef.current = true;
+    setChangingStatus(true);
+    try {
+      const result = await ApiService.updateSupportTicketStatus(ticketId, code, view);
+      if (!mounted.current) return;
+      tell(result.message, result.success);
+      if (result.success) await loaded.reload();
+    } finally {
+      statusRef.current = false;
+      if (mounted.current) setChangingStatus(false);
+    }
   };
 
   const sendReply = async () => {
     const message = reply.trim();
-    if (message === '') return;
+    if (message === '' || submittingRef.current) return;
+    submittingRef.current = true;
     setIsSubmitting(true);
     const result = await ApiService.sendSupportTicketMessage(ticketId, message, view);
+    submittingRef.current = false;
     if (!mounted.current) return;
     setIsSubmitting(false);
     tell(result.message, result.success);
     if (result.success) {
-      setReply('');
-      await reload();
+      // Only the text that went out is cleared; anything typed meanwhile stays.
+      setReply((current) => (current.trim() === message ? '' : current));
+      await loaded.reload();
     }
   };
 
-  if (isLoading) {
+  if (!loaded.loaded || !loaded.data) {
     return (
-      <div className="kv-support__loading">
-        <AppLoading label="Loading ticket" color="#000000" size={18} />
-      </div>
+      <LoadState loaded={false} error={loaded.error} onRetry={() => void loaded.reload()} loadingLabel="Loading ticket" className="kv-support__state" />
     );
   }
-  if (!ticket) return <p className="kv-support__unable">Unable to load this ticket.</p>;
 
+  const { ticket, messages } = loaded.data;
   const status = text(ticket, 'status', 'open');
   const orderId = text(ticket, 'order_id', '');
   const amount = ticket['amount_requested'];
@@ -151,7 +152,7 @@ function TicketDetail({ ticketId, view }: { ticketId: number; view: string }) {
                 key={code}
                 type="button"
                 className="kv-support-action"
-                disabled={code === status}
+                disabled={code === status || changingStatus}
                 onClick={() => void setStatus(code)}
               >
                 {label}
@@ -193,6 +194,7 @@ function CreateForm({ view }: { view: string }) {
   const [amount, setAmount] = useState('');
   const [message, setMessage] = useState('');
   const [isSubmitting, setIsSubmitting] = useState(false);
+  const submittingRef = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -206,6 +208,8 @@ function CreateForm({ view }: { view: string }) {
       tell('Please enter a subject and message.', false);
       return;
     }
+    if (submittingRef.current) return;
+    submittingRef.current = true;
     setIsSubmitting(true);
     // The amount is read whatever the type: one typed before switching type still goes out.
     const result = await ApiService.createSupportTicket({
@@ -217,9 +221,11 @@ function CreateForm({ view }: { view: string }) {
       amountRequested: readAmount(amount),
       view,
     });
+    submittingRef.current = false;
     if (!mounted.current) return;
     setIsSubmitting(false);
     tell(result.message, result.success);
+    // On failure the form stays as filled.
     if (result.success) navigator.pop(true);
   };
 

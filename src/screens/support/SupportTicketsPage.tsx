@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { arrowBack, chatboxEllipsesOutline } from 'ionicons/icons';
 import type { JsonObject } from '../../lib/json';
 import { object, rows, shown, statusWords, text, wholeId } from '../../lib/displayRecord';
 import { useNavigator } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
-import { AppLoading } from '../../widgets/AppLoading';
+import { LoadState, useLoad } from '../../widgets/LoadState';
 import { SupportTicketDetailPage } from './SupportTicketDetailPage';
 import './support.css';
 
@@ -27,56 +27,71 @@ export function ticketStatusColor(status: string): string {
   return STATUS_COLOURS[status] ?? '#8A6D1D';
 }
 
+interface TicketList {
+  tickets: JsonObject[];
+  counts: JsonObject;
+  switchShown: boolean;
+  /** The view these tickets belong to: the server may answer with another than the one asked for. */
+  view: string;
+}
+
+function readTicketList(data: JsonObject, asked: string, canUseSellerView: boolean): TicketList {
+  const answered = data['view'];
+  return {
+    tickets: rows(data, 'tickets'),
+    counts: object(data, 'counts'),
+    // The server can turn the switch on, never off; a 1 in place of true does not count.
+    switchShown: data['canUseSellerView'] === true || canUseSellerView,
+    view: typeof answered === 'string' ? answered : asked,
+  };
+}
+
+const titleForView = (view: string) => (view === 'seller' ? 'SUPPORT INBOX' : 'SUPPORT CENTER');
+
 export function SupportTicketsPage({ initialView, canUseSellerView }: SupportTicketsPageProps) {
   const navigator = useNavigator();
-  const [isLoading, setIsLoading] = useState(true);
-  const [view, setView] = useState(initialView);
-  const [switchShown, setSwitchShown] = useState(canUseSellerView);
-  const [tickets, setTickets] = useState<JsonObject[]>([]);
-  const [counts, setCounts] = useState<JsonObject>({});
+  // The view the next request asks for, and the view of the list on screen.
+  const askedRef = useRef(initialView);
+  const shownViewRef = useRef(initialView);
+  // A switch of view under way: its title stands over the loading animation, never over the old list.
+  const [switchingTo, setSwitchingTo] = useState<string | null>(null);
   const mounted = useRef(true);
-
-  const load = useCallback(
-    (forView: string) =>
-      ApiService.fetchSupportTickets(forView).then((result) => {
-        if (!mounted.current) return;
-        if (result.success && result.data) {
-          const data = result.data;
-          setTickets(rows(data, 'tickets'));
-          setCounts(object(data, 'counts'));
-          // The server can turn the switch on, never off; a 1 in place of true does not count.
-          setSwitchShown(data['canUseSellerView'] === true || canUseSellerView);
-          const answered = data['view'];
-          if (typeof answered === 'string') setView(answered);
-        }
-        setIsLoading(false);
-      }),
-    [canUseSellerView],
-  );
+  const list = useLoad(async () => {
+    const asked = askedRef.current;
+    try {
+      const result = await ApiService.fetchSupportTickets(asked);
+      if (!result.success || !result.data) throw new Error(result.message);
+      const read = readTicketList(result.data, asked, canUseSellerView);
+      shownViewRef.current = read.view;
+      askedRef.current = read.view;
+      return read;
+    } catch (error) {
+      // A failed load keeps the list on screen, so later requests ask for its view again.
+      askedRef.current = shownViewRef.current;
+      throw error;
+    }
+  }, [canUseSellerView]);
+  const data = list.data;
+  const shownView = data?.view ?? initialView;
 
   useEffect(() => {
     mounted.current = true;
-    void load(initialView);
     return () => {
       mounted.current = false;
     };
-  }, [initialView, load]);
+  }, []);
 
-  // Every load passes through the loading animation; the first starts in it.
-  const reload = (forView: string) => {
-    setIsLoading(true);
-    return load(forView);
-  };
-
-  const switchTo = (next: string) => {
-    if (next === view) return;
-    setView(next);
-    void reload(next);
+  const switchTo = async (next: string) => {
+    if (next === shownView) return;
+    askedRef.current = next;
+    setSwitchingTo(next);
+    await list.reload();
+    if (mounted.current) setSwitchingTo(null);
   };
 
   const open = async (ticketId: number | null) => {
-    const changed = await navigator.push(<SupportTicketDetailPage ticketId={ticketId} view={view} createMode={ticketId === null} />);
-    if (changed === true && mounted.current) void reload(view);
+    const changed = await navigator.push(<SupportTicketDetailPage ticketId={ticketId} view={shownView} createMode={ticketId === null} />);
+    if (changed === true && mounted.current) void list.reload();
   };
 
   return (
@@ -85,58 +100,60 @@ export function SupportTicketsPage({ initialView, canUseSellerView }: SupportTic
         <button type="button" className="kv-support-bar__back" aria-label="Back" onClick={() => navigator.pop(true)}>
           <IonIcon icon={arrowBack} aria-hidden="true" />
         </button>
-        <h1 className="kv-support-bar__title">{view === 'seller' ? 'SUPPORT INBOX' : 'SUPPORT CENTER'}</h1>
+        <h1 className="kv-support-bar__title">{titleForView(switchingTo ?? shownView)}</h1>
       </header>
-      {isLoading ? (
-        <div className="kv-support__loading">
-          <AppLoading label="Loading support" color="#000000" size={18} />
-        </div>
-      ) : (
-        <IonContent className="kv-support__content">
-          <IonRefresher
-            slot="fixed"
-            onIonRefresh={(event) => {
-              void reload(view).finally(() => void event.detail.complete());
-            }}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
-          <div className="kv-support__list">
-            {switchShown ? (
-              <div className="kv-support-switch" role="group" aria-label="View">
-                {[['buyer', 'My Tickets'], ['seller', 'Seller Inbox']].map(([code, label]) => (
-                  <button
-                    key={code}
-                    type="button"
-                    className={`kv-support-switch__half ${code === view ? 'is-selected' : ''}`}
-                    aria-pressed={code === view}
-                    onClick={() => switchTo(code)}
-                  >
-                    {label}
-                  </button>
-                ))}
+      <IonContent className="kv-support__content">
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => {
+            void list.reload().finally(() => void event.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {switchingTo !== null ? (
+          <LoadState loaded={false} error={null} onRetry={() => undefined} loadingLabel="Loading support" />
+        ) : (
+          <LoadState loaded={list.loaded} error={list.error} onRetry={() => void list.reload()} loadingLabel="Loading support">
+            {data ? (
+              <div className="kv-support__list">
+                {data.switchShown ? (
+                  <div className="kv-support-switch" role="group" aria-label="View">
+                    {[['buyer', 'My Tickets'], ['seller', 'Seller Inbox']].map(([code, label]) => (
+                      <button
+                        key={code}
+                        type="button"
+                        className={`kv-support-switch__half ${code === data.view ? 'is-selected' : ''}`}
+                        aria-pressed={code === data.view}
+                        onClick={() => void switchTo(code as string)}
+                      >
+                        {label}
+                      </button>
+                    ))}
+                  </div>
+                ) : null}
+                <div className="kv-support-counts">
+                  {[['open', 'Open'], ['in_progress', 'Working'], ['resolved', 'Resolved']].map(([key, label]) => (
+                    <div key={key} className="kv-support-count">
+                      <span className="kv-support-count__value">{shown(data.counts, key as string, '0')}</span>
+                      <span className="kv-support-count__label">{label}</span>
+                    </div>
+                  ))}
+                </div>
+                {data.tickets.length === 0 ? (
+                  <p className="kv-support-empty">
+                    No support tickets yet. Create one when you need help with an order, refund, return, or shop issue.
+                  </p>
+                ) : (
+                  data.tickets.map((ticket, index) => (
+                    <TicketCard key={index} ticket={ticket} view={data.view} onOpen={(id) => void open(id)} />
+                  ))
+                )}
               </div>
             ) : null}
-            <div className="kv-support-counts">
-              {[['open', 'Open'], ['in_progress', 'Working'], ['resolved', 'Resolved']].map(([key, label]) => (
-                <div key={key} className="kv-support-count">
-                  <span className="kv-support-count__value">{shown(counts, key, '0')}</span>
-                  <span className="kv-support-count__label">{label}</span>
-                </div>
-              ))}
-            </div>
-            {tickets.length === 0 ? (
-              <p className="kv-support-empty">
-                No support tickets yet. Create one when you need help with an order, refund, return, or shop issue.
-              </p>
-            ) : (
-              tickets.map((ticket, index) => (
-                <TicketCard key={index} ticket={ticket} view={view} onOpen={(id) => void open(id)} />
-              ))
-            )}
-          </div>
-        </IonContent>
-      )}
+          </LoadState>
+        )}
+      </IonContent>
       <button type="button" className="kv-support-fab" onClick={() => void open(null)}>
         <IonIcon icon={chatboxEllipsesOutline} aria-hidden="true" />
         New Ticket
