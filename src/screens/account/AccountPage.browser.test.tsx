@@ -4,6 +4,7 @@ import { clearFaults, injectFault, resetStandin } from '../../../standin/testCli
 import type { JsonObject } from '../../lib/json';
 import { ApiService } from '../../services/ApiService';
 import { CartService } from '../../services/CartService';
+import { LocalDatabaseService } from '../../services/LocalDatabaseService';
 import { OrderService } from '../../services/OrderService';
 import { SessionService } from '../../services/SessionService';
 import { WishlistService } from '../../services/WishlistService';
@@ -162,6 +163,24 @@ describe('AccountPage header and counters', () => {
     await expect.poll(() => document.querySelector('[data-testid="account-avatar-icon"]')).not.toBeNull();
     await expect.poll(() => subtitleOf('Become a Seller')).not.toBeNull();
     expect(profiles.count).toBe(1);
+  });
+
+  it('keeps the stored phone, date of birth and picture when the profile reply leaves them out', async () => {
+    const fakes = await signIn();
+    const user = SessionService.instance.currentUser;
+    const avatar = 'http://127.0.0.1:9/ana.png';
+    await SessionService.instance.updateProfile('Ana', 'Santos', 'shopper@kelvara.test', '01/15/1995', '09171234504', avatar);
+    await injectFault(standin(), {
+      path: '/profile', method: 'GET', kind: 'json200',
+      body: { user: { id: user?.id ?? 0, email: 'shopper@kelvara.test', first_name: 'Ana', last_name: 'Reyes' } },
+    });
+    await mountAccount(fakes);
+    await expect.element(page.getByTestId('account-name')).toHaveTextContent('Ana Reyes');
+    const kept = SessionService.instance.currentUser;
+    expect([kept?.phone, kept?.dateOfBirth, kept?.avatarUrl]).toEqual(['09171234504', '01/15/1995', avatar]);
+    const row = await LocalDatabaseService.instance.getCurrentSession();
+    expect([row?.['last_name'], row?.['phone'], row?.['date_of_birth'], row?.['avatar_url']])
+      .toEqual(['Reyes', '09171234504', '01/15/1995', avatar]);
   });
 
   it('leaves the session alone when the profile reply is for another user', async () => {
