@@ -29,6 +29,19 @@ export class SessionService extends Observable {
   private _token: string | null = null;
   /** Counts sign-ins, profile edits and sign-outs: a restore that finishes after one keeps out. */
   private changes = 0;
+  /** Other services' ways to forget a signed-out user's data they keep on the device. */
+  private readonly forgetSteps = new Set<() => Promise<void>>();
+
+  /**
+   * Registers work that removes what a service keeps on the device of the user who signs out (or
+   * who is replaced by another user's sign-in). Returns the way to unregister it.
+   */
+  onForgetUser(step: () => Promise<void>): () => void {
+    this.forgetSteps.add(step);
+    return () => {
+      this.forgetSteps.delete(step);
+    };
+  }
 
   get currentUser(): AppUser | null {
     return this._currentUser;
@@ -72,6 +85,7 @@ export class SessionService extends Observable {
 
   /** After a sign-in. The token must reach the secure store; the local copies are best kept. */
   async saveSession(token: string, user: AppUser): Promise<void> {
+    await this.forgetOtherUsers(user);
     await adapters().secureStore.set(AUTH_TOKEN_KEY, token);
     this.changes += 1;
     this._currentUser = user;
@@ -128,8 +142,26 @@ export class SessionService extends Observable {
     await step('Token removal', () => adapters().secureStore.remove(AUTH_TOKEN_KEY));
     await step('Stored user removal', () => adapters().preferences.remove(CURRENT_USER_KEY));
     await step('Session row removal', () => this.database.clearSession());
+    await step('Personal records removal', () => this.database.forgetUsers());
+    for (const forget of [...this.forgetSteps]) await step('Personal data removal', forget);
     this.notifyListeners();
     if (failures.length > 0) throw failures[0];
+  }
+
+  /**
+   * Before a sign-in: nothing of another user stays on the device. A failure is logged, not
+   * passed on, so that it never stops the sign-in.
+   */
+  private async forgetOtherUsers(next: AppUser): Promise<void> {
+    const previous = this._currentUser;
+    try {
+      await this.database.forgetUsers(next.id);
+      if (previous && previous.id !== next.id) {
+        for (const forget of [...this.forgetSteps]) await forget();
+      }
+    } catch (error) {
+      debugLog(`Removing the previous user's data failed: ${errorText(error)}`);
+    }
   }
 
   private async keepLocalCopy(user: AppUser): Promise<void> {
