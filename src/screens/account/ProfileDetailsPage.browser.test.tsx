@@ -148,7 +148,7 @@ describe('ProfileDetailsPage loading', () => {
     host.unmount();
   });
 
-  it('keeps the session values and empty lists when every load fails', async () => {
+  it('keeps the session values and shows each failed list with its reason and Retry, never as empty', async () => {
     const fakes = await signIn();
     await SessionService.instance.updateProfile('Session', 'Name', SHOPPER, '1990-01-02', '0917 1', undefined);
     for (const path of ['/profile', '/profile/addresses', '/profile/payment-methods']) {
@@ -158,19 +158,54 @@ describe('ProfileDetailsPage loading', () => {
     expect(field('firstName').value).toBe('Session');
     expect(field('phone').value).toBe('0917 1');
     expect(field('dateOfBirth').value).toBe('1990-01-02');
-    await expect.element(page.getByText('No saved addresses yet.')).toBeVisible();
-    await expect.element(page.getByText('No saved cards yet.')).toBeVisible();
-    expect(countLine('addresses')).toBe('0/5 saved online');
+    for (const which of ['addresses', 'cards'] as const) {
+      await expect.element(page.elementLocator(sectionOf(which)).getByRole('alert')).toHaveTextContent(/500/);
+      expect(countLine(which)).toBeUndefined();
+      // Nothing to count a new entry against: adding waits for the list.
+      expect(addButton(which)).toBeDisabled();
+    }
+    expect(document.body.textContent).not.toContain('No saved addresses yet.');
+    expect(document.body.textContent).not.toContain('No saved cards yet.');
+
+    await userEvent.click(page.elementLocator(sectionOf('addresses')).getByRole('button', { name: 'Retry' }));
+    await expect.poll(() => tileTitles('addresses')).toEqual(['Ana Santos']);
+    expect(countLine('addresses')).toBe('1/5 saved online');
+    expect(addButton('addresses')).toBeEnabled();
+    await userEvent.click(page.elementLocator(sectionOf('cards')).getByRole('button', { name: 'Retry' }));
+    await expect.poll(() => tileTitles('cards')).toEqual(['Personal Visa']);
   });
 
-  it('an unreadable list reply keeps the screen usable instead of loading for ever', async () => {
+  it.each([
+    ['an html page', { kind: 'html502' as const }],
+    // The browser sends a GET again once on a dropped connection: drop both.
+    ['a dropped connection', { kind: 'drop' as const, count: 2 }],
+    ['an unreadable record', { kind: 'json200' as const, body: { addresses: [{ id: 'x', is_default: 'yes' }] } }],
+  ])('an address list lost to %s is a failure, and the first address saved after Retry is not made default blindly', async (_, fault) => {
     const fakes = await signIn();
-    await injectFault(standin(), { path: '/profile/addresses', method: 'GET', kind: 'json200', body: { addresses: [{ id: 'x', is_default: 'yes' }] } });
+    await injectFault(standin(), { path: '/profile/addresses', method: 'GET', ...fault });
     await injectFault(standin(), { path: '/profile', method: 'GET', kind: 'json200', body: { user: 'nobody' } });
     await openProfile(fakes);
     expect(field('firstName').value).toBe('Ana');
-    await expect.element(page.getByText('No saved addresses yet.')).toBeVisible();
+    await expect.element(page.elementLocator(sectionOf('addresses')).getByRole('alert')).toBeVisible();
     expect(tileTitles('cards')).toEqual(['Personal Visa']);
+    await userEvent.click(page.elementLocator(sectionOf('addresses')).getByRole('button', { name: 'Retry' }));
+    await expect.poll(() => countLine('addresses')).toBe('1/5 saved online');
+    await userEvent.click(button('Add Address'));
+    await expect.element(page.getByRole('heading', { name: 'Add Address' })).toBeVisible();
+    // The book holds an address already, so the new one does not start as the default.
+    expect(sheetToggle().checked).toBe(false);
+  });
+
+  it('a failed reload after a delete keeps the list it had and says why in red', async () => {
+    const fakes = await signIn();
+    await saveAddresses(1);
+    await openProfile(fakes);
+    await expect.poll(() => tileTitles('addresses').length).toBe(2);
+    await injectFault(standin(), { path: '/profile/addresses', method: 'GET', kind: 'html502' });
+    await userEvent.click(page.getByRole('button', { name: 'Delete address' }).last());
+    await expect.poll(() => snacks().some((snack) => snack.background === RED && /502/.test(snack.text ?? ''))).toBe(true);
+    expect(tileTitles('addresses')).toEqual(['Ana Santos', 'Ana Extra 0']);
+    expect(countLine('addresses')).toBe('2/5 saved online');
   });
 
   it('the back arrow closes the screen', async () => {
