@@ -292,9 +292,8 @@ describe('AccountPage seller and courier rows', () => {
     await mountAccount(await signIn());
     await expect.poll(() => menuItem('Seller Status Unavailable')).not.toBeNull();
     const requests = countRequests('/seller/status');
-    const row = menuItem('Seller Status Unavailable') as HTMLElement;
-    row.click();
-    row.click();
+    // Two taps in one quick gesture, as a finger does it.
+    await userEvent.dblClick(page.elementLocator(menuItem('Seller Status Unavailable') as HTMLElement));
     await expect.poll(() => subtitleOf('Become a Seller')).toBe('Start selling on Kelvara');
     expect(requests.count).toBe(1);
   });

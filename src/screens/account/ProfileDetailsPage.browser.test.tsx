@@ -499,6 +499,37 @@ describe('ProfileDetailsPage address book', () => {
     expect(tileTitles('addresses')).toEqual(['Ana Santos']);
   });
 
+  it.each([
+    ['html502', { kind: 'html502' as const }],
+    ['text200', { kind: 'text200' as const }],
+    ['drop', { kind: 'drop' as const, count: 2 }],
+  ])('an edited address keeps its stored places, and saves them, while the place directory fails (%s)', async (_, fault) => {
+    const fakes = await signIn();
+    await injectFault(standin(), { path: '/places/api/regions', method: 'GET', ...fault });
+    await openProfile(fakes);
+    await userEvent.click(page.getByRole('button', { name: 'Edit address' }));
+    await expect.poll(pinText).toBe('Lat 16.023200, Lng 120.233700');
+    const shown = [...document.querySelectorAll<HTMLIonSelectElement>('.kv-profile-sheet ion-select')]
+      .map((node) => node.shadowRoot?.querySelector('[part="text"]')?.textContent ?? '');
+    expect(shown).toEqual(['Ilocos Region', 'Pangasinan', 'Lingayen', 'Poblacion']);
+    await userEvent.click(button('Save Address'));
+    await expectSnack('Address saved.', GREEN);
+    const stored = ((await ApiService.fetchAddresses()).data?.['addresses'] as JsonObject[])[0];
+    expect([stored?.['region_code'], stored?.['region_name'], stored?.['province_name'], stored?.['city'], stored?.['barangay_name']])
+      .toEqual(['010000000', 'Ilocos Region', 'Pangasinan', 'Lingayen', 'Poblacion']);
+  });
+
+  it.each(['html502', 'text500', 'empty204'] as const)('"Get pin" that fails with %s keeps the stored pin and says why', async (kind) => {
+    const fakes = await signIn();
+    await openProfile(fakes);
+    await userEvent.click(page.getByRole('button', { name: 'Edit address' }));
+    await expect.poll(pinText).toBe('Lat 16.023200, Lng 120.233700');
+    await injectFault(standin(), { path: '/geocoding/search', method: 'GET', kind });
+    await userEvent.click(page.getByRole('button', { name: 'Get pin' }));
+    await expect.element(page.getByText('Could not look up the map pin. Check your connection and try again.')).toBeVisible();
+    expect(pinText()).toBe('Lat 16.023200, Lng 120.233700');
+  });
+
   it('deletes at once and shows the empty book; a refused delete keeps the list', async () => {
     const fakes = await signIn();
     await openProfile(fakes);
@@ -668,6 +699,7 @@ describe('ProfileDetailsPage saved cards', () => {
     await openProfile(fakes);
     await openAddCard();
     const grip = sheet()!.querySelector<HTMLElement>('.kv-profile-sheet__grip')!;
+    // A swipe with pointer ids the test's tap commands cannot make: the pointer events stand in for it.
     const drag = (to: number) => {
       grip.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientY: 100, pointerId: 7 }));
       grip.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientY: to, pointerId: 7 }));
