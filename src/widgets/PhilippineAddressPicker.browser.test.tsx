@@ -72,6 +72,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   root?.unmount();
   root = undefined;
   container?.remove();
@@ -199,13 +200,16 @@ describe('PhilippineAddressPicker choices', () => {
   });
 
   it('never fills a list with a late reply for an earlier region', async () => {
+    const provinces = vi.spyOn(LocationService.prototype, 'fetchProvinces');
     const { last } = await mount();
     hold('/api/regions/R1/provinces');
     await choose('Region', 'Region I');
     await choose('Region', 'NCR');
     await vi.waitFor(() => expect(select('City / Municipality').disabled).toBe(false));
     release('/api/regions/R1/provinces');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The late reply is in; what the picker does with it runs in the same turn, flushed by one task.
+    await provinces.mock.results[0]!.value;
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(await optionsOf('Province')).toEqual([]);
     expect(select('Province').disabled).toBe(true);
     expect(await optionsOf('City / Municipality')).toEqual(['City of Manila']);

@@ -319,10 +319,13 @@ describe('ProfileDetailsPage profile picture', () => {
     const fakes = await signIn();
     await openProfile(fakes);
     fakes.filePicker.next = next;
+    const pick = vi.spyOn(fakes.filePicker, 'pickImage');
     const upload = vi.spyOn(ApiService, 'uploadProfileAvatarFile');
     await userEvent.click(button('Profile Picture'));
+    await expect.poll(() => pick.mock.results.length).toBe(1);
+    // The screen's own wait on the pick ends first: after this one it has decided.
+    await pick.mock.results[0]!.value;
     if (message) await expectSnack(message, RED);
-    else await new Promise((resolve) => setTimeout(resolve, 50));
     expect(upload).not.toHaveBeenCalled();
     if (!message) expect(snacks()).toEqual([]);
   });
@@ -363,13 +366,15 @@ describe('ProfileDetailsPage profile picture', () => {
     const fakes = await signIn();
     const { host } = await openProfile(fakes);
     const held = holdRequests('/profile/avatar');
+    const upload = vi.spyOn(ApiService, 'uploadProfileAvatarFile');
     await userEvent.click(button('Profile Picture'));
     await expect.element(page.getByTestId('profile-avatar-busy')).toBeVisible();
     await expect.element(button('Profile Picture')).toBeDisabled();
     host.nav().pop();
     await expect.poll(() => document.querySelector('.kv-profile')).toBeNull();
     held.release();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The screen's own wait on the upload ends first: after this one it has dealt with the outcome.
+    await upload.mock.results[0]!.value;
     expect(SessionService.instance.currentUser?.avatarUrl).toBeNull();
     expect(snacks()).toEqual([]);
   });
