@@ -38,10 +38,10 @@ function preferencesText(page: Page): Promise<string> {
   );
 }
 
-function historyIds(page: Page): Promise<string[]> {
+function history(page: Page): Promise<Array<{ id: string; name: string }>> {
   return page.evaluate(() => {
     const text = localStorage.getItem('CapacitorStorage.browsing_history');
-    return text ? (JSON.parse(text) as Array<{ id: string }>).map((entry) => entry.id) : [];
+    return text ? (JSON.parse(text) as Array<{ id: string; name: string }>) : [];
   });
 }
 
@@ -56,8 +56,8 @@ test('a sign-out leaves nothing of the shopper for the next user of the device',
   await tile.click();
   const detail = page.locator('[data-screen="ProductDetailPage"]');
   await expect(detail.getByRole('heading', { name: productName, level: 1 })).toBeVisible();
-  await expect.poll(() => historyIds(page)).not.toEqual([]);
-  const viewed = await historyIds(page);
+  await expect.poll(async () => (await history(page))[0]?.name).toBe(productName);
+  const viewed = (await history(page)).map((entry) => entry.id);
   expect(await databaseFileText(page)).toContain(ANA.email);
 
   // Sign out from the account tab.
