@@ -246,6 +246,9 @@ describe('what a user leaves on the device', () => {
     for (const text of traces(ana)) expect(fileText()).not.toContain(text);
     await session.clearSession();
     expect(forgotten).toEqual(['ana@example.ph', 'nobody']);
+    // Clearing with nobody signed in (as a sign-up does) leaves a guest's own data alone.
+    await session.clearSession();
+    expect(forgotten).toEqual(['ana@example.ph', 'nobody']);
   });
 
   it('still signs in when removing the previous user\'s records fails, and logs it', async () => {

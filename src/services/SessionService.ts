@@ -127,6 +127,7 @@ export class SessionService extends Observable {
 
   /** At sign-out. Every store is cleared on its own, so one failing store never keeps the others. */
   async clearSession(): Promise<void> {
+    const leaving = this._currentUser;
     this.changes += 1;
     this._currentUser = null;
     this._token = null;
@@ -143,7 +144,8 @@ export class SessionService extends Observable {
     await step('Stored user removal', () => adapters().preferences.remove(CURRENT_USER_KEY));
     await step('Session row removal', () => this.database.clearSession());
     await step('Personal records removal', () => this.database.forgetUsers());
-    for (const forget of [...this.forgetSteps]) await step('Personal data removal', forget);
+    // A guest's own data (a sign-up clears the session too) is nobody else's: it stays.
+    if (leaving) for (const forget of [...this.forgetSteps]) await step('Personal data removal', forget);
     this.notifyListeners();
     if (failures.length > 0) throw failures[0];
   }
@@ -154,13 +156,16 @@ export class SessionService extends Observable {
    */
   private async forgetOtherUsers(next: AppUser): Promise<void> {
     const previous = this._currentUser;
-    try {
-      await this.database.forgetUsers(next.id);
-      if (previous && previous.id !== next.id) {
-        for (const forget of [...this.forgetSteps]) await forget();
+    const attempt = async (work: () => Promise<void>) => {
+      try {
+        await work();
+      } catch (error) {
+        debugLog(`Removing the previous user's data failed: ${errorText(error)}`);
       }
-    } catch (error) {
-      debugLog(`Removing the previous user's data failed: ${errorText(error)}`);
+    };
+    await attempt(() => this.database.forgetUsers(next.id));
+    if (previous && previous.id !== next.id) {
+      for (const forget of [...this.forgetSteps]) await attempt(forget);
     }
   }
 
