@@ -442,7 +442,7 @@ describe('AccountPage sign-out', () => {
     expect(SessionService.instance.currentUser).not.toBeNull();
   });
 
-  it('clears the session locally, empties bag, orders and wishlist, and leaves only the landing screen', async () => {
+  it('clears the session and the shopper\'s records locally, empties bag, orders and wishlist, and leaves only the landing screen', async () => {
     const fakes = await signIn();
     const products = await ApiService.fetchProducts({ limit: 1 });
     const first = (products.data?.['data'] as JsonObject[])[0];
@@ -467,6 +467,10 @@ describe('AccountPage sign-out', () => {
     expect(WishlistService.instance.count).toBe(0);
     await CartService.instance.settled();
     expect(await fakes.preferences.get('cart_data')).toBe('[]');
+    // Nothing of the shopper stays on the device for the next user.
+    const file = new TextDecoder('latin1').decode(fakes.databaseFiles.files.get('kelvara.db'));
+    for (const text of ['Ana', 'Santos', 'shopper@kelvara.test', '09171234504']) expect(file).not.toContain(text);
+    expect(await fakes.preferences.get('current_user')).toBeNull();
 
     // The server keeps the bag for the next sign-in.
     await ApiService.login('shopper@kelvara.test', PASSWORD);
