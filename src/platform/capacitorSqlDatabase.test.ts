@@ -90,20 +90,23 @@ describe('values crossing the SQLite plugin', () => {
   });
 });
 
+// The plugin switches foreign-key enforcement on at every open; the app wants it off.
+const OFF = 'execute PRAGMA foreign_keys = OFF false';
+
 describe('capacitorSqlFactory', () => {
-  it('opens the same file twice in one run through one connection', async () => {
+  it('opens the same file twice in one run through one connection, with foreign keys off each time', async () => {
     native.state.connections.clear();
     const factory = await freshFactory();
     await factory.open('kelvara.db');
     await factory.open('kelvara.db');
-    expect(native.state.log).toEqual(['create kelvara', 'open', 'retrieve kelvara']);
+    expect(native.state.log).toEqual(['create kelvara', 'open', OFF, 'retrieve kelvara', OFF]);
   });
 
   it('takes over after a reload, when the native side still holds the connection', async () => {
     native.state.connections = new Set(['kelvara']);
     const factory = await freshFactory();
     await factory.open('kelvara.db');
-    expect(native.state.log).toEqual(['create kelvara', 'open']);
+    expect(native.state.log).toEqual(['create kelvara', 'open', OFF]);
   });
 
   it('passes parameters in the plugin form and reads rows back', async () => {

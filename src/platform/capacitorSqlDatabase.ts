@@ -40,12 +40,17 @@ async function connect(sqlite: SQLiteConnection, dbName: string): Promise<SQLite
     ? await sqlite.retrieveConnection(dbName, false)
     : await sqlite.createConnection(dbName, false, 'no-encryption', 1, false);
   if (!(await db.isDBOpen()).result) await db.open();
+  // The plugin switches enforcement on at every open; the app's foreign keys are declarations only.
+  // Outside a transaction, as SQLite ignores this pragma inside one.
+  await db.execute('PRAGMA foreign_keys = OFF', false);
   return db;
 }
 
 /**
- * SQLite on Android through @capacitor-community/sqlite, in the app's databases folder (the
- * plugin names the file "<name>SQLite.db"). Schema versions are the app's own (PRAGMA user_version).
+ * SQLite on Android through @capacitor-community/sqlite, in the app's databases folder. The plugin
+ * names the file "<name>SQLite.db" and offers no writable file under another name (its
+ * "non-conformed" files open read-only), so "kelvara.db" is "kelvaraSQLite.db" on the device.
+ * Schema versions are the app's own (PRAGMA user_version).
  */
 export const capacitorSqlFactory: SqlDatabaseFactory = {
   async open(name: string): Promise<SqlDatabase> {

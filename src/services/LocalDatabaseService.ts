@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { debugLog, errorText } from '../lib/debugLog';
 import { localIsoString } from '../lib/time';
 import { trackSingleton } from '../lib/singletons';
 import { adapters } from '../platform/adapters';
@@ -44,6 +45,9 @@ export class LocalDatabaseService {
 
   private async _initDatabase(): Promise<SqlDatabase> {
     const db = await adapters().sql.open(config.databaseName);
+    // Deleted rows are overwritten, not left in free pages of the file for the next user to read.
+    // A query: this pragma answers with a row, which Android's plain statements refuse.
+    await db.query('PRAGMA secure_delete = ON');
     await db.transaction(async () => {
       const version = await userVersion(db);
       if (version === 0) await this._createTables(db);
@@ -182,6 +186,30 @@ export class LocalDatabaseService {
   async clearSession(): Promise<void> {
     const db = await this.database;
     await db.execute('DELETE FROM current_session');
+  }
+
+  /**
+   * Removes every user's personal records but those of `keepUserId` (all of them when none is
+   * given), then rewrites the file so nothing of them is left in its free pages.
+   */
+  async forgetUsers(keepUserId?: number): Promise<void> {
+    const db = await this.database;
+    const keep = keepUserId ?? null;
+    await db.transaction(async () => {
+      // Only the users row is written today; the rest are cleared in case an older build wrote them.
+      for (const table of ['cart_items', 'orders', 'order_items', 'shipping_addresses', 'order_timeline', 'reviews', 'wishlist', 'chat_messages']) {
+        await db.execute(`DELETE FROM ${table}`);
+      }
+      if (keep === null) await db.execute('DELETE FROM current_session');
+      if (keep === null) await db.execute('DELETE FROM users');
+      else await db.execute('DELETE FROM users WHERE id <> ?', [keep]);
+    });
+    try {
+      // Also wipes what was freed before deletes were overwritten.
+      await db.execute('VACUUM');
+    } catch (error) {
+      debugLog(`Database compaction after sign-out failed: ${errorText(error)}`);
+    }
   }
 }
 

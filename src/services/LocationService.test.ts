@@ -149,7 +149,7 @@ describe('LocationService against the stand-in', () => {
       expect(queries()).toEqual([' Lingayen & Dagupan #1 ']);
     });
 
-    it('gives none for a failing status', async () => {
+    it('gives none for a failing status to a text lookup, the delivery map\'s fallback', async () => {
       await fault('/geocoding/search', 'html502');
       expect(await service().geocodeText('Lingayen, Pangasinan')).toBeNull();
     });
@@ -157,7 +157,10 @@ describe('LocationService against the stand-in', () => {
     it.each([
       ['a dropped connection', 'drop'],
       ['a 200 reply that is not JSON', 'text200'],
-    ] as const)('fails for %s and ends the sequence', async (_name, kind) => {
+      ['a 502 page', 'html502'],
+      ['a 500 text', 'text500'],
+      ['an empty 204', 'empty204'],
+    ] as const)('an address lookup fails for %s and ends the sequence', async (_name, kind) => {
       await fault('/geocoding/search', kind);
       await expect(service().geocode(lingayen)).rejects.toThrow();
       expect(asked).toHaveLength(1);

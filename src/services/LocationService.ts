@@ -113,7 +113,11 @@ export class LocationService {
     return /^\d{4}$/.test(own) ? own : null;
   }
 
-  /** Tries the full address, then barangay and town, then the town alone. */
+  /**
+   * Tries the full address, then barangay and town, then the town alone. None means the service
+   * found nothing; a reply that is not a result list (a failing status, an empty or unreadable body)
+   * fails, so that a pin is never cleared for a lookup that did not happen.
+   */
   async geocode(value: PhilippineAddressValue): Promise<AddressCoordinates | null> {
     const area = value.provinceOrRegionName;
     const city = value.city?.name ?? '';
@@ -123,7 +127,7 @@ export class LocationService {
       joinAddressParts([city, area, 'Philippines']),
     ];
     for (const query of queries) {
-      const found = await this.geocodeQuery(query);
+      const found = await this.geocodeQuery(query, true);
       if (found) return found;
     }
     return null;
@@ -203,13 +207,17 @@ export class LocationService {
     return options;
   }
 
-  private async geocodeQuery(query: string): Promise<AddressCoordinates | null> {
+  /** `strict`: a failing status fails rather than reading as nothing found (the map's fallback). */
+  private async geocodeQuery(query: string, strict = false): Promise<AddressCoordinates | null> {
     if (query.trim() === '') return null;
     const params = new URLSearchParams({ q: query, format: 'jsonv2', limit: '1', countrycodes: 'ph' });
     const response = await this.fetchFn(`${this.geocodingBase}/search?${params.toString()}`, {
       headers: this.outsideHeaders(),
     });
-    if (response.status !== 200) return null;
+    if (response.status !== 200) {
+      if (strict) throw new Error(`geocoding answered ${response.status}`);
+      return null;
+    }
     const body = parseJson(await response.text());
     if (!Array.isArray(body)) throw new JsonReadError('geocoding reply should be a list');
     if (body.length === 0) return null;

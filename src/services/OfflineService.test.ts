@@ -140,6 +140,33 @@ describe('browsing history', () => {
   });
 });
 
+describe('a user signing out', () => {
+  it('takes the recent views off the device and keeps the cached catalogue', async () => {
+    await OfflineService.instance.initialize();
+    await signIn();
+    await OfflineService.instance.cacheProducts([product('a'), product('b')]);
+    await OfflineService.instance.addToBrowsingHistory(product('b'));
+    await SessionService.instance.clearSession();
+    expect(historyIds()).toEqual([]);
+    expect(fakes.preferences.values.has('browsing_history')).toBe(false);
+    expect(OfflineService.instance.getCachedProducts().map((p) => p.id)).toEqual(['a', 'b']);
+  });
+});
+
+describe('the offline store becoming ready', () => {
+  it('resolves whenReady once initialize has read the store', async () => {
+    let ready = false;
+    void OfflineService.instance.whenReady().then(() => {
+      ready = true;
+    });
+    await Promise.resolve();
+    expect(ready).toBe(false);
+    await OfflineService.instance.initialize();
+    await OfflineService.instance.whenReady();
+    expect(ready).toBe(true);
+  });
+});
+
 describe('syncBrowsingHistoryFromServer', () => {
   beforeEach(async () => {
     await OfflineService.instance.initialize();

@@ -30,6 +30,20 @@ export class OfflineService {
   private _prefs: PreferencesStore | undefined;
   // The two entries held in memory too, so that the offline screen reads them synchronously.
   private readonly stored = new Map<string, string | null>();
+  private markReady: () => void = () => undefined;
+  private readonly ready = new Promise<void>((resolve) => {
+    this.markReady = resolve;
+  });
+
+  private constructor() {
+    // The recent views are the signed-out user's own: the next user of the device must not see them.
+    this.session.onForgetUser(() => this.clearBrowsingHistory());
+  }
+
+  /** Resolves once `initialize` has read the store; the lists read before then are empty. */
+  whenReady(): Promise<void> {
+    return this.ready;
+  }
 
   private get prefs(): PreferencesStore {
     if (!this._prefs) throw new Error(NOT_READY);
@@ -43,6 +57,7 @@ export class OfflineService {
     this.stored.set(CACHED_PRODUCTS_KEY, cached);
     this.stored.set(BROWSING_HISTORY_KEY, history);
     this._prefs = prefs;
+    this.markReady();
   }
 
   async cacheProducts(products: readonly Product[]): Promise<void> {
@@ -98,6 +113,12 @@ export class OfflineService {
     } catch (error) {
       debugLog(`Error syncing browsing history: ${errorText(error)}`);
     }
+  }
+
+  /** Removes the recent views from the store and from memory; the cached catalogue stays. */
+  async clearBrowsingHistory(): Promise<void> {
+    await adapters().preferences.remove(BROWSING_HISTORY_KEY);
+    this.stored.set(BROWSING_HISTORY_KEY, null);
   }
 
   private read(key: string): Product[] {

@@ -126,14 +126,14 @@ describe('LocalDatabaseService schema', () => {
 });
 
 describe('SessionService', () => {
-  it('keeps one session row after two sign-ins, the second user, and the token only in the secure store', async () => {
+  it('keeps one session row and one users row after two sign-ins, the second user, and the token only in the secure store', async () => {
     const session = SessionService.instance;
     await session.initialize();
     await session.saveSession('token-ana', ana);
     await session.saveSession('token-ben', ben);
     const db = await LocalDatabaseService.instance.database;
     expect(await db.query('SELECT user_id, auth_token FROM current_session')).toEqual([{ user_id: 8, auth_token: '' }]);
-    expect((await db.query('SELECT id FROM users ORDER BY id')).map((r) => r['id'])).toEqual([7, 8]);
+    expect((await db.query('SELECT id FROM users ORDER BY id')).map((r) => r['id'])).toEqual([8]);
     expect(session.currentUser?.email).toBe('ben@example.ph');
     expect(session.isLoggedIn).toBe(true);
     expect(fakes.secureStore.values.get('auth_token')).toBe('token-ben');
@@ -168,7 +168,7 @@ describe('SessionService', () => {
     expect(await db.query('SELECT last_name, phone FROM users WHERE id = 7')).toEqual([{ last_name: 'Santos', phone: '' }]);
   });
 
-  it('clears every store at sign-out but keeps the users row', async () => {
+  it('clears every store at sign-out, the users row included', async () => {
     const session = SessionService.instance;
     await session.initialize();
     await session.saveSession('t', ana);
@@ -177,7 +177,7 @@ describe('SessionService', () => {
     await session.clearSession();
     const db = await LocalDatabaseService.instance.database;
     expect(await db.query('SELECT COUNT(*) AS n FROM current_session')).toEqual([{ n: 0 }]);
-    expect(await db.query('SELECT COUNT(*) AS n FROM users')).toEqual([{ n: 1 }]);
+    expect(await db.query('SELECT COUNT(*) AS n FROM users')).toEqual([{ n: 0 }]);
     expect(fakes.preferences.values.has('current_user')).toBe(false);
     expect(fakes.secureStore.values.has('auth_token')).toBe(false);
     expect(session.isLoggedIn).toBe(false);
@@ -247,6 +247,51 @@ describe('SessionService', () => {
     expect(session.currentUser).toBeNull();
     expect(session.token).toBe('stale');
     expect(session.isLoggedIn).toBe(false);
+  });
+});
+
+describe('what a user leaves on the device', () => {
+  const fileText = () => new TextDecoder('latin1').decode(fakes.databaseFiles.files.get('kelvara.db'));
+  const traces = (user: AppUser) => [user.firstName, user.lastName, user.email, user.phone ?? ''].filter((text) => text !== '');
+
+  it('leaves nothing of the signed-out user in the database file, also after a profile edit', async () => {
+    const session = SessionService.instance;
+    await session.initialize();
+    await session.saveSession('t', ana);
+    await session.updateProfile('Ana', 'Reyes', 'ana@example.ph', '01/15/1995', '09171234504');
+    expect(fileText()).toContain('09171234504');
+    await session.clearSession();
+    for (const text of [...traces(ana), '09171234504', '01/15/1995']) expect(fileText()).not.toContain(text);
+  });
+
+  it('runs the registered forget steps at sign-out, and at a sign-in of another user only', async () => {
+    const session = SessionService.instance;
+    await session.initialize();
+    const forgotten: string[] = [];
+    session.onForgetUser(async () => {
+      forgotten.push(session.currentUser?.email ?? 'nobody');
+    });
+    await session.saveSession('t', ana);
+    await session.saveSession('t', ana);
+    expect(forgotten).toEqual([]);
+    await session.saveSession('t', ben);
+    expect(forgotten).toEqual(['ana@example.ph']);
+    for (const text of traces(ana)) expect(fileText()).not.toContain(text);
+    await session.clearSession();
+    expect(forgotten).toEqual(['ana@example.ph', 'nobody']);
+    // Clearing with nobody signed in (as a sign-up does) leaves a guest's own data alone.
+    await session.clearSession();
+    expect(forgotten).toEqual(['ana@example.ph', 'nobody']);
+  });
+
+  it('still signs in when removing the previous user\'s records fails, and logs it', async () => {
+    const session = SessionService.instance;
+    await session.initialize();
+    await session.saveSession('t', ana);
+    session.onForgetUser(() => Promise.reject(new Error('store gone')));
+    await session.saveSession('t2', ben);
+    expect(session.currentUser?.id).toBe(8);
+    expect(recentDebugLines().some((line) => line.startsWith("Removing the previous user's data failed: "))).toBe(true);
   });
 });
 

@@ -31,6 +31,19 @@ export class SessionService extends Observable {
   private _token: string | null = null;
   /** Counts sign-ins, profile edits and sign-outs: a restore that finishes after one keeps out. */
   private changes = 0;
+  /** Other services' ways to forget a signed-out user's data they keep on the device. */
+  private readonly forgetSteps = new Set<() => Promise<void>>();
+
+  /**
+   * Registers work that removes what a service keeps on the device of the user who signs out (or
+   * who is replaced by another user's sign-in). Returns the way to unregister it.
+   */
+  onForgetUser(step: () => Promise<void>): () => void {
+    this.forgetSteps.add(step);
+    return () => {
+      this.forgetSteps.delete(step);
+    };
+  }
 
   get currentUser(): AppUser | null {
     return this._currentUser;
@@ -93,6 +106,8 @@ export class SessionService extends Observable {
       await restoreToken(earlierToken);
       throw new Error(SESSION_NOT_SAVED, { cause: error });
     }
+    // Only once the new session stands: a refused sign-in leaves the earlier user's session whole.
+    await this.forgetOtherUsers(user);
     this._currentUser = user;
     this._token = token;
     await this.keepLocalCopy(user);
@@ -126,6 +141,7 @@ export class SessionService extends Observable {
 
   /** At sign-out. Every store is cleared on its own, so one failing store never keeps the others. */
   async clearSession(): Promise<void> {
+    const leaving = this._currentUser;
     this.changes += 1;
     this._currentUser = null;
     this._token = null;
@@ -141,8 +157,30 @@ export class SessionService extends Observable {
     await step('Token removal', () => adapters().secureStore.remove(AUTH_TOKEN_KEY));
     await step('Stored user removal', () => adapters().preferences.remove(CURRENT_USER_KEY));
     await step('Session row removal', () => this.database.clearSession());
+    await step('Personal records removal', () => this.database.forgetUsers());
+    // A guest's own data (a sign-up clears the session too) is nobody else's: it stays.
+    if (leaving) for (const forget of [...this.forgetSteps]) await step('Personal data removal', forget);
     this.notifyListeners();
     if (failures.length > 0) throw failures[0];
+  }
+
+  /**
+   * Before a sign-in: nothing of another user stays on the device. A failure is logged, not
+   * passed on, so that it never stops the sign-in.
+   */
+  private async forgetOtherUsers(next: AppUser): Promise<void> {
+    const previous = this._currentUser;
+    const attempt = async (work: () => Promise<void>) => {
+      try {
+        await work();
+      } catch (error) {
+        debugLog(`Removing the previous user's data failed: ${errorText(error)}`);
+      }
+    };
+    await attempt(() => this.database.forgetUsers(next.id));
+    if (previous && previous.id !== next.id) {
+      for (const forget of [...this.forgetSteps]) await attempt(forget);
+    }
   }
 
   private async keepLocalCopy(user: AppUser): Promise<void> {

@@ -28,7 +28,7 @@ const DIRECTORY: Record<string, Array<{ code: string; name: string; zip_code?: s
   '/api/municipalities/XX/barangays': [{ code: 'XX1', name: 'Centro' }],
 };
 
-let geocodeReply: 'match' | 'none' | 'fail';
+let geocodeReply: 'match' | 'none' | 'fail' | 502 | 500 | 204;
 /** Paths whose reply waits until the test releases it. */
 let held: Map<string, () => void>;
 let failing: Set<string>;
@@ -41,6 +41,7 @@ async function fakeFetch(input: string): Promise<Response> {
   if (failing.has(url.pathname)) return new Response('down', { status: 500 });
   if (url.pathname === '/geo/search') {
     if (geocodeReply === 'fail') throw new TypeError('Failed to fetch');
+    if (typeof geocodeReply === 'number') return new Response(geocodeReply === 204 ? null : 'Bad Gateway', { status: geocodeReply });
     return Response.json(geocodeReply === 'match' ? [{ lat: '16.021900', lon: '120.231900' }] : []);
   }
   const body = DIRECTORY[url.pathname];
@@ -71,6 +72,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   root?.unmount();
   root = undefined;
   container?.remove();
@@ -114,6 +116,8 @@ function field(kind: 'street' | 'zip'): HTMLInputElement {
   return container!.querySelector<HTMLInputElement>(`.kv-address-picker__${kind} input`)!;
 }
 
+/** The text a dropdown shows for its choice. */
+const shownChoice = (label: Label) => select(label).shadowRoot?.querySelector('[part="text"]')?.textContent ?? '';
 const pinText = () => container!.querySelector('.kv-address-picker__pin')!.textContent;
 const gpsText = () => container!.querySelector('.kv-address-picker__gps-message')!.textContent;
 const button = (text: string) => [...container!.querySelectorAll('ion-button')].find((node) => node.textContent?.includes(text))!;
@@ -196,13 +200,16 @@ describe('PhilippineAddressPicker choices', () => {
   });
 
   it('never fills a list with a late reply for an earlier region', async () => {
+    const provinces = vi.spyOn(LocationService.prototype, 'fetchProvinces');
     const { last } = await mount();
     hold('/api/regions/R1/provinces');
     await choose('Region', 'Region I');
     await choose('Region', 'NCR');
     await vi.waitFor(() => expect(select('City / Municipality').disabled).toBe(false));
     release('/api/regions/R1/provinces');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The late reply is in; what the picker does with it runs in the same turn, flushed by one task.
+    await provinces.mock.results[0]!.value;
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(await optionsOf('Province')).toEqual([]);
     expect(select('Province').disabled).toBe(true);
     expect(await optionsOf('City / Municipality')).toEqual(['City of Manila']);
@@ -242,11 +249,18 @@ describe('PhilippineAddressPicker start', () => {
     expect(last()).toMatchObject({ street: '12 Rizal St', zipCode: '2401', latitude: 16.1, longitude: 120.2 });
   });
 
-  it('shows what loaded before a failure in the start cascade, and says so', async () => {
-    failing.add('/api/regions/R1/provinces');
+  it.each([
+    ['regions', '/api/regions'],
+    ['provinces', '/api/regions/R1/provinces'],
+    ['cities', '/api/provinces/PANG/cities-municipalities'],
+    ['barangays', '/api/municipalities/LING/barangays'],
+  ])('keeps every stored choice shown and reported when the %s list fails at the start, and says so', async (_, path) => {
+    failing.add(path);
+    if (path.endsWith('/barangays')) failing.add('/api/cities/LING/barangays');
     const { last } = await mount(pinnedLingayen);
-    expect(last().region?.name).toBe('Region I');
-    expect(select('Province').disabled).toBe(true);
+    await vi.waitFor(() => expect(last().isComplete).toBe(true));
+    expect([last().region?.code, last().province?.code, last().city?.code, last().barangay?.code]).toEqual(['R1', 'PANG', 'LING', 'POB']);
+    expect(LABELS.map((label) => shownChoice(label))).toEqual(['Region I', 'Pangasinan', 'Lingayen', 'Poblacion']);
     expect(document.body.textContent).toContain('Could not load Philippine locations.');
   });
 });
@@ -285,8 +299,8 @@ describe('PhilippineAddressPicker pin', () => {
     expect(last().latitude).toBeNull();
   });
 
-  it('keeps the pin when "Get pin" fails', async () => {
-    geocodeReply = 'fail';
+  it.each(['fail', 502, 500, 204] as const)('keeps the pin and says why when "Get pin" fails (%s)', async (reply) => {
+    geocodeReply = reply;
     const { values } = await mount(pinnedLingayen);
     const reported = values.length;
     await userEvent.click(button('Get pin'));

@@ -63,6 +63,12 @@ interface PickerState {
 
 type Level = 'provinces' | 'cities' | 'barangays';
 
+/** The four place levels, top down. */
+const PLACE_LEVELS = ['region', 'province', 'city', 'barangay'] as const;
+type PlaceLevel = (typeof PLACE_LEVELS)[number];
+
+const LEVEL_CHOICE: Record<Level, PlaceLevel> = { provinces: 'province', cities: 'city', barangays: 'barangay' };
+
 /** A reply for a choice the user has since replaced. */
 const STALE = Symbol('stale');
 
@@ -246,7 +252,13 @@ class AddressPickerController {
 
   private async loadRegions(initial: PhilippineAddressValue | null): Promise<void> {
     try {
-      const regions = await this.service.fetchRegions();
+      let regions: readonly LocationOption[];
+      try {
+        regions = await this.service.fetchRegions();
+      } catch (error) {
+        this.keepStoredChoices('region', initial);
+        throw error;
+      }
       if (!this.shown) return;
       this.set({ regions, region: match(regions, initial?.region) });
       if (this.state.region) await this.loadProvinces(initial);
@@ -264,7 +276,7 @@ class AddressPickerController {
   private async loadProvinces(initial: PhilippineAddressValue | null): Promise<boolean> {
     const region = this.state.region;
     if (!region) return true;
-    const provinces = await this.fetchFor('provinces', () => this.service.fetchProvinces(region.code));
+    const provinces = await this.fetchFor('provinces', () => this.service.fetchProvinces(region.code), initial);
     if (provinces === STALE) return false;
     this.set({ provinces, province: match(provinces, initial?.province) });
     return this.loadCities(initial);
@@ -274,7 +286,7 @@ class AddressPickerController {
     const region = this.state.region;
     if (!region) return true;
     const provinceCode = this.state.province?.code ?? null;
-    const cities = await this.fetchFor('cities', () => this.service.fetchCitiesMunicipalities(provinceCode, region.code));
+    const cities = await this.fetchFor('cities', () => this.service.fetchCitiesMunicipalities(provinceCode, region.code), initial);
     if (cities === STALE) return false;
     this.set({ cities, city: match(cities, initial?.city) });
     this.autoFillZip(false);
@@ -284,7 +296,7 @@ class AddressPickerController {
   private async loadBarangays(initial: PhilippineAddressValue | null): Promise<boolean> {
     const city = this.state.city;
     if (!city) return true;
-    const barangays = await this.fetchFor('barangays', () => this.service.fetchBarangays(city.code));
+    const barangays = await this.fetchFor('barangays', () => this.service.fetchBarangays(city.code), initial);
     if (barangays === STALE) return false;
     this.set({ barangays, barangay: match(barangays, initial?.barangay) });
     return true;
@@ -294,6 +306,7 @@ class AddressPickerController {
   private async fetchFor(
     level: Level,
     work: () => Promise<readonly LocationOption[]>,
+    initial: PhilippineAddressValue | null,
   ): Promise<readonly LocationOption[] | typeof STALE> {
     const token = this.tokens[level];
     const current = () => this.shown && token === this.tokens[level];
@@ -301,7 +314,10 @@ class AddressPickerController {
       const options = await work();
       return current() ? options : STALE;
     } catch (error) {
-      if (current()) throw error;
+      if (current()) {
+        this.keepStoredChoices(LEVEL_CHOICE[level], initial);
+        throw error;
+      }
       debugLog(`Address list for an earlier choice failed: ${errorText(error)}`);
       return STALE;
     }
@@ -315,6 +331,23 @@ class AddressPickerController {
       this.reportLoadFailure(error);
     }
     if (this.shown) this.notify();
+  }
+
+  /**
+   * A list of the start value that cannot be loaded: the stored choice of that level and of every
+   * level below stays chosen (offered alone in its dropdown), so that saving keeps it.
+   */
+  private keepStoredChoices(from: PlaceLevel, initial: PhilippineAddressValue | null): void {
+    if (!initial) return;
+    const start = PLACE_LEVELS.indexOf(from);
+    const kept = (level: PlaceLevel) => PLACE_LEVELS.indexOf(level) >= start;
+    const alone = (option: LocationOption | null) => (option ? [option] : []);
+    const patch: Partial<PickerState> = {};
+    if (kept('region')) Object.assign(patch, { regions: alone(initial.region), region: initial.region });
+    if (kept('province')) Object.assign(patch, { provinces: alone(initial.province), province: initial.province });
+    if (kept('city')) Object.assign(patch, { cities: alone(initial.city), city: initial.city });
+    Object.assign(patch, { barangays: alone(initial.barangay), barangay: initial.barangay });
+    this.set(patch);
   }
 
   private reportLoadFailure(error: unknown): void {

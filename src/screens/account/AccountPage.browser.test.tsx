@@ -4,6 +4,7 @@ import { clearFaults, injectFault, resetStandin } from '../../../standin/testCli
 import type { JsonObject } from '../../lib/json';
 import { ApiService } from '../../services/ApiService';
 import { CartService } from '../../services/CartService';
+import { LocalDatabaseService } from '../../services/LocalDatabaseService';
 import { OrderService } from '../../services/OrderService';
 import { SessionService } from '../../services/SessionService';
 import { WishlistService } from '../../services/WishlistService';
@@ -164,6 +165,24 @@ describe('AccountPage header and counters', () => {
     expect(profiles.count).toBe(1);
   });
 
+  it('keeps the stored phone, date of birth and picture when the profile reply leaves them out', async () => {
+    const fakes = await signIn();
+    const user = SessionService.instance.currentUser;
+    const avatar = 'http://127.0.0.1:9/ana.png';
+    await SessionService.instance.updateProfile('Ana', 'Santos', 'shopper@kelvara.test', '01/15/1995', '09171234504', avatar);
+    await injectFault(standin(), {
+      path: '/profile', method: 'GET', kind: 'json200',
+      body: { user: { id: user?.id ?? 0, email: 'shopper@kelvara.test', first_name: 'Ana', last_name: 'Reyes' } },
+    });
+    await mountAccount(fakes);
+    await expect.element(page.getByTestId('account-name')).toHaveTextContent('Ana Reyes');
+    const kept = SessionService.instance.currentUser;
+    expect([kept?.phone, kept?.dateOfBirth, kept?.avatarUrl]).toEqual(['09171234504', '01/15/1995', avatar]);
+    const row = await LocalDatabaseService.instance.getCurrentSession();
+    expect([row?.['last_name'], row?.['phone'], row?.['date_of_birth'], row?.['avatar_url']])
+      .toEqual(['Reyes', '09171234504', '01/15/1995', avatar]);
+  });
+
   it('leaves the session alone when the profile reply is for another user', async () => {
     const fakes = await signIn();
     const user = SessionService.instance.currentUser;
@@ -273,9 +292,8 @@ describe('AccountPage seller and courier rows', () => {
     await mountAccount(await signIn());
     await expect.poll(() => menuItem('Seller Status Unavailable')).not.toBeNull();
     const requests = countRequests('/seller/status');
-    const row = menuItem('Seller Status Unavailable') as HTMLElement;
-    row.click();
-    row.click();
+    // Two taps in one quick gesture, as a finger does it.
+    await userEvent.dblClick(page.elementLocator(menuItem('Seller Status Unavailable') as HTMLElement));
     await expect.poll(() => subtitleOf('Become a Seller')).toBe('Start selling on Kelvara');
     expect(requests.count).toBe(1);
   });
@@ -424,7 +442,7 @@ describe('AccountPage sign-out', () => {
     expect(SessionService.instance.currentUser).not.toBeNull();
   });
 
-  it('clears the session locally, empties bag, orders and wishlist, and leaves only the landing screen', async () => {
+  it('clears the session and the shopper\'s records locally, empties bag, orders and wishlist, and leaves only the landing screen', async () => {
     const fakes = await signIn();
     const products = await ApiService.fetchProducts({ limit: 1 });
     const first = (products.data?.['data'] as JsonObject[])[0];
@@ -449,6 +467,10 @@ describe('AccountPage sign-out', () => {
     expect(WishlistService.instance.count).toBe(0);
     await CartService.instance.settled();
     expect(await fakes.preferences.get('cart_data')).toBe('[]');
+    // Nothing of the shopper stays on the device for the next user.
+    const file = new TextDecoder('latin1').decode(fakes.databaseFiles.files.get('kelvara.db'));
+    for (const text of ['Ana', 'Santos', 'shopper@kelvara.test', '09171234504']) expect(file).not.toContain(text);
+    expect(await fakes.preferences.get('current_user')).toBeNull();
 
     // The server keeps the bag for the next sign-in.
     await ApiService.login('shopper@kelvara.test', PASSWORD);

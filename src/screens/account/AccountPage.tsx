@@ -172,7 +172,13 @@ export function AccountPage() {
         const user = AppUser.fromMap({ ...record });
         // A reply that arrives after another user signed in must not overwrite that user's profile.
         if (session.currentUser?.id === user.id) {
-          await session.updateProfile(user.firstName, user.lastName, user.email, user.dateOfBirth, user.phone, user.avatarUrl);
+          // A key the reply leaves out keeps the stored value (undefined); a null it carries clears it.
+          const given = <T,>(value: T, ...keys: string[]) => (keys.some((key) => key in record) ? value : undefined);
+          await session.updateProfile(
+            user.firstName, user.lastName, user.email,
+            given(user.dateOfBirth, 'date_of_birth', 'dateOfBirth'), given(user.phone, 'phone'),
+            given(user.avatarUrl, 'avatar_url', 'avatarUrl'),
+          );
         }
       }
     } catch (error) {

@@ -87,29 +87,53 @@ describe('NotificationsPage list', () => {
     expect(itemWithTitle(OUT_FOR_DELIVERY).textContent).toContain('View details');
   });
 
-  it('shows the empty text for an empty list and for a first load that fails, without a notice', async () => {
+  it('shows the empty text only for a list the server sent empty', async () => {
     await injectFault(standin(), {
       path: '/activity/notifications', method: 'GET', kind: 'json200', body: { notifications: [], unreadCount: 0 },
     });
     await openInbox(false);
     await expect.element(page.getByText('No notifications yet.')).toBeVisible();
-    unmountAll();
-
-    await injectFault(standin(), { path: '/activity/notifications', method: 'GET', kind: 'html502' });
-    await openInbox(false);
-    await expect.element(page.getByText('No notifications yet.')).toBeVisible();
-    expect(document.querySelector('.kv-snackbar')).toBeNull();
     await expect.element(readAll()).not.toBeInTheDocument();
   });
+
+  it.each([
+    ['html502', { kind: 'html502' as const }, /502/],
+    // The browser sends a GET again once on a dropped connection: drop both.
+    ['a dropped connection', { kind: 'drop' as const, count: 2 }, /./],
+    ['an unreadable count', { kind: 'json200' as const, body: { notifications: [], unreadCount: 'many' } }, /Could not read your notifications/],
+  ])('a first load lost to %s shows the reason and Retry, never the empty text', async (_, fault, reason) => {
+    await injectFault(standin(), { path: '/activity/notifications', method: 'GET', ...fault });
+    await openInbox(false);
+    await expect.element(page.getByRole('alert')).toHaveTextContent(reason);
+    expect(document.body.textContent).not.toContain('No notifications yet.');
+    await userEvent.click(page.getByRole('button', { name: 'Retry' }));
+    await expect.poll(() => titles().length).toBe((await serverNotifications()).length);
+    await expect.element(readAll()).toBeVisible();
+  });
+
+  // A pull-down is a drag the test cannot make: the refresher's own event stands in for it.
+  const pullDown = () => {
+    const refresher = document.querySelector('ion-refresher');
+    refresher?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+  };
 
   it('reloads on pull-down, the loading view standing in for the list meanwhile', async () => {
     await openInbox();
     await injectFault(standin(), { path: '/activity/notifications', method: 'GET', kind: 'delay', delayMs: 600 });
-    const refresher = document.querySelector('ion-refresher');
-    refresher?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+    pullDown();
     await expect.element(page.getByText('Loading notifications')).toBeVisible();
     expect(document.querySelectorAll('.kv-notifications__item')).toHaveLength(0);
     await expect.poll(() => titles().length).toBe((await serverNotifications()).length);
+  });
+
+  it('a failed pull-down brings the list back and says why in red', async () => {
+    await openInbox();
+    const before = titles();
+    await injectFault(standin(), { path: '/activity/notifications', method: 'GET', kind: 'html502' });
+    pullDown();
+    await expect.poll(() => document.querySelector('.kv-snackbar')?.textContent ?? '').toMatch(/502/);
+    await expect.poll(titles).toEqual(before);
+    await expect.element(readAll()).toBeVisible();
   });
 
   it('closes with true from its back arrow and with nothing from the system back', async () => {
@@ -282,7 +306,7 @@ describe('NotificationsPage opening a notification', () => {
       await expect.poll(() => itemWithTitle(OUT_FOR_DELIVERY).disabled).toBe(true);
       expect(itemWithTitle(OUT_FOR_DELIVERY).querySelector('[role="progressbar"]')).not.toBeNull();
       const other = titles().find((title) => title !== OUT_FOR_DELIVERY) ?? '';
-      itemWithTitle(other).click();
+      await userEvent.click(itemWithTitle(other));
       await expect.element(sheet()).toBeVisible();
       await expect.element(sheet().getByRole('heading', { name: OUT_FOR_DELIVERY })).toBeVisible();
       expect(details).toHaveLength(1);

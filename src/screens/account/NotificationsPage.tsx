@@ -10,6 +10,7 @@ import { ApiService } from '../../services/ApiService';
 import { OrderService } from '../../services/OrderService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { AppNotice } from '../../widgets/AppNotice';
+import { LoadState, useLoad } from '../../widgets/LoadState';
 import { OrderTrackingPage } from '../orders/OrderTrackingPage';
 import {
   formatTotal, iconForType, isRead, recordId, recordText, textForm, typeLabel,
@@ -27,44 +28,32 @@ export function NotificationsPage() {
   const navigator = useNavigator();
   const route = useRoute();
   const orderService = OrderService.instance;
-  const [loading, setLoading] = useState(true);
-  const [records, setRecords] = useState<readonly JsonObject[]>([]);
-  const [unreadCount, setUnreadCount] = useState(0);
+  const inbox = useLoad(loadInbox, []);
+  const records = inbox.data?.records ?? NO_RECORDS;
+  const unreadCount = inbox.data?.unreadCount ?? 0;
+  // The inbox as last drawn, for the changes made after an await.
+  const inboxRef = useRef<Inbox | undefined>(undefined);
+  useEffect(() => {
+    inboxRef.current = inbox.data;
+  });
+  const changeInbox = (change: (current: Inbox) => Inbox) => {
+    const current = inboxRef.current;
+    if (!current) return;
+    const next = change(current);
+    inboxRef.current = next;
+    inbox.setData(next);
+  };
+  const [pulling, setPulling] = useState(false);
   const [openingId, setOpeningId] = useState<number | null>(null);
   const openingRef = useRef<number | null>(null);
   const mounted = useRef(false);
-  // Only the load started last may change the list: an older, slower reply is dropped.
-  const loadTicket = useRef(0);
 
   useEffect(() => {
     void adapters().systemBars.setDefaultStyle().catch(() => undefined);
   });
 
-  const load = async () => {
-    const ticket = ++loadTicket.current;
-    setLoading(true);
-    const result = await ApiService.fetchNotifications();
-    if (!mounted.current || ticket !== loadTicket.current) return;
-    if (result.success && result.data) {
-      try {
-        const count = readTruncatedInt(result.data, 'unreadCount');
-        setRecords(notificationList(result.data));
-        setUnreadCount(count);
-      } catch (error) {
-        debugLog(`Notifications reply unreadable: ${errorText(error)}`);
-      }
-    }
-    setLoading(false);
-  };
-
-  const loadRef = useRef(load);
-  useEffect(() => {
-    loadRef.current = load;
-  });
-
   useEffect(() => {
     mounted.current = true;
-    void loadRef.current();
     return () => {
       mounted.current = false;
     };
@@ -120,8 +109,10 @@ export function NotificationsPage() {
     }
     if (!mounted.current) return;
     if (mark.success) {
-      setRecords((list) => list.map((entry) => (recordId(entry) === id ? { ...entry, is_read: 1 } : entry)));
-      if (wasUnread) setUnreadCount((count) => (count > 0 ? count - 1 : count));
+      changeInbox((current) => ({
+        records: current.records.map((entry) => (recordId(entry) === id ? { ...entry, is_read: 1 } : entry)),
+        unreadCount: wasUnread && current.unreadCount > 0 ? current.unreadCount - 1 : current.unreadCount,
+      }));
     }
     if (detail.success && detail.data) {
       const notification = isJsonObject(detail.data['notification']) ? detail.data['notification'] : record;
@@ -136,8 +127,7 @@ export function NotificationsPage() {
     const result = await ApiService.markAllNotificationsRead();
     if (!mounted.current) return;
     if (result.success) {
-      setUnreadCount(0);
-      setRecords((list) => list.map((entry) => ({ ...entry, is_read: 1 })));
+      changeInbox((current) => ({ records: current.records.map((entry) => ({ ...entry, is_read: 1 })), unreadCount: 0 }));
       AppNotice.success(ALL_READ);
     } else {
       AppNotice.error(result.message);
@@ -145,9 +135,13 @@ export function NotificationsPage() {
   };
 
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    // The loading view stands in for the list until the reply is in.
+    // The loading view stands in for the list until the reply is in; a failed reload brings the
+    // list back with the reason in a red notice.
     event.detail.complete();
-    void load();
+    setPulling(true);
+    void inbox.reload().finally(() => {
+      if (mounted.current) setPulling(false);
+    });
   };
 
   return (
@@ -167,27 +161,55 @@ export function NotificationsPage() {
         <IonRefresher slot="fixed" onIonRefresh={refresh}>
           <IonRefresherContent />
         </IonRefresher>
-        {loading ? (
+        {pulling ? (
           <div className="kv-notifications__loading">
             <AppLoading label="Loading notifications" color="#000000" />
           </div>
-        ) : records.length === 0 ? (
-          <p className="kv-notifications__empty">No notifications yet.</p>
         ) : (
-          <ul className="kv-notifications__list">
-            {records.map((record, index) => (
-              <NotificationItem
-                key={`${recordText(record, 'id')}-${index}`}
-                record={record}
-                opening={openingId !== null && recordId(record) === openingId}
-                onOpen={() => void openNotification(record)}
-              />
-            ))}
-          </ul>
+          <LoadState
+            loaded={inbox.loaded}
+            error={inbox.error}
+            empty={records.length === 0}
+            emptyView={<p className="kv-notifications__empty">No notifications yet.</p>}
+            onRetry={() => void inbox.reload()}
+            loadingLabel="Loading notifications"
+            className="kv-notifications__state"
+          >
+            <ul className="kv-notifications__list">
+              {records.map((record, index) => (
+                <NotificationItem
+                  key={`${recordText(record, 'id')}-${index}`}
+                  record={record}
+                  opening={openingId !== null && recordId(record) === openingId}
+                  onOpen={() => void openNotification(record)}
+                />
+              ))}
+            </ul>
+          </LoadState>
         )}
       </IonContent>
     </div>
   );
+}
+
+interface Inbox {
+  records: readonly JsonObject[];
+  unreadCount: number;
+}
+
+const NO_RECORDS: readonly JsonObject[] = [];
+
+/** The inbox from the server; throws with the reason when it cannot be had, never reads as empty. */
+async function loadInbox(): Promise<Inbox> {
+  const result = await ApiService.fetchNotifications();
+  if (!result.success) throw new Error(result.message);
+  if (!result.data) return { records: [], unreadCount: 0 };
+  try {
+    return { unreadCount: readTruncatedInt(result.data, 'unreadCount'), records: notificationList(result.data) };
+  } catch (error) {
+    debugLog(`Notifications reply unreadable: ${errorText(error)}`);
+    throw new Error('Could not read your notifications. Please try again.', { cause: error });
+  }
 }
 
 /** The records of a notifications reply; an entry that is not a record is left out. */

@@ -148,7 +148,7 @@ describe('ProfileDetailsPage loading', () => {
     host.unmount();
   });
 
-  it('keeps the session values and empty lists when every load fails', async () => {
+  it('keeps the session values and shows each failed list with its reason and Retry, never as empty', async () => {
     const fakes = await signIn();
     await SessionService.instance.updateProfile('Session', 'Name', SHOPPER, '1990-01-02', '0917 1', undefined);
     for (const path of ['/profile', '/profile/addresses', '/profile/payment-methods']) {
@@ -158,19 +158,54 @@ describe('ProfileDetailsPage loading', () => {
     expect(field('firstName').value).toBe('Session');
     expect(field('phone').value).toBe('0917 1');
     expect(field('dateOfBirth').value).toBe('1990-01-02');
-    await expect.element(page.getByText('No saved addresses yet.')).toBeVisible();
-    await expect.element(page.getByText('No saved cards yet.')).toBeVisible();
-    expect(countLine('addresses')).toBe('0/5 saved online');
+    for (const which of ['addresses', 'cards'] as const) {
+      await expect.element(page.elementLocator(sectionOf(which)).getByRole('alert')).toHaveTextContent(/500/);
+      expect(countLine(which)).toBeUndefined();
+      // Nothing to count a new entry against: adding waits for the list.
+      expect(addButton(which)).toBeDisabled();
+    }
+    expect(document.body.textContent).not.toContain('No saved addresses yet.');
+    expect(document.body.textContent).not.toContain('No saved cards yet.');
+
+    await userEvent.click(page.elementLocator(sectionOf('addresses')).getByRole('button', { name: 'Retry' }));
+    await expect.poll(() => tileTitles('addresses')).toEqual(['Ana Santos']);
+    expect(countLine('addresses')).toBe('1/5 saved online');
+    expect(addButton('addresses')).toBeEnabled();
+    await userEvent.click(page.elementLocator(sectionOf('cards')).getByRole('button', { name: 'Retry' }));
+    await expect.poll(() => tileTitles('cards')).toEqual(['Personal Visa']);
   });
 
-  it('an unreadable list reply keeps the screen usable instead of loading for ever', async () => {
+  it.each([
+    ['an html page', { kind: 'html502' as const }],
+    // The browser sends a GET again once on a dropped connection: drop both.
+    ['a dropped connection', { kind: 'drop' as const, count: 2 }],
+    ['an unreadable record', { kind: 'json200' as const, body: { addresses: [{ id: 'x', is_default: 'yes' }] } }],
+  ])('an address list lost to %s is a failure, and the first address saved after Retry is not made default blindly', async (_, fault) => {
     const fakes = await signIn();
-    await injectFault(standin(), { path: '/profile/addresses', method: 'GET', kind: 'json200', body: { addresses: [{ id: 'x', is_default: 'yes' }] } });
+    await injectFault(standin(), { path: '/profile/addresses', method: 'GET', ...fault });
     await injectFault(standin(), { path: '/profile', method: 'GET', kind: 'json200', body: { user: 'nobody' } });
     await openProfile(fakes);
     expect(field('firstName').value).toBe('Ana');
-    await expect.element(page.getByText('No saved addresses yet.')).toBeVisible();
+    await expect.element(page.elementLocator(sectionOf('addresses')).getByRole('alert')).toBeVisible();
     expect(tileTitles('cards')).toEqual(['Personal Visa']);
+    await userEvent.click(page.elementLocator(sectionOf('addresses')).getByRole('button', { name: 'Retry' }));
+    await expect.poll(() => countLine('addresses')).toBe('1/5 saved online');
+    await userEvent.click(button('Add Address'));
+    await expect.element(page.getByRole('heading', { name: 'Add Address' })).toBeVisible();
+    // The book holds an address already, so the new one does not start as the default.
+    expect(sheetToggle().checked).toBe(false);
+  });
+
+  it('a failed reload after a delete keeps the list it had and says why in red', async () => {
+    const fakes = await signIn();
+    await saveAddresses(1);
+    await openProfile(fakes);
+    await expect.poll(() => tileTitles('addresses').length).toBe(2);
+    await injectFault(standin(), { path: '/profile/addresses', method: 'GET', kind: 'html502' });
+    await userEvent.click(page.getByRole('button', { name: 'Delete address' }).last());
+    await expect.poll(() => snacks().some((snack) => snack.background === RED && /502/.test(snack.text ?? ''))).toBe(true);
+    expect(tileTitles('addresses')).toEqual(['Ana Santos', 'Ana Extra 0']);
+    expect(countLine('addresses')).toBe('2/5 saved online');
   });
 
   it('the back arrow closes the screen', async () => {
@@ -284,10 +319,13 @@ describe('ProfileDetailsPage profile picture', () => {
     const fakes = await signIn();
     await openProfile(fakes);
     fakes.filePicker.next = next;
+    const pick = vi.spyOn(fakes.filePicker, 'pickImage');
     const upload = vi.spyOn(ApiService, 'uploadProfileAvatarFile');
     await userEvent.click(button('Profile Picture'));
+    await expect.poll(() => pick.mock.results.length).toBe(1);
+    // The screen's own wait on the pick ends first: after this one it has decided.
+    await pick.mock.results[0]!.value;
     if (message) await expectSnack(message, RED);
-    else await new Promise((resolve) => setTimeout(resolve, 50));
     expect(upload).not.toHaveBeenCalled();
     if (!message) expect(snacks()).toEqual([]);
   });
@@ -328,13 +366,15 @@ describe('ProfileDetailsPage profile picture', () => {
     const fakes = await signIn();
     const { host } = await openProfile(fakes);
     const held = holdRequests('/profile/avatar');
+    const upload = vi.spyOn(ApiService, 'uploadProfileAvatarFile');
     await userEvent.click(button('Profile Picture'));
     await expect.element(page.getByTestId('profile-avatar-busy')).toBeVisible();
     await expect.element(button('Profile Picture')).toBeDisabled();
     host.nav().pop();
     await expect.poll(() => document.querySelector('.kv-profile')).toBeNull();
     held.release();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The screen's own wait on the upload ends first: after this one it has dealt with the outcome.
+    await upload.mock.results[0]!.value;
     expect(SessionService.instance.currentUser?.avatarUrl).toBeNull();
     expect(snacks()).toEqual([]);
   });
@@ -462,6 +502,37 @@ describe('ProfileDetailsPage address book', () => {
     expect(lastSnack()?.text).toMatch(/500/);
     expect(sheetField('lastName').value).toBe('Kept');
     expect(tileTitles('addresses')).toEqual(['Ana Santos']);
+  });
+
+  it.each([
+    ['html502', { kind: 'html502' as const }],
+    ['text200', { kind: 'text200' as const }],
+    ['drop', { kind: 'drop' as const, count: 2 }],
+  ])('an edited address keeps its stored places, and saves them, while the place directory fails (%s)', async (_, fault) => {
+    const fakes = await signIn();
+    await injectFault(standin(), { path: '/places/api/regions', method: 'GET', ...fault });
+    await openProfile(fakes);
+    await userEvent.click(page.getByRole('button', { name: 'Edit address' }));
+    await expect.poll(pinText).toBe('Lat 16.023200, Lng 120.233700');
+    const shown = [...document.querySelectorAll<HTMLIonSelectElement>('.kv-profile-sheet ion-select')]
+      .map((node) => node.shadowRoot?.querySelector('[part="text"]')?.textContent ?? '');
+    expect(shown).toEqual(['Ilocos Region', 'Pangasinan', 'Lingayen', 'Poblacion']);
+    await userEvent.click(button('Save Address'));
+    await expectSnack('Address saved.', GREEN);
+    const stored = ((await ApiService.fetchAddresses()).data?.['addresses'] as JsonObject[])[0];
+    expect([stored?.['region_code'], stored?.['region_name'], stored?.['province_name'], stored?.['city'], stored?.['barangay_name']])
+      .toEqual(['010000000', 'Ilocos Region', 'Pangasinan', 'Lingayen', 'Poblacion']);
+  });
+
+  it.each(['html502', 'text500', 'empty204'] as const)('"Get pin" that fails with %s keeps the stored pin and says why', async (kind) => {
+    const fakes = await signIn();
+    await openProfile(fakes);
+    await userEvent.click(page.getByRole('button', { name: 'Edit address' }));
+    await expect.poll(pinText).toBe('Lat 16.023200, Lng 120.233700');
+    await injectFault(standin(), { path: '/geocoding/search', method: 'GET', kind });
+    await userEvent.click(page.getByRole('button', { name: 'Get pin' }));
+    await expect.element(page.getByText('Could not look up the map pin. Check your connection and try again.')).toBeVisible();
+    expect(pinText()).toBe('Lat 16.023200, Lng 120.233700');
   });
 
   it('deletes at once and shows the empty book; a refused delete keeps the list', async () => {
@@ -633,6 +704,7 @@ describe('ProfileDetailsPage saved cards', () => {
     await openProfile(fakes);
     await openAddCard();
     const grip = sheet()!.querySelector<HTMLElement>('.kv-profile-sheet__grip')!;
+    // A swipe with pointer ids the test's tap commands cannot make: the pointer events stand in for it.
     const drag = (to: number) => {
       grip.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientY: 100, pointerId: 7 }));
       grip.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientY: to, pointerId: 7 }));

@@ -15,6 +15,7 @@ import { ApiService } from '../../services/ApiService';
 import { LocationService } from '../../services/LocationService';
 import { SessionService } from '../../services/SessionService';
 import { AppLoading } from '../../widgets/AppLoading';
+import { LoadState, useLoad } from '../../widgets/LoadState';
 import type { AddressLookup } from '../../widgets/PhilippineAddressPicker';
 import { AddressEditorSheet } from './AddressEditorSheet';
 import { PaymentMethodEditorSheet } from './PaymentMethodEditorSheet';
@@ -53,17 +54,27 @@ function formFromUser(user: AppUser): ProfileFormTexts {
   };
 }
 
-/** The records of a list reply, made into entries; null when the reply is refused or cannot be read. */
-function readEntries<T>(result: ApiResult, key: string, make: (map: JsonObject) => T): T[] | null {
-  if (!result.success || !result.data) return null;
+/**
+ * The entries of a list reply; throws with the reason when the request failed or the reply cannot
+ * be read, so that a failure never reads as an empty list. An empty reply is an empty list.
+ */
+async function loadEntries<T>(request: () => Promise<ApiResult>, key: string, make: (map: JsonObject) => T, what: string): Promise<T[]> {
+  const result = await request();
+  if (!result.success) throw new Error(result.message);
+  if (!result.data) return [];
   try {
     return readObjectList(result.data, key).map(make);
   } catch (error) {
-    // One unreadable record keeps the whole list as it was rather than showing part of it.
+    // One unreadable record fails the whole list rather than showing part of it.
     debugLog(`Profile ${key} reply unreadable: ${errorText(error)}`);
-    return null;
+    throw new Error(`Could not read your saved ${what}. Please try again.`, { cause: error });
   }
 }
+
+const loadAddresses = () => loadEntries(() => ApiService.fetchAddresses(), 'addresses', UserAddress.fromMap, 'addresses');
+const loadCards = () => loadEntries(() => ApiService.fetchPaymentMethods(), 'paymentMethods', SavedPaymentMethod.fromMap, 'cards');
+const NO_ADDRESSES: readonly UserAddress[] = [];
+const NO_CARDS: readonly SavedPaymentMethod[] = [];
 
 export function ProfileDetailsPage({ locationService: givenLocations }: ProfileDetailsPageProps = {}) {
   const navigator = useNavigator();
@@ -74,8 +85,12 @@ export function ProfileDetailsPage({ locationService: givenLocations }: ProfileD
   const [saving, setSaving] = useState(false);
   const [uploading, setUploading] = useState(false);
   const [avatarUrl, setAvatarUrlState] = useState<string | null>(null);
-  const [addresses, setAddresses] = useState<readonly UserAddress[]>([]);
-  const [cards, setCards] = useState<readonly SavedPaymentMethod[]>([]);
+  // Each list keeps what it last read; until one is read the section shows its loading or failure.
+  const addressLoad = useLoad(loadAddresses, []);
+  const cardLoad = useLoad(loadCards, []);
+  const addresses = addressLoad.data ?? NO_ADDRESSES;
+  const cards = cardLoad.data ?? NO_CARDS;
+  const [firstRoundDone, setFirstRoundDone] = useState(false);
   const [form, setFormState] = useState<ProfileFormTexts>(EMPTY_FORM);
   const [errors, setErrors] = useState<ProfileFormErrors>({});
   const [scrolled, setScrolled] = useState(false);
@@ -84,8 +99,6 @@ export function ProfileDetailsPage({ locationService: givenLocations }: ProfileD
   const mounted = useRef(false);
   const formRef = useRef<ProfileFormTexts>(EMPTY_FORM);
   const avatarRef = useRef<string | null>(null);
-  const addressesRef = useRef<readonly UserAddress[]>([]);
-  const cardsRef = useRef<readonly SavedPaymentMethod[]>([]);
   const savingRef = useRef(false);
   const uploadingRef = useRef(false);
   const deleting = useRef(new Set<string>());
@@ -106,7 +119,7 @@ export function ProfileDetailsPage({ locationService: givenLocations }: ProfileD
     setAvatarUrl(user.avatarUrl);
   };
 
-  const loadData = async (): Promise<void> => {
+  const loadData = async (withLists = true): Promise<void> => {
     const ticket = ++loadTicket.current;
     const current = () => mounted.current && ticket === loadTicket.current;
     setLoading(true);
@@ -114,10 +127,10 @@ export function ProfileDetailsPage({ locationService: givenLocations }: ProfileD
     setErrors({});
     const sessionUser = session.currentUser;
     if (sessionUser) applyUser(sessionUser);
-    const [profile, addressReply, cardReply] = await Promise.all([
+    // The lists load themselves when the screen starts; later rounds reload them with the profile.
+    const [profile] = await Promise.all([
       ApiService.fetchProfile(),
-      ApiService.fetchAddresses(),
-      ApiService.fetchPaymentMethods(),
+      ...(withLists ? [addressLoad.reload(), cardLoad.reload()] : []),
     ]);
     if (!current()) return;
 
@@ -143,30 +156,26 @@ export function ProfileDetailsPage({ locationService: givenLocations }: ProfileD
         if (!current()) return;
       }
     }
-
-    const nextAddresses = readEntries(addressReply, 'addresses', UserAddress.fromMap);
-    if (nextAddresses) {
-      addressesRef.current = nextAddresses;
-      setAddresses(nextAddresses);
-    }
-    const nextCards = readEntries(cardReply, 'paymentMethods', SavedPaymentMethod.fromMap);
-    if (nextCards) {
-      cardsRef.current = nextCards;
-      setCards(nextCards);
-    }
     setLoading(false);
   };
+
+  // The whole body waits for the first round of all three loads, failed ones included.
+  const listsSettled = (addressLoad.loaded || addressLoad.error !== null) && (cardLoad.loaded || cardLoad.error !== null);
+  if (!firstRoundDone && !loading && listsSettled) setFirstRoundDone(true);
+  const bodyLoading = loading || !firstRoundDone;
 
   const loadRef = useRef(loadData);
   useEffect(() => {
     loadRef.current = loadData;
   });
   const reload = useCallback(() => loadRef.current(), []);
+  const retryAddresses = () => void addressLoad.reload();
+  const retryCards = () => void cardLoad.reload();
   const isScreenShown = useCallback(() => mounted.current, []);
 
   useEffect(() => {
     mounted.current = true;
-    void loadRef.current();
+    void loadRef.current(false);
     return () => {
       mounted.current = false;
     };
@@ -243,7 +252,9 @@ export function ProfileDetailsPage({ locationService: givenLocations }: ProfileD
   };
 
   const openAddressEditor = async (address: UserAddress | null) => {
-    if (!address && addressesRef.current.length >= ADDRESS_LIMIT) {
+    // Adding counts against the list as read from the server, never against one that was not read.
+    if (!address && !addressLoad.loaded) return;
+    if (!address && addresses.length >= ADDRESS_LIMIT) {
       showLimitSnack(ADDRESS_LIMIT_TEXT);
       return;
     }
@@ -254,7 +265,7 @@ export function ProfileDetailsPage({ locationService: givenLocations }: ProfileD
         start={address
           ? { firstName: address.firstName, lastName: address.lastName, phone: address.phone }
           : { firstName: typed.firstName, lastName: typed.lastName, phone: typed.phone }}
-        startDefault={address ? address.isDefault : addressesRef.current.length === 0}
+        startDefault={address ? address.isDefault : addresses.length === 0}
         locationService={locationService}
         isScreenShown={isScreenShown}
         reload={reload}
@@ -263,14 +274,15 @@ export function ProfileDetailsPage({ locationService: givenLocations }: ProfileD
   };
 
   const openPaymentMethodEditor = async (card: SavedPaymentMethod | null) => {
-    if (!card && cardsRef.current.length >= CARD_LIMIT) {
+    if (!card && !cardLoad.loaded) return;
+    if (!card && cards.length >= CARD_LIMIT) {
       showLimitSnack(CARD_LIMIT_TEXT);
       return;
     }
     await navigator.showSheet(
       <PaymentMethodEditorSheet
         editing={card}
-        startDefault={card ? card.isDefault : cardsRef.current.length === 0}
+        startDefault={card ? card.isDefault : cards.length === 0}
         isScreenShown={isScreenShown}
         reload={reload}
       />,
@@ -308,7 +320,7 @@ export function ProfileDetailsPage({ locationService: givenLocations }: ProfileD
         </button>
         <h1 className="kv-profile__title">PROFILE DETAILS</h1>
       </header>
-      {loading ? (
+      {bodyLoading ? (
         <div className="kv-profile__loading">
           <AppLoading label="Loading profile" color="#000000" size={18} />
         </div>
@@ -354,40 +366,52 @@ export function ProfileDetailsPage({ locationService: givenLocations }: ProfileD
             <SectionHeader
               title="Address Book"
               addLabel="Add Address"
-              count={addresses.length}
+              count={addressLoad.loaded ? addresses.length : null}
               limit={ADDRESS_LIMIT}
               onAdd={() => void openAddressEditor(null)}
             />
-            {addresses.length === 0 ? (
-              <EmptyCard text="No saved addresses yet." />
-            ) : (
-              addresses.map((address, index) => (
+            <LoadState
+              loaded={addressLoad.loaded}
+              error={addressLoad.error}
+              empty={addresses.length === 0}
+              emptyView={<EmptyCard text="No saved addresses yet." />}
+              onRetry={retryAddresses}
+              loadingLabel="Loading addresses"
+              className="kv-profile__list-state"
+            >
+              {addresses.map((address, index) => (
                 <InfoCard key={`${address.id}-${index}`} title={address.fullName} body={addressTileBody(address)}>
                   <TileButton label="Edit address" icon={createOutline} onClick={() => void openAddressEditor(address)} />
                   <TileButton label="Delete address" icon={trashOutline} onClick={() => void deleteAddress(address)} />
                 </InfoCard>
-              ))
-            )}
+              ))}
+            </LoadState>
           </section>
 
           <section className="kv-profile__list" data-section="cards">
             <SectionHeader
               title="Saved Cards"
               addLabel="Add Card"
-              count={cards.length}
+              count={cardLoad.loaded ? cards.length : null}
               limit={CARD_LIMIT}
               onAdd={() => void openPaymentMethodEditor(null)}
             />
-            {cards.length === 0 ? (
-              <EmptyCard text="No saved cards yet." />
-            ) : (
-              cards.map((card, index) => (
+            <LoadState
+              loaded={cardLoad.loaded}
+              error={cardLoad.error}
+              empty={cards.length === 0}
+              emptyView={<EmptyCard text="No saved cards yet." />}
+              onRetry={retryCards}
+              loadingLabel="Loading cards"
+              className="kv-profile__list-state"
+            >
+              {cards.map((card, index) => (
                 <InfoCard key={`${card.id}-${index}`} title={card.displayLabel} body={cardTileBody(card)}>
                   <TileButton label="Edit card" icon={createOutline} onClick={() => void openPaymentMethodEditor(card)} />
                   <TileButton label="Delete card" icon={trashOutline} onClick={() => void deletePaymentMethod(card)} />
                 </InfoCard>
-              ))
-            )}
+              ))}
+            </LoadState>
           </section>
         </div>
       )}
@@ -398,23 +422,25 @@ export function ProfileDetailsPage({ locationService: givenLocations }: ProfileD
 interface SectionHeaderProps {
   title: string;
   addLabel: string;
-  count: number;
+  /** Entries saved online; null while the list has not been read. */
+  count: number | null;
   limit: number;
   onAdd: () => void;
 }
 
 /** The button stays active at the limit: tapping it then explains the limit. */
 function SectionHeader({ title, addLabel, count, limit, onAdd }: SectionHeaderProps) {
-  const full = count >= limit;
+  const full = count !== null && count >= limit;
   return (
     <div className="kv-profile__list-header">
       <div>
         <h2 className="kv-profile__list-title">{title}</h2>
-        <p className="kv-profile__list-count">{`${count}/${limit} saved online`}</p>
+        {count !== null ? <p className="kv-profile__list-count">{`${count}/${limit} saved online`}</p> : null}
       </div>
       <button
         type="button"
         className={`kv-profile__add${full ? ' kv-profile__add--full' : ''}`}
+        disabled={count === null}
         onClick={onAdd}
       >
         {full ? 'Limit reached' : addLabel}

@@ -94,6 +94,26 @@ describe('OfflineScreen contents', () => {
   });
 });
 
+describe('OfflineScreen at a start without a connection', () => {
+  it('shows what the device holds once the offline store opens after the screen came up', async () => {
+    const fakes = freshFakes();
+    const store = (list: Product[]) => JSON.stringify(list.map((product) => product.toJson()));
+    await fakes.preferences.set(CACHED_PRODUCTS_KEY, store(products('cached', 4)));
+    await fakes.preferences.set(BROWSING_HISTORY_KEY, store(products('recent', 2)));
+    container = document.createElement('div');
+    container.style.cssText = 'position:fixed;inset:0';
+    document.body.append(container);
+    root = createRoot(container);
+    root.render(<OfflineScreen onRetry={() => undefined} />);
+    await expect.element(page.getByText('Nothing saved for offline yet')).toBeVisible();
+    await OfflineService.instance.initialize();
+    await expect.poll(() => chip('cached items')).toBe('4');
+    expect(chip('recent views')).toBe('2');
+    expect(cardIds()).toHaveLength(4);
+    expect(document.body.textContent).not.toContain('Nothing saved for offline yet');
+  });
+});
+
 describe('OfflineScreen retry', () => {
   it('shows "Checking..." and ignores taps until the retry returns, then "Try again" again', async () => {
     let calls = 0;
@@ -107,7 +127,10 @@ describe('OfflineScreen retry', () => {
     await userEvent.click(page.getByRole('button', { name: 'Try again' }));
     const checking = page.getByRole('button', { name: 'Checking...' });
     await expect.element(checking).toBeDisabled();
+<<<<<<< HEAD
     // A second tap on the disabled button, as a finger would make it.
+=======
+>>>>>>> account
     await userEvent.click(checking, { force: true });
     expect(calls).toBe(1);
     finish();

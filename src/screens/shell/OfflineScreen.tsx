@@ -31,9 +31,10 @@ export function OfflineScreen({ onRetry }: OfflineScreenProps) {
 
 function OfflineHome({ onRetry }: OfflineScreenProps) {
   const navigator = useNavigator();
-  // Read once as the screen starts; the lists stay as they are while it is up.
-  const [cached] = useState<readonly Product[]>(() => OfflineService.instance.getCachedProducts());
-  const [recent] = useState<readonly Product[]>(() => OfflineService.instance.getBrowsingHistory());
+  // Read as the screen starts, and once more when the offline store is open: a start without a
+  // connection lays this screen over the app before the warm-up has opened the store.
+  const [cached, setCached] = useState<readonly Product[]>(() => OfflineService.instance.getCachedProducts());
+  const [recent, setRecent] = useState<readonly Product[]>(() => OfflineService.instance.getBrowsingHistory());
   const [selectedTab, setSelectedTab] = useState(SAVED_STORE_TAB);
   const [checking, setChecking] = useState(false);
   const checkingRef = useRef(false);
@@ -41,6 +42,12 @@ function OfflineHome({ onRetry }: OfflineScreenProps) {
 
   useEffect(() => {
     mounted.current = true;
+    const offline = OfflineService.instance;
+    void offline.whenReady().then(() => {
+      if (!mounted.current) return;
+      setCached(offline.getCachedProducts());
+      setRecent(offline.getBrowsingHistory());
+    });
     return () => {
       mounted.current = false;
     };
