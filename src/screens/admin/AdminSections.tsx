@@ -24,7 +24,13 @@ export interface SectionProps {
 function SectionFrame({ result, refresh, fallback, listKey, children }: { result: ApiResult | null; refresh: () => void; fallback: string; listKey: string; children: (data: JsonObject) => React.ReactNode }) {
   if (result === null) return <CompactLoading />;
   const failure = replyFailure(result, listKey, 'list', fallback);
-  if (failure !== null || !result.data) return <LoadFailure message={failure ?? fallback} onRetry={refresh} />;
+  if (failure !== null || !result.data) {
+    return (
+      <Refreshable onRefresh={refresh} className="kv-admin-list">
+        <LoadFailure message={failure ?? fallback} onRetry={refresh} />
+      </Refreshable>
+    );
+  }
   return <>{children(result.data)}</>;
 }
 
@@ -171,7 +177,13 @@ export function SupportSection({ result, refresh, mounted }: SectionProps & { mo
     <SectionFrame result={result} refresh={refresh} fallback="Failed to load support tickets" listKey="tickets">
       {(data) => {
         const tickets = rows(data, 'tickets');
-        if (tickets.length === 0) return <p className="kv-admin-empty">No support tickets yet.</p>;
+        if (tickets.length === 0) {
+          return (
+            <Refreshable onRefresh={refresh} className="kv-admin-list">
+              <p className="kv-admin-empty">No support tickets yet.</p>
+            </Refreshable>
+          );
+        }
         return (
           <Refreshable onRefresh={refresh} className="kv-admin-list">
             {tickets.map((row, index) => {

@@ -209,7 +209,7 @@ export function CourierDashboardPage({ locationService }: CourierDashboardPagePr
               ))}
             </div>
             {LIST_SECTIONS.map((section) => (
-              <section key={section.mode} className="kv-courier-section" data-section={section.mode}>
+              <section key={section.mode} className="kv-courier-section" data-section={section.mode} aria-label={section.title}>
                 <h2 className="kv-courier-section__title">{section.title}</h2>
                 {rows(dashboard, section.key).length === 0 ? (
                   <p className="kv-courier-section__empty">No deliveries here yet.</p>
@@ -274,7 +274,7 @@ function OrderCard({ order, mode, claimBusy, uploadBusy, stepBusy, onClaim, onSt
   const spinnerOr = (busy: boolean, label: string, colour = '#000000') =>
     busy ? <AppLoading inline compact color={colour} size={16} /> : label;
   return (
-    <article className="kv-courier-card" data-order-id={orderIdText(order)}>
+    <article className="kv-courier-card" data-order-id={orderIdText(order)} aria-label={`Order ${orderIdText(order)}`}>
       <div className="kv-courier-card__top">
         {picture.startsWith('http') ? (
           <img className="kv-courier-card__picture" src={picture} alt="" />
