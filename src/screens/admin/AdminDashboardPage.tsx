@@ -11,16 +11,18 @@ import { LoadFailure } from '../../widgets/LoadState';
 import { showSnackBar } from '../../widgets/AppNotice';
 import { rows, shown, text } from '../../lib/displayRecord';
 import { replyFailure } from './adminParts';
-import { usePendingResult } from './usePendingResult';
+import { useShownResult } from './usePendingResult';
 
 export interface AdminDashboardPageProps {
   onBack: () => void;
 }
 
+const applicationsFailure = (reply: ApiResult) => replyFailure(reply, 'applications', 'list', 'Failed to load applications');
+
 export function AdminDashboardPage({ onBack }: AdminDashboardPageProps) {
   const navigator = useNavigator();
   const [pending, setPending] = useState(() => ApiService.getSellerApplications());
-  const result = usePendingResult(pending);
+  const result = useShownResult(pending, applicationsFailure);
   const [isProcessing, setIsProcessing] = useState(false);
   // Taps can come before the disabled buttons are drawn: the ref lets only the first decision start.
   const processing = useRef(false);
@@ -33,7 +35,7 @@ export function AdminDashboardPage({ onBack }: AdminDashboardPageProps) {
   }, []);
 
   const reload = () => setPending(ApiService.getSellerApplications());
-  const failure = result && replyFailure(result, 'applications', 'list', 'Failed to load applications');
+  const failure = result && applicationsFailure(result);
 
   const decide = async (send: () => Promise<ApiResult>, successText: string, successColour: string) => {
     if (processing.current) return;

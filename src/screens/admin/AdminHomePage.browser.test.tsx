@@ -191,6 +191,23 @@ describe('AdminHomePage on a phone', () => {
     await expect.poll(() => document.querySelectorAll('.kv-admin-card').length).toBeGreaterThan(0);
   });
 
+  it('keeps the list and the figures when a refresh fails, and says why on red', async () => {
+    mountPanel();
+    await expect.element(page.getByText('Total Users')).toBeVisible();
+    await openSection('Products');
+    await expect.element(page.getByText(/• Stock \d+ • Orders \d+/).first()).toBeVisible();
+    const shown = document.querySelectorAll('.kv-admin-card').length;
+    await injectFault(standin(), { path: '/admin/products', kind: 'html502' });
+    await injectFault(standin(), { path: '/admin/dashboard/stats', kind: 'text200' });
+    await page.getByRole('button', { name: 'Refresh data' }).click();
+    await expect.poll(() => lastSnackBar()?.textContent ?? '').toMatch(/HTML error page \(502\)|non-JSON response \(200\)/);
+    expect(lastSnackBar()?.style.background).toContain('--kv-notice-error-');
+    await expect.poll(() => document.querySelectorAll('.kv-admin-card').length).toBe(shown);
+    expect(page.getByRole('button', { name: 'Retry' }).query()).toBeNull();
+    await openSection('Dashboard');
+    await expect.element(page.getByText('Total Users')).toBeVisible();
+  });
+
   it('shows figures the reply does not carry as a failure, not as six zeros', async () => {
     await injectFault(standin(), { path: '/admin/dashboard/stats', kind: 'json200', body: { success: true } });
     mountPanel();

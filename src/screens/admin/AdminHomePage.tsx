@@ -12,10 +12,10 @@ import { LandingPage } from '../shell/LandingPage';
 import { adminStatusColor, formatAdminMoney } from './adminFormat';
 import { object, rows, shown, text } from '../../lib/displayRecord';
 import { LoadFailure } from '../../widgets/LoadState';
-import { CompactLoading, Refreshable, StatCard, replyFailure } from './adminParts';
+import { CompactLoading, Refreshable, StatCard, panelFailure } from './adminParts';
 import { OrdersSection, PayoutsSection, ProductsSection, SupportSection, UsersSection } from './AdminSections';
 import { AdminDashboardPage } from './AdminDashboardPage';
-import { usePendingResult, useWindowWidth } from './usePendingResult';
+import { useShownResult, useWindowWidth } from './usePendingResult';
 import './admin.css';
 
 export interface AdminHomePageProps {
@@ -72,14 +72,14 @@ export function AdminHomePage({ adminName, adminEmail }: AdminHomePageProps) {
   const isMounted = useCallback(() => mounted.current, []);
 
   const results = {
-    stats: usePendingResult(requests.stats),
-    recent: usePendingResult(requests.recent),
-    top: usePendingResult(requests.top),
-    products: usePendingResult(requests.products),
-    orders: usePendingResult(requests.orders),
-    users: usePendingResult(requests.users),
-    support: usePendingResult(requests.support),
-    payouts: usePendingResult(requests.payouts),
+    stats: useShownResult(requests.stats, (result) => panelFailure('stats', result)),
+    recent: useShownResult(requests.recent, (result) => panelFailure('recent', result)),
+    top: useShownResult(requests.top, (result) => panelFailure('top', result)),
+    products: useShownResult(requests.products, (result) => panelFailure('products', result)),
+    orders: useShownResult(requests.orders, (result) => panelFailure('orders', result)),
+    users: useShownResult(requests.users, (result) => panelFailure('users', result)),
+    support: useShownResult(requests.support, (result) => panelFailure('support', result)),
+    payouts: useShownResult(requests.payouts, (result) => panelFailure('payouts', result)),
   };
 
   const loggingOut = useRef(false);
@@ -196,9 +196,9 @@ function Dashboard({ results, refresh, width }: { results: Record<'stats' | 'rec
   const narrow = width < 768;
   const columns = narrow ? 2 : width < 1200 ? 3 : 6;
   const { stats, recent, top } = results;
-  const statsFailure = stats && replyFailure(stats, 'stats', 'object', 'Failed to load dashboard stats');
-  const recentFailure = recent && replyFailure(recent, 'orders', 'list', 'Failed to load recent orders');
-  const topFailure = top && replyFailure(top, 'products', 'list', 'Failed to load top products');
+  const statsFailure = stats && panelFailure('stats', stats);
+  const recentFailure = recent && panelFailure('recent', recent);
+  const topFailure = top && panelFailure('top', top);
   return (
     <Refreshable onRefresh={refresh} className="kv-admin-dashboard">
       <div className="kv-admin-dashboard__column">

@@ -9,7 +9,7 @@ import { showSnackBar } from '../../widgets/AppNotice';
 import { adminStatusColor, formatAdminMoney } from './adminFormat';
 import { object, rows, shown, statusWords, text, wholeId } from '../../lib/displayRecord';
 import { LoadFailure } from '../../widgets/LoadState';
-import { CompactLoading, Pill, Refreshable, StatCard, replyFailure } from './adminParts';
+import { CompactLoading, PANEL_READS, Pill, Refreshable, StatCard, panelFailure, type PanelRequest } from './adminParts';
 
 const GREEN = '#4CAF50';
 const RED = '#F44336';
@@ -21,13 +21,13 @@ export interface SectionProps {
 }
 
 /** Loading, the content of a reply that carries the section's records, or the failure with its reason. */
-function SectionFrame({ result, refresh, fallback, listKey, children }: { result: ApiResult | null; refresh: () => void; fallback: string; listKey: string; children: (data: JsonObject) => React.ReactNode }) {
+function SectionFrame({ result, refresh, read, children }: { result: ApiResult | null; refresh: () => void; read: PanelRequest; children: (data: JsonObject) => React.ReactNode }) {
   if (result === null) return <CompactLoading />;
-  const failure = replyFailure(result, listKey, 'list', fallback);
+  const failure = panelFailure(read, result);
   if (failure !== null || !result.data) {
     return (
       <Refreshable onRefresh={refresh} className="kv-admin-list">
-        <LoadFailure message={failure ?? fallback} onRetry={refresh} />
+        <LoadFailure message={failure ?? PANEL_READS[read][2]} onRetry={refresh} />
       </Refreshable>
     );
   }
@@ -51,7 +51,7 @@ function ListRow({ circle, circleColour, title, line, end }: { circle: React.Rea
 
 export function ProductsSection({ result, refresh }: SectionProps) {
   return (
-    <SectionFrame result={result} refresh={refresh} fallback="Failed to load products" listKey="products">
+    <SectionFrame result={result} refresh={refresh} read="products">
       {(data) => (
         <Refreshable onRefresh={refresh} className="kv-admin-list">
           {rows(data, 'products').map((row, index) => (
@@ -72,7 +72,7 @@ export function ProductsSection({ result, refresh }: SectionProps) {
 
 export function OrdersSection({ result, refresh }: SectionProps) {
   return (
-    <SectionFrame result={result} refresh={refresh} fallback="Failed to load orders" listKey="orders">
+    <SectionFrame result={result} refresh={refresh} read="orders">
       {(data) => (
         <Refreshable onRefresh={refresh} className="kv-admin-list">
           {rows(data, 'orders').map((row, index) => {
@@ -96,7 +96,7 @@ export function OrdersSection({ result, refresh }: SectionProps) {
 
 export function UsersSection({ result, refresh }: SectionProps) {
   return (
-    <SectionFrame result={result} refresh={refresh} fallback="Failed to load users" listKey="users">
+    <SectionFrame result={result} refresh={refresh} read="users">
       {(data) => (
         <Refreshable onRefresh={refresh} className="kv-admin-list">
           {rows(data, 'users').map((row, index) => {
@@ -174,7 +174,7 @@ function useStatusChange(refresh: () => void, mounted: () => boolean) {
 export function SupportSection({ result, refresh, mounted }: SectionProps & { mounted: () => boolean }) {
   const { change, busy } = useStatusChange(refresh, mounted);
   return (
-    <SectionFrame result={result} refresh={refresh} fallback="Failed to load support tickets" listKey="tickets">
+    <SectionFrame result={result} refresh={refresh} read="support">
       {(data) => {
         const tickets = rows(data, 'tickets');
         if (tickets.length === 0) {
@@ -233,7 +233,7 @@ export function SupportSection({ result, refresh, mounted }: SectionProps & { mo
 export function PayoutsSection({ result, refresh, narrow, mounted }: SectionProps & { mounted: () => boolean }) {
   const { change, busy } = useStatusChange(refresh, mounted);
   return (
-    <SectionFrame result={result} refresh={refresh} fallback="Failed to load payouts" listKey="payouts">
+    <SectionFrame result={result} refresh={refresh} read="payouts">
       {(data) => {
         const summary = object(data, 'summary');
         const payouts = rows(data, 'payouts');

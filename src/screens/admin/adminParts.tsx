@@ -25,6 +25,25 @@ export function Pill({ label, colour }: { label: string; colour: string }) {
   );
 }
 
+/** What each panel request's view reads from its reply, and the text of a failure without a reason. */
+export const PANEL_READS = {
+  stats: ['stats', 'object', 'Failed to load dashboard stats'],
+  recent: ['orders', 'list', 'Failed to load recent orders'],
+  top: ['products', 'list', 'Failed to load top products'],
+  products: ['products', 'list', 'Failed to load products'],
+  orders: ['orders', 'list', 'Failed to load orders'],
+  users: ['users', 'list', 'Failed to load users'],
+  support: ['tickets', 'list', 'Failed to load support tickets'],
+  payouts: ['payouts', 'list', 'Failed to load payouts'],
+} as const;
+
+export type PanelRequest = keyof typeof PANEL_READS;
+
+export function panelFailure(request: PanelRequest, result: ApiResult): string | null {
+  const [key, kind, fallback] = PANEL_READS[request];
+  return replyFailure(result, key, kind, fallback);
+}
+
 /**
  * Why a reply cannot be shown, or null when it can: a refused reply, or a success that does not
  * carry the record the view reads (`kind` of the value under `key`), fails with the reply's reason.
