@@ -96,6 +96,33 @@ describe('BecomeCourierPage', () => {
     expect(page.getByText('Courier Approved').query()).toBeNull();
   });
 
+  it('sends one application for a triple tap on the button while it is sent', async () => {
+    await signIn('shopper@kelvara.test');
+    const host = mountRoute(<p>account</p>, fakes);
+    await expect.element(page.getByText('account')).toBeInTheDocument();
+    let closed: Promise<unknown> = Promise.resolve();
+    act(() => {
+      closed = host.nav().push(<BecomeCourierPage />);
+    });
+    for (const [label, value] of [
+      ['Full Name', 'Ana Santos'], ['Email', 'shopper@kelvara.test'], ['Phone', '09171234504'],
+      ['License / Plate Number', 'ABC 1234'], ['Service Area', 'Lingayen'], ['Emergency Contact', 'Mila Santos 0917'],
+    ] as const) {
+      await page.getByLabelText(label, { exact: true }).fill(value);
+    }
+    await page.getByRole('checkbox').click();
+    await injectFault(standin(), { path: '/courier/apply', kind: 'delay', delayMs: 800 });
+    const requests = countRequests('POST', '/courier/apply');
+    try {
+      await userEvent.tripleClick(page.getByRole('button', { name: 'Submit Application' }));
+      await expect(closed).resolves.toBe(true);
+      expect(requests.count()).toBe(1);
+      expect(notices('error')).toEqual([]);
+    } finally {
+      requests.restore();
+    }
+  });
+
   it.each(FAILED_LOADS)(
     'says why the status check failed (%s) and offers Retry, instead of an empty courier form',
     async (kind, reason) => {
@@ -159,6 +186,32 @@ describe('CourierDashboardPage', () => {
     expect(section('Available Deliveries').getByText('No deliveries here yet.').query()).toBeNull();
     const stat = (label: string) => document.querySelector(`[data-stat="${label}"] .kv-courier-stat__value`)?.textContent;
     expect([stat('Assigned'), stat('Available'), stat('History')]).toEqual(['0', '1', '0']);
+  });
+
+  it('appends the next page with "Load More", and keeps the list when a page fails', async () => {
+    await signIn('courier@kelvara.test');
+    const order = (id: string) => ({ id, status: 'shipped', primary_product_name: 'Kettlebell', total_quantity: 1 });
+    await injectFault(standin(), {
+      path: '/courier/dashboard',
+      kind: 'json200',
+      body: { assignedOrders: [], availableOrders: [order('ORD-9001')], history: [], pagination: { available: { page: 1, hasMore: true } } },
+    });
+    await injectFault(standin(), { path: '/courier/orders', kind: 'html502' });
+    await injectFault(standin(), {
+      path: '/courier/orders',
+      kind: 'json200',
+      body: { orders: [order('ORD-9002')], pagination: { page: 2, hasMore: false } },
+    });
+    mountDashboard();
+    const available = section('Available Deliveries');
+    await expect.element(available.getByRole('article', { name: 'Order ORD-9001' })).toBeVisible();
+    await available.getByRole('button', { name: 'Load More' }).click();
+    await expect.poll(() => notices('error').join(' ')).toContain('HTML error page (502)');
+    await expect.element(available.getByRole('article', { name: 'Order ORD-9001' })).toBeVisible();
+    await available.getByRole('button', { name: 'Load More' }).click();
+    await expect.element(available.getByRole('article', { name: 'Order ORD-9002' })).toBeVisible();
+    await expect.element(available.getByRole('article', { name: 'Order ORD-9001' })).toBeVisible();
+    await expect.element(available.getByRole('button', { name: 'Load More' })).not.toBeInTheDocument();
   });
 
   it.each(FAILED_LOADS)(
