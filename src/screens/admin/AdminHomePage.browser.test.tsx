@@ -156,7 +156,7 @@ describe('AdminHomePage on a phone', () => {
     await expect.element(ticket).toBeVisible();
     // The changed ticket may move in the list: the faults take any ticket's status change.
     const path = '/admin/support/tickets/*';
-    await injectFault(standin(), { path, method: 'PUT', kind: 'delay', delayMs: 800 });
+    await injectFault(standin(), { path, method: 'PUT', kind: 'delay', delayMs: 2000 });
     await injectFault(standin(), { path, method: 'PUT', kind: 'html502' });
     const requests = countRequests('PUT', path);
     try {
@@ -234,7 +234,7 @@ describe('AdminHomePage on a phone', () => {
     mountPanel();
     await openSection('Sellers');
     await expect.element(page.getByText('Lingayen Lift Co.')).toBeVisible();
-    await injectFault(standin(), { path: '/admin/approve-seller', kind: 'delay', delayMs: 800 });
+    await injectFault(standin(), { path: '/admin/approve-seller', kind: 'delay', delayMs: 2000 });
     const requests = countRequests('POST', '/admin/approve-seller');
     try {
       await userEvent.tripleClick(page.getByRole('button', { name: 'APPROVE' }));

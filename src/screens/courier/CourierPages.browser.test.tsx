@@ -111,7 +111,7 @@ describe('BecomeCourierPage', () => {
       await page.getByLabelText(label, { exact: true }).fill(value);
     }
     await page.getByRole('checkbox').click();
-    await injectFault(standin(), { path: '/courier/apply', kind: 'delay', delayMs: 800 });
+    await injectFault(standin(), { path: '/courier/apply', kind: 'delay', delayMs: 2000 });
     const requests = countRequests('POST', '/courier/apply');
     try {
       await userEvent.tripleClick(page.getByRole('button', { name: 'Submit Application' }));
@@ -247,7 +247,7 @@ describe('CourierDashboardPage', () => {
     mountDashboard();
     const card = section('Assigned Deliveries').getByRole('article', { name: 'Order ORD-1004' });
     await expect.element(card).toBeVisible();
-    await injectFault(standin(), { path: '/courier/orders/ORD-1004/status', kind: 'delay', delayMs: 800 });
+    await injectFault(standin(), { path: '/courier/orders/ORD-1004/status', kind: 'delay', delayMs: 2000 });
     const requests = countRequests('PUT', '/courier/orders/ORD-1004/status');
     try {
       await userEvent.tripleClick(card.getByRole('button', { name: 'Picked Up' }));
