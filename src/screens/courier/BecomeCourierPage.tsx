@@ -11,6 +11,7 @@ import { AppLoading } from '../../widgets/AppLoading';
 import { AppNotice } from '../../widgets/AppNotice';
 import { LoadFailure, useLoad } from '../../widgets/LoadState';
 import { CourierDashboardPage } from './CourierDashboardPage';
+import { replyReason } from './courierRecords';
 import './courier.css';
 
 const VEHICLES = ['Motorcycle', 'Car', 'Van', 'Bicycle', 'Other'] as const;
@@ -51,8 +52,7 @@ async function loadStatus(key: string): Promise<Status> {
   if (!result.success) throw new Error(result.message);
   const data = result.data;
   if (!data || !('approved' in data || 'application' in data)) {
-    const reason = data?.['error'];
-    throw new Error(typeof reason === 'string' && reason !== '' ? reason : 'Could not check your courier status. Please try again.');
+    throw new Error(replyReason(data, 'Could not check your courier status. Please try again.'));
   }
   const application = isJsonObject(data['application']) ? data['application'] : null;
   return { application, approved: data['approved'] === true, dashboardOpened: flag === 'true' };

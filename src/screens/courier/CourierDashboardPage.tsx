@@ -13,7 +13,7 @@ import { LoadState, useLoad } from '../../widgets/LoadState';
 import type { ApiResult } from '../../models/ApiResult';
 import { ChatPage } from '../chat/ChatPage';
 import {
-  DELIVERY_STEPS, LIST_SECTIONS, RETURN_STEPS, courierStatusLabel, mapSearchUrl, orderIdText, partnerId, type ListMode,
+  DELIVERY_STEPS, LIST_SECTIONS, RETURN_STEPS, courierStatusLabel, mapSearchUrl, orderIdText, partnerId, replyReason, type ListMode,
 } from './courierRecords';
 import './courier.css';
 
@@ -51,8 +51,7 @@ async function loadDashboard(): Promise<DashboardState> {
   if (!result.success) throw new Error(result.message);
   const data = result.data;
   if (!data || !LIST_SECTIONS.some((section) => Array.isArray(data[section.key]))) {
-    const reason = data?.['error'];
-    throw new Error(typeof reason === 'string' && reason !== '' ? reason : 'Could not read the deliveries. Please try again.');
+    throw new Error(replyReason(data, 'Could not read the deliveries. Please try again.'));
   }
   const paging = data['pagination'];
   return { dashboard: data, pagination: isJsonObject(paging) ? { ...paging } : {} };
@@ -147,8 +146,7 @@ export function CourierDashboardPage({ locationService }: CourierDashboardPagePr
       current.current = next;
       loaded.setData(next);
     } else {
-      const reason = result.success ? result.data?.['error'] : result.message;
-      AppNotice.error(typeof reason === 'string' && reason !== '' ? reason : 'Could not load more deliveries. Please try again.');
+      AppNotice.error(result.success ? replyReason(result.data, 'Could not load more deliveries. Please try again.') : result.message);
     }
   };
 
