@@ -26,6 +26,9 @@ afterEach(async () => {
   await page.viewport(390, 844);
 });
 
+/** A ceiling for waits behind a request the stand-in holds back on purpose (2 s). */
+const AFTER_DELAY = { timeout: 10_000 };
+
 /** The newest snack bar; older ones may still be closing. */
 const lastSnackBar = () => [...document.querySelectorAll<HTMLElement>('.kv-snackbar')].at(-1);
 const clearSnackBars = () => document.querySelectorAll('.kv-snackbar').forEach((bar) => bar.remove());
@@ -162,7 +165,7 @@ describe('AdminHomePage on a phone', () => {
     try {
       await userEvent.selectOptions(ticket, 'closed');
       await expect.element(ticket).toBeDisabled();
-      await expect.poll(() => lastSnackBar()?.style.background).toBe('rgb(76, 175, 80)');
+      await expect.poll(() => lastSnackBar()?.style.background, AFTER_DELAY).toBe('rgb(76, 175, 80)');
       expect(requests.count()).toBe(1);
       clearSnackBars();
       await userEvent.selectOptions(page.getByRole('combobox', { name: 'Ticket status' }).first(), 'open');
@@ -238,7 +241,7 @@ describe('AdminHomePage on a phone', () => {
     const requests = countRequests('POST', '/admin/approve-seller');
     try {
       await userEvent.tripleClick(page.getByRole('button', { name: 'APPROVE' }));
-      await expect.element(page.getByText('No pending applications')).toBeVisible();
+      await expect.element(page.getByText('No pending applications'), AFTER_DELAY).toBeVisible();
       expect(requests.count()).toBe(1);
       expect(document.querySelectorAll('.kv-snackbar')).toHaveLength(1);
     } finally {

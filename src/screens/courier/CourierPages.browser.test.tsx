@@ -34,6 +34,9 @@ const FAILED_LOADS = [
   ['text500', 'non-JSON response (500)'],
 ] as const;
 
+/** A ceiling for waits behind a request the stand-in holds back on purpose (2 s). */
+const AFTER_DELAY = { timeout: 10_000 };
+
 const section = (title: string) => page.getByRole('region', { name: title });
 /** The texts of the notices of a kind shown so far (the test host has no overlay: they come as snack bars). */
 const notices = (type: 'success' | 'error') =>
@@ -251,7 +254,7 @@ describe('CourierDashboardPage', () => {
     const requests = countRequests('PUT', '/courier/orders/ORD-1004/status');
     try {
       await userEvent.tripleClick(card.getByRole('button', { name: 'Picked Up' }));
-      await expect.poll(() => notices('success')).toContain('Marked picked up.');
+      await expect.poll(() => notices('success'), AFTER_DELAY).toContain('Marked picked up.');
       await expect.element(card).toBeVisible();
       expect(requests.count()).toBe(1);
       expect(notices('error')).toEqual([]);
