@@ -11,7 +11,7 @@ import { LoadFailure } from '../../widgets/LoadState';
 import { showSnackBar } from '../../widgets/AppNotice';
 import { rows, shown, text } from '../../lib/displayRecord';
 import { replyFailure } from './adminParts';
-import { useShownResult } from './usePendingResult';
+import { useShownResult } from './useShownResult';
 
 export interface AdminDashboardPageProps {
   onBack: () => void;

@@ -15,7 +15,7 @@ import { LoadFailure } from '../../widgets/LoadState';
 import { CompactLoading, Refreshable, StatCard, panelFailure } from './adminParts';
 import { OrdersSection, PayoutsSection, ProductsSection, SupportSection, UsersSection } from './AdminSections';
 import { AdminDashboardPage } from './AdminDashboardPage';
-import { useShownResult, useWindowWidth } from './usePendingResult';
+import { useShownResult, useWindowWidth } from './useShownResult';
 import './admin.css';
 
 export interface AdminHomePageProps {
