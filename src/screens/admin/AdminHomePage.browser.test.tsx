@@ -332,4 +332,18 @@ describe('AdminHomePage on a wide screen', () => {
     expect(page.getByRole('button', { name: 'Open menu' }).query()).toBeNull();
     await expect.poll(() => document.querySelector('.kv-admin-figures')?.getAttribute('data-columns')).toBe(columns);
   });
+
+  it('opens the sections from the rail, the review beside it with readable buttons', async () => {
+    await page.viewport(1200, 900);
+    mountPanel();
+    const rail = page.getByRole('navigation', { name: 'Sections' });
+    await rail.getByRole('button', { name: 'Settings' }).click();
+    await expect.element(page.getByText('Super Admin')).toBeVisible();
+    await expect.element(rail.getByRole('button', { name: 'Settings' })).toHaveAttribute('aria-current', 'page');
+    await rail.getByRole('button', { name: 'Sellers' }).click();
+    await expect.element(page.getByText('Lingayen Lift Co.')).toBeVisible();
+    await expectReadable(page.getByRole('button', { name: 'APPROVE' }));
+    await page.getByRole('button', { name: 'REJECT' }).click();
+    await expectReadable(page.getByRole('dialog', { name: 'Reject Application' }).getByRole('button', { name: 'Reject', exact: true }));
+  });
 });
