@@ -9,6 +9,8 @@ export interface StandinSettings {
   demoPassword: string;
   publishableKey: string;
   log: (line: string) => void;
+  /** The address the stand-in answers at, known once it listens (seeded picture addresses use it). */
+  baseUrl: string;
 }
 
 export interface Standin {

@@ -358,11 +358,33 @@ export function seed(standin: Standin): void {
     insertRow(store, 'coupons', { code, discount_type: type, discount_value: value, min_subtotal: minSubtotal, active: 1 });
   }
 
-  seedOrders(store, products);
+  seedOrders(store, products, standin.settings.baseUrl);
   seedPeople(store, products);
 }
 
-function seedOrders(store: Store, products: SeedProduct[]): void {
+/** A proof photo stored as an upload, served by the stand-in at the absolute address returned. */
+function seedProof(store: Store, baseUrl: string, orderId: string, courierId: number): string {
+  const id = `seed-proof-${orderId}`;
+  insertRow(store, 'uploads', { id, owner_id: courierId, mime: 'image/png', data: proofPicture(), created_at: ago(30) });
+  return `${baseUrl}/uploads/${id}`;
+}
+
+// A 1 by 1 grey PNG, for a checkout without the shipped pictures.
+const TINY_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNoAAAAggCBd81ytgAAAABJRU5ErkJggg==';
+
+let proofBytes: Uint8Array | undefined;
+/** One of the shipped product pictures stands in for the courier's photo. */
+function proofPicture(): Uint8Array {
+  if (proofBytes) return proofBytes;
+  try {
+    proofBytes = new Uint8Array(readFileSync(fileURLToPath(new URL('../public/assets/images/products/eq_001.png', import.meta.url))));
+  } catch {
+    proofBytes = new Uint8Array(Buffer.from(TINY_PNG, 'base64'));
+  }
+  return proofBytes;
+}
+
+function seedOrders(store: Store, products: SeedProduct[], baseUrl: string): void {
   ORDERS.forEach((order, index) => {
     const seq = 1001 + index;
     const id = `ORD-${seq}`;
@@ -391,7 +413,7 @@ function seedOrders(store: Store, products: SeedProduct[]): void {
       ship_address_line2: address.line2, ship_state_province: address.province, ship_city: address.city, ship_zip_code: address.zip,
       ship_phone: address.phone, ship_latitude: address.latitude, ship_longitude: address.longitude,
       courier_id: order.courier ?? null, courier_status: order.courierStatus ?? null, return_courier_id: order.returnCourier ?? null,
-      proof_url: proof && order.courier ? 'assets/images/products/eq_001.png' : null,
+      proof_url: proof && order.courier ? seedProof(store, baseUrl, id, order.courier) : null,
       proof_submitted_at: proof && order.courier ? ago(order.daysAgo - 1) : null,
       buyer_confirmed_at: PATH[status].includes('delivered') ? ago(Math.max(0, order.daysAgo - 2)) : null,
       courier_lat: onTheWay ? 16.0301 : null, courier_lng: onTheWay ? 120.2601 : null,

@@ -86,6 +86,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Runnin
     demoPassword: options.demoPassword ?? 'kelvara-demo',
     publishableKey: options.publishableKey ?? 'pk_test_standin_local',
     log: options.log ?? ((line) => console.log(line)),
+    baseUrl: '',
   };
   const [{ store, fresh }, demoHash] = await Promise.all([Store.open(options.dbPath ?? ':memory:'), hashPassword(settings.demoPassword)]);
   const standin: Standin = { store, settings, faults: new FaultList(), lastCodes: new Map(), demoHash, pendingAfterRollback: [], seenRequests: [] };
@@ -101,12 +102,6 @@ export async function startStandin(options: StandinOptions = {}): Promise<Runnin
     standin.lastCodes.clear();
     standin.seenRequests.length = 0;
   };
-  if (fresh) {
-    store.begin();
-    seedAll();
-    store.commit();
-  }
-
   const app = new Hono<AppEnv>();
   const lock = makeLock();
 
@@ -198,8 +193,16 @@ export async function startStandin(options: StandinOptions = {}): Promise<Runnin
     instance.once('error', reject);
   });
   const port = (server.address() as AddressInfo).port;
+  const url = `http://${host}:${port}`;
+  // Seeded only now: the seed's picture addresses are absolute, on the port just opened.
+  settings.baseUrl = url;
+  if (fresh) {
+    store.begin();
+    seedAll();
+    store.commit();
+  }
   return {
-    url: `http://${host}:${port}`,
+    url,
     port,
     close: () =>
       new Promise<void>((resolve, reject) => {

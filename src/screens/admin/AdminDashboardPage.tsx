@@ -1,25 +1,31 @@
 // The review of pending seller applications, shown as the admin panel's Sellers section.
 import { useEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
-import { alertCircleOutline, arrowBack, fileTrayOutline } from 'ionicons/icons';
+import { arrowBack, fileTrayOutline } from 'ionicons/icons';
 import type { JsonObject } from '../../lib/json';
 import type { ApiResult } from '../../models/ApiResult';
 import { useNavigator, useRoute } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
 import { AppLoading } from '../../widgets/AppLoading';
+import { LoadFailure } from '../../widgets/LoadState';
 import { showSnackBar } from '../../widgets/AppNotice';
 import { rows, shown, text } from '../../lib/displayRecord';
-import { usePendingResult } from './usePendingResult';
+import { replyFailure } from './adminParts';
+import { useShownResult } from './useShownResult';
 
 export interface AdminDashboardPageProps {
   onBack: () => void;
 }
 
+const applicationsFailure = (reply: ApiResult) => replyFailure(reply, 'applications', 'list', 'Failed to load applications');
+
 export function AdminDashboardPage({ onBack }: AdminDashboardPageProps) {
   const navigator = useNavigator();
   const [pending, setPending] = useState(() => ApiService.getSellerApplications());
-  const result = usePendingResult(pending);
+  const result = useShownResult(pending, applicationsFailure);
   const [isProcessing, setIsProcessing] = useState(false);
+  // Taps can come before the disabled buttons are drawn: the ref lets only the first decision start.
+  const processing = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -29,10 +35,14 @@ export function AdminDashboardPage({ onBack }: AdminDashboardPageProps) {
   }, []);
 
   const reload = () => setPending(ApiService.getSellerApplications());
+  const failure = result && applicationsFailure(result);
 
   const decide = async (send: () => Promise<ApiResult>, successText: string, successColour: string) => {
+    if (processing.current) return;
+    processing.current = true;
     setIsProcessing(true);
     const reply = await send();
+    processing.current = false;
     if (!mounted.current) return;
     setIsProcessing(false);
     if (reply.success) {
@@ -46,8 +56,12 @@ export function AdminDashboardPage({ onBack }: AdminDashboardPageProps) {
   const approve = (id: number, shopName: string) =>
     void decide(() => ApiService.approveSeller(id), `${shopName} approved! Email sent to seller.`, '#4CAF50');
 
+  const asking = useRef(false);
   const reject = async (id: number, shopName: string) => {
+    if (processing.current || asking.current) return;
+    asking.current = true;
     const reason = await navigator.showDialog<string>(<RejectDialog shopName={shopName} />, { dismissible: false });
+    asking.current = false;
     if (reason === undefined || !mounted.current) return;
     // No characters at all goes out as null; blanks go out as typed.
     await decide(() => ApiService.rejectSeller(id, reason === '' ? null : reason), `${shopName} rejected. Email sent to applicant.`, '#FF9800');
@@ -66,14 +80,8 @@ export function AdminDashboardPage({ onBack }: AdminDashboardPageProps) {
           <div className="kv-admin-loading">
             <AppLoading label="Loading applications" color="#000000" />
           </div>
-        ) : !result.success ? (
-          <div className="kv-admin-error" role="alert">
-            <IonIcon icon={alertCircleOutline} aria-hidden="true" />
-            <p>{result.message || 'Failed to load applications'}</p>
-            <button type="button" className="kv-admin-button" onClick={reload}>
-              Retry
-            </button>
-          </div>
+        ) : failure !== null ? (
+          <LoadFailure message={failure} onRetry={reload} />
         ) : rows(result.data, 'applications').length === 0 ? (
           <div className="kv-admin-review__empty">
             <IonIcon icon={fileTrayOutline} aria-hidden="true" />

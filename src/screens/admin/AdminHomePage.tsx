@@ -11,10 +11,11 @@ import { ApiService } from '../../services/ApiService';
 import { LandingPage } from '../shell/LandingPage';
 import { adminStatusColor, formatAdminMoney } from './adminFormat';
 import { object, rows, shown, text } from '../../lib/displayRecord';
-import { CompactLoading, ErrorView, Refreshable, StatCard } from './adminParts';
+import { LoadFailure } from '../../widgets/LoadState';
+import { CompactLoading, Refreshable, StatCard, panelFailure } from './adminParts';
 import { OrdersSection, PayoutsSection, ProductsSection, SupportSection, UsersSection } from './AdminSections';
 import { AdminDashboardPage } from './AdminDashboardPage';
-import { usePendingResult, useWindowWidth } from './usePendingResult';
+import { useShownResult, useWindowWidth } from './useShownResult';
 import './admin.css';
 
 export interface AdminHomePageProps {
@@ -71,19 +72,25 @@ export function AdminHomePage({ adminName, adminEmail }: AdminHomePageProps) {
   const isMounted = useCallback(() => mounted.current, []);
 
   const results = {
-    stats: usePendingResult(requests.stats),
-    recent: usePendingResult(requests.recent),
-    top: usePendingResult(requests.top),
-    products: usePendingResult(requests.products),
-    orders: usePendingResult(requests.orders),
-    users: usePendingResult(requests.users),
-    support: usePendingResult(requests.support),
-    payouts: usePendingResult(requests.payouts),
+    stats: useShownResult(requests.stats, (result) => panelFailure('stats', result)),
+    recent: useShownResult(requests.recent, (result) => panelFailure('recent', result)),
+    top: useShownResult(requests.top, (result) => panelFailure('top', result)),
+    products: useShownResult(requests.products, (result) => panelFailure('products', result)),
+    orders: useShownResult(requests.orders, (result) => panelFailure('orders', result)),
+    users: useShownResult(requests.users, (result) => panelFailure('users', result)),
+    support: useShownResult(requests.support, (result) => panelFailure('support', result)),
+    payouts: useShownResult(requests.payouts, (result) => panelFailure('payouts', result)),
   };
 
+  const loggingOut = useRef(false);
   const handleLogout = async () => {
+    if (loggingOut.current) return;
+    loggingOut.current = true;
     const yes = await navigator.showDialog<boolean>(<ConfirmLogoutDialog />);
-    if (yes !== true || !mounted.current) return;
+    if (yes !== true || !mounted.current) {
+      loggingOut.current = false;
+      return;
+    }
     await ApiService.logout();
     if (mounted.current) void navigator.pushAndRemoveAll(<LandingPage />);
   };
@@ -189,6 +196,9 @@ function Dashboard({ results, refresh, width }: { results: Record<'stats' | 'rec
   const narrow = width < 768;
   const columns = narrow ? 2 : width < 1200 ? 3 : 6;
   const { stats, recent, top } = results;
+  const statsFailure = stats && panelFailure('stats', stats);
+  const recentFailure = recent && panelFailure('recent', recent);
+  const topFailure = top && panelFailure('top', top);
   return (
     <Refreshable onRefresh={refresh} className="kv-admin-dashboard">
       <div className="kv-admin-dashboard__column">
@@ -197,21 +207,21 @@ function Dashboard({ results, refresh, width }: { results: Record<'stats' | 'rec
           <div className="kv-admin-loading kv-admin-loading--figures">
             <CompactLoading />
           </div>
-        ) : stats.success ? (
+        ) : statsFailure ? (
+          <LoadFailure message={statsFailure} onRetry={refresh} />
+        ) : (
           <div className="kv-admin-figures" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }} data-columns={columns}>
             {FIGURES.map(([label, key, colour, icon]) => (
               <StatCard key={key} label={label} value={shown(object(stats.data, 'stats'), key, '0')} colour={colour} icon={icon} narrow={narrow} />
             ))}
           </div>
-        ) : (
-          <ErrorView message={stats.message || 'Failed to load dashboard stats'} onRetry={refresh} />
         )}
 
         <h3 className="kv-admin-subheading">Recent Orders</h3>
         {recent === null ? (
           <CompactLoading />
-        ) : !recent.success ? (
-          <ErrorView message={recent.message || 'Failed to load recent orders'} onRetry={refresh} />
+        ) : recentFailure ? (
+          <LoadFailure message={recentFailure} onRetry={refresh} />
         ) : rows(recent.data, 'orders').length === 0 ? (
           <p className="kv-admin-none">No recent orders found.</p>
         ) : (
@@ -234,8 +244,8 @@ function Dashboard({ results, refresh, width }: { results: Record<'stats' | 'rec
         <h3 className="kv-admin-subheading">Top Products</h3>
         {top === null ? (
           <CompactLoading />
-        ) : !top.success ? (
-          <ErrorView message={top.message || 'Failed to load top products'} onRetry={refresh} />
+        ) : topFailure ? (
+          <LoadFailure message={topFailure} onRetry={refresh} />
         ) : rows(top.data, 'products').length === 0 ? (
           <p className="kv-admin-none">No product sales data yet.</p>
         ) : (

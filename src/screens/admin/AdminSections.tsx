@@ -1,4 +1,5 @@
 // The admin panel's list sections: Products, Orders, Users, Support and Payouts.
+import { useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { bagHandle, cube, checkmarkCircleOutline, cashOutline } from 'ionicons/icons';
 import type { JsonObject } from '../../lib/json';
@@ -7,7 +8,8 @@ import { ApiService } from '../../services/ApiService';
 import { showSnackBar } from '../../widgets/AppNotice';
 import { adminStatusColor, formatAdminMoney } from './adminFormat';
 import { object, rows, shown, statusWords, text, wholeId } from '../../lib/displayRecord';
-import { CompactLoading, ErrorView, Pill, Refreshable, StatCard } from './adminParts';
+import { LoadFailure } from '../../widgets/LoadState';
+import { CompactLoading, PANEL_READS, Pill, Refreshable, StatCard, panelFailure, type PanelRequest } from './adminParts';
 
 const GREEN = '#4CAF50';
 const RED = '#F44336';
@@ -18,10 +20,17 @@ export interface SectionProps {
   narrow: boolean;
 }
 
-/** Loading, the content of a successful reply, or the error view with the reply's message. */
-function SectionFrame({ result, refresh, fallback, children }: { result: ApiResult | null; refresh: () => void; fallback: string; children: (data: JsonObject | null) => React.ReactNode }) {
+/** Loading, the content of a reply that carries the section's records, or the failure with its reason. */
+function SectionFrame({ result, refresh, read, children }: { result: ApiResult | null; refresh: () => void; read: PanelRequest; children: (data: JsonObject) => React.ReactNode }) {
   if (result === null) return <CompactLoading />;
-  if (!result.success) return <ErrorView message={result.message || fallback} onRetry={refresh} />;
+  const failure = panelFailure(read, result);
+  if (failure !== null || !result.data) {
+    return (
+      <Refreshable onRefresh={refresh} className="kv-admin-list">
+        <LoadFailure message={failure ?? PANEL_READS[read][2]} onRetry={refresh} />
+      </Refreshable>
+    );
+  }
   return <>{children(result.data)}</>;
 }
 
@@ -42,7 +51,7 @@ function ListRow({ circle, circleColour, title, line, end }: { circle: React.Rea
 
 export function ProductsSection({ result, refresh }: SectionProps) {
   return (
-    <SectionFrame result={result} refresh={refresh} fallback="Failed to load products">
+    <SectionFrame result={result} refresh={refresh} read="products">
       {(data) => (
         <Refreshable onRefresh={refresh} className="kv-admin-list">
           {rows(data, 'products').map((row, index) => (
@@ -63,7 +72,7 @@ export function ProductsSection({ result, refresh }: SectionProps) {
 
 export function OrdersSection({ result, refresh }: SectionProps) {
   return (
-    <SectionFrame result={result} refresh={refresh} fallback="Failed to load orders">
+    <SectionFrame result={result} refresh={refresh} read="orders">
       {(data) => (
         <Refreshable onRefresh={refresh} className="kv-admin-list">
           {rows(data, 'orders').map((row, index) => {
@@ -87,7 +96,7 @@ export function OrdersSection({ result, refresh }: SectionProps) {
 
 export function UsersSection({ result, refresh }: SectionProps) {
   return (
-    <SectionFrame result={result} refresh={refresh} fallback="Failed to load users">
+    <SectionFrame result={result} refresh={refresh} read="users">
       {(data) => (
         <Refreshable onRefresh={refresh} className="kv-admin-list">
           {rows(data, 'users').map((row, index) => {
@@ -119,11 +128,13 @@ const PAYOUT_STATUSES: ReadonlyArray<[string, string]> = [
 ];
 
 /** A status menu: picking an item sends the change; the reply is told on a green or red snack bar. */
-function StatusMenu({ label, items, onPick }: { label: string; items: ReadonlyArray<[string, string]>; onPick: (value: string) => void }) {
+function StatusMenu({ label, items, busy, onPick }: { label: string; items: ReadonlyArray<[string, string]>; busy: boolean; onPick: (value: string) => void }) {
   return (
     <select
       className="kv-admin-menu"
       aria-label={label}
+      aria-busy={busy}
+      disabled={busy}
       value=""
       onChange={(event) => {
         const value = event.target.value;
@@ -142,22 +153,37 @@ function StatusMenu({ label, items, onPick }: { label: string; items: ReadonlyAr
   );
 }
 
+/** Status changes by row: one request per row at a time, told on a green or red snack bar. */
 function useStatusChange(refresh: () => void, mounted: () => boolean) {
-  return async (send: () => Promise<ApiResult>) => {
+  const running = useRef(new Set<number>());
+  const [busy, setBusy] = useState<ReadonlySet<number>>(new Set());
+  const change = async (id: number, send: () => Promise<ApiResult>) => {
+    if (running.current.has(id)) return;
+    running.current.add(id);
+    setBusy(new Set(running.current));
     const result = await send();
+    running.current.delete(id);
     if (!mounted()) return;
+    setBusy(new Set(running.current));
     showSnackBar(result.message, { background: result.success ? GREEN : RED });
     if (result.success) refresh();
   };
+  return { change, busy };
 }
 
 export function SupportSection({ result, refresh, mounted }: SectionProps & { mounted: () => boolean }) {
-  const change = useStatusChange(refresh, mounted);
+  const { change, busy } = useStatusChange(refresh, mounted);
   return (
-    <SectionFrame result={result} refresh={refresh} fallback="Failed to load support tickets">
+    <SectionFrame result={result} refresh={refresh} read="support">
       {(data) => {
         const tickets = rows(data, 'tickets');
-        if (tickets.length === 0) return <p className="kv-admin-empty">No support tickets yet.</p>;
+        if (tickets.length === 0) {
+          return (
+            <Refreshable onRefresh={refresh} className="kv-admin-list">
+              <p className="kv-admin-empty">No support tickets yet.</p>
+            </Refreshable>
+          );
+        }
         return (
           <Refreshable onRefresh={refresh} className="kv-admin-list">
             {tickets.map((row, index) => {
@@ -179,7 +205,8 @@ export function SupportSection({ result, refresh, mounted }: SectionProps & { mo
                       <StatusMenu
                         label="Ticket status"
                         items={TICKET_STATUSES}
-                        onPick={(value) => void change(() => ApiService.updateAdminSupportTicketStatus(id, value))}
+                        busy={busy.has(id)}
+                        onPick={(value) => void change(id, () => ApiService.updateAdminSupportTicketStatus(id, value))}
                       />
                     ) : null}
                   </div>
@@ -204,9 +231,9 @@ export function SupportSection({ result, refresh, mounted }: SectionProps & { mo
 }
 
 export function PayoutsSection({ result, refresh, narrow, mounted }: SectionProps & { mounted: () => boolean }) {
-  const change = useStatusChange(refresh, mounted);
+  const { change, busy } = useStatusChange(refresh, mounted);
   return (
-    <SectionFrame result={result} refresh={refresh} fallback="Failed to load payouts">
+    <SectionFrame result={result} refresh={refresh} read="payouts">
       {(data) => {
         const summary = object(data, 'summary');
         const payouts = rows(data, 'payouts');
@@ -231,7 +258,8 @@ export function PayoutsSection({ result, refresh, narrow, mounted }: SectionProp
                       <StatusMenu
                         label="Payout status"
                         items={PAYOUT_STATUSES}
-                        onPick={(value) => void change(() => ApiService.updateAdminSellerPayoutStatus(id, value))}
+                        busy={busy.has(id)}
+                        onPick={(value) => void change(id, () => ApiService.updateAdminSellerPayoutStatus(id, value))}
                       />
                     ) : null}
                   </div>

@@ -1,7 +1,8 @@
-// Pieces the admin panel's sections share: figure card, pill, error view, loading, pull-to-refresh.
+// Pieces the admin panel's sections share: figure card, pill, reply check, loading, pull-to-refresh.
 import type { ReactNode } from 'react';
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { alertCircleOutline } from 'ionicons/icons';
+import { isJsonObject } from '../../lib/json';
+import type { ApiResult } from '../../models/ApiResult';
 import { AppLoading } from '../../widgets/AppLoading';
 
 export function StatCard({ label, value, colour, icon, narrow }: { label: string; value: string; colour: string; icon: string; narrow: boolean }) {
@@ -24,16 +25,35 @@ export function Pill({ label, colour }: { label: string; colour: string }) {
   );
 }
 
-export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return (
-    <div className="kv-admin-error" role="alert">
-      <IonIcon icon={alertCircleOutline} aria-hidden="true" />
-      <p>{message}</p>
-      <button type="button" className="kv-admin-button" onClick={onRetry}>
-        Retry
-      </button>
-    </div>
-  );
+/** What each panel request's view reads from its reply, and the text of a failure without a reason. */
+export const PANEL_READS = {
+  stats: ['stats', 'object', 'Failed to load dashboard stats'],
+  recent: ['orders', 'list', 'Failed to load recent orders'],
+  top: ['products', 'list', 'Failed to load top products'],
+  products: ['products', 'list', 'Failed to load products'],
+  orders: ['orders', 'list', 'Failed to load orders'],
+  users: ['users', 'list', 'Failed to load users'],
+  support: ['tickets', 'list', 'Failed to load support tickets'],
+  payouts: ['payouts', 'list', 'Failed to load payouts'],
+} as const;
+
+export type PanelRequest = keyof typeof PANEL_READS;
+
+export function panelFailure(request: PanelRequest, result: ApiResult): string | null {
+  const [key, kind, fallback] = PANEL_READS[request];
+  return replyFailure(result, key, kind, fallback);
+}
+
+/**
+ * Why a reply cannot be shown, or null when it can: a refused reply, or a success that does not
+ * carry the record the view reads (`kind` of the value under `key`), fails with the reply's reason.
+ */
+export function replyFailure(result: ApiResult, key: string, kind: 'list' | 'object', fallback: string): string | null {
+  if (!result.success) return result.message || fallback;
+  const value = result.data?.[key];
+  if (kind === 'list' ? Array.isArray(value) : isJsonObject(value)) return null;
+  const reason = result.data?.['error'];
+  return typeof reason === 'string' && reason !== '' ? reason : fallback;
 }
 
 export function CompactLoading() {

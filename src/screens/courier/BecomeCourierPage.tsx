@@ -9,7 +9,9 @@ import { ApiService } from '../../services/ApiService';
 import { SessionService } from '../../services/SessionService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { AppNotice } from '../../widgets/AppNotice';
+import { LoadFailure, useLoad } from '../../widgets/LoadState';
 import { CourierDashboardPage } from './CourierDashboardPage';
+import { replyReason } from './courierRecords';
 import './courier.css';
 
 const VEHICLES = ['Motorcycle', 'Car', 'Van', 'Bicycle', 'Other'] as const;
@@ -44,18 +46,49 @@ interface Status {
   dashboardOpened: boolean;
 }
 
+/** The user's courier status and this device's flag; a reply that says nothing of either is a failure. */
+async function loadStatus(key: string): Promise<Status> {
+  const [result, flag] = await Promise.all([ApiService.fetchCourierStatus(), adapters().preferences.get(key).catch(() => null)]);
+  if (!result.success) throw new Error(result.message);
+  const data = result.data;
+  if (!data || !('approved' in data || 'application' in data)) {
+    throw new Error(replyReason(data, 'Could not check your courier status. Please try again.'));
+  }
+  const application = isJsonObject(data['application']) ? data['application'] : null;
+  return { application, approved: data['approved'] === true, dashboardOpened: flag === 'true' };
+}
+
+const NO_STATUS: Status = { application: null, approved: false, dashboardOpened: false };
+
 export function BecomeCourierPage() {
   const navigator = useNavigator();
-  const [checking, setChecking] = useState(true);
-  const [status, setStatus] = useState<Status>({ application: null, approved: false, dashboardOpened: false });
-  const [values, setValues] = useState<FieldValues>(() => Object.fromEntries(FIELDS.map(([, key]) => [key, ''])));
+  const key = dashboardOpenedKey(SessionService.instance.currentUser?.id);
+  const [values, setValues] = useState<FieldValues>(() => Object.fromEntries(FIELDS.map(([, field]) => [field, ''])));
   const [vehicleType, setVehicleType] = useState<string>('Motorcycle');
   const [agreed, setAgreed] = useState(false);
   const [errors, setErrors] = useState<Record<string, string>>({});
   const [submitting, setSubmitting] = useState(false);
+  const submittingRef = useRef(false);
   const opening = useRef(false);
   const mounted = useRef(true);
-  const key = dashboardOpenedKey(SessionService.instance.currentUser?.id);
+  // Once the status has come: the form takes the application's values, and a courier who has opened
+  // the dashboard here before goes straight there.
+  const checked = useLoad(async () => {
+    const answer = await loadStatus(key);
+    if (!mounted.current) return answer;
+    const { application } = answer;
+    if (application) {
+      setValues(Object.fromEntries(FIELDS.map(([, field]) => [field, text(application, field, '')])));
+      const vehicle = text(application, 'vehicle_type', '');
+      if (vehicle !== '') setVehicleType(vehicle);
+    }
+    if (answer.approved && answer.dashboardOpened && !opening.current) {
+      opening.current = true;
+      void navigator.pushReplacement(<CourierDashboardPage />);
+    }
+    return answer;
+  }, [key]);
+  const status = checked.data ?? NO_STATUS;
 
   const openDashboard = async (persist: boolean) => {
     if (opening.current || !mounted.current) return;
@@ -66,27 +99,10 @@ export function BecomeCourierPage() {
 
   useEffect(() => {
     mounted.current = true;
-    void Promise.all([ApiService.fetchCourierStatus(), adapters().preferences.get(key).catch(() => null)]).then(([result, flag]) => {
-      if (!mounted.current) return;
-      setChecking(false);
-      if (!result.success || !result.data) return;
-      const application = isJsonObject(result.data['application']) ? result.data['application'] : null;
-      const next = { application, approved: result.data['approved'] === true, dashboardOpened: flag === 'true' };
-      setStatus(next);
-      if (application) {
-        setValues(Object.fromEntries(FIELDS.map(([, field]) => [field, text(application, field, '')])));
-        const vehicle = text(application, 'vehicle_type', '');
-        if (vehicle !== '') setVehicleType(vehicle);
-      }
-      if (next.approved && next.dashboardOpened) {
-        opening.current = true;
-        void navigator.pushReplacement(<CourierDashboardPage />);
-      }
-    });
     return () => {
       mounted.current = false;
     };
-  }, [key, navigator]);
+  }, []);
 
   const submit = async () => {
     const found: Record<string, string> = {};
@@ -100,6 +116,8 @@ export function BecomeCourierPage() {
       AppNotice.error('Please agree to the courier terms.');
       return;
     }
+    if (submittingRef.current) return;
+    submittingRef.current = true;
     setSubmitting(true);
     const value = (field: string) => (values[field] ?? '').trim();
     const result = await ApiService.submitCourierApplication({
@@ -112,6 +130,7 @@ export function BecomeCourierPage() {
       emergencyContact: value('emergency_contact'),
       additionalNotes: value('additional_notes') === '' ? null : value('additional_notes'),
     });
+    submittingRef.current = false;
     if (!mounted.current) return;
     setSubmitting(false);
     if (result.success) {
@@ -122,7 +141,7 @@ export function BecomeCourierPage() {
     }
   };
 
-  if (checking) {
+  if (!checked.loaded && checked.error === null) {
     return (
       <div className="kv-courier kv-courier--centred" data-screen="BecomeCourierPage">
         <AppLoading label="Checking courier status" color="#000000" />
@@ -132,7 +151,10 @@ export function BecomeCourierPage() {
 
   const applicationStatus = status.application ? text(status.application, 'status', '') : '';
   let body: ReactNode;
-  if (status.approved && status.dashboardOpened) {
+  if (!checked.loaded) {
+    // Not knowing the status is not a first application: say why, and let the user ask again.
+    body = <LoadFailure message={checked.error ?? ''} onRetry={() => void checked.reload()} />;
+  } else if (status.approved && status.dashboardOpened) {
     body = (
       <div className="kv-courier--centred kv-courier__fill">
         <AppLoading label="Opening courier dashboard" color="#000000" />

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { arrowBack, cubeOutline, imageOutline, refresh, timeOutline, carOutline } from 'ionicons/icons';
 import { isJsonObject, type JsonObject } from '../../lib/json';
@@ -9,10 +9,11 @@ import { ApiService } from '../../services/ApiService';
 import { LocationService } from '../../services/LocationService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { AppNotice } from '../../widgets/AppNotice';
+import { LoadState, useLoad } from '../../widgets/LoadState';
 import type { ApiResult } from '../../models/ApiResult';
 import { ChatPage } from '../chat/ChatPage';
 import {
-  DELIVERY_STEPS, LIST_SECTIONS, RETURN_STEPS, courierStatusLabel, mapSearchUrl, orderIdText, partnerId, type ListMode,
+  DELIVERY_STEPS, LIST_SECTIONS, RETURN_STEPS, courierStatusLabel, mapSearchUrl, orderIdText, partnerId, replyReason, type ListMode,
 } from './courierRecords';
 import './courier.css';
 
@@ -38,46 +39,48 @@ function useBusySet() {
   return { busy, add, remove };
 }
 
+interface DashboardState {
+  dashboard: JsonObject;
+  /** Per list mode, the paging object of that list. */
+  pagination: JsonObject;
+}
+
+/** The dashboard reply, or the reason it cannot be shown: a reply without any of the lists is no dashboard. */
+async function loadDashboard(): Promise<DashboardState> {
+  const result = await ApiService.fetchCourierDashboard();
+  if (!result.success) throw new Error(result.message);
+  const data = result.data;
+  if (!data || !LIST_SECTIONS.some((section) => Array.isArray(data[section.key]))) {
+    throw new Error(replyReason(data, 'Could not read the deliveries. Please try again.'));
+  }
+  const paging = data['pagination'];
+  return { dashboard: data, pagination: isJsonObject(paging) ? { ...paging } : {} };
+}
+
 export function CourierDashboardPage({ locationService }: CourierDashboardPageProps) {
   const navigator = useNavigator();
   const [location] = useState(() => locationService ?? new LocationService());
-  const [isLoading, setIsLoading] = useState(true);
-  const [dashboard, setDashboard] = useState<JsonObject>({});
-  const [pagination, setPagination] = useState<JsonObject>({});
+  const loaded = useLoad(loadDashboard, []);
   const claiming = useBusySet();
   const updating = useBusySet();
   const uploading = useBusySet();
   const loadingMore = useBusySet();
   const mounted = useRef(true);
-
-  const fetchDashboard = useCallback(
-    () =>
-      ApiService.fetchCourierDashboard().then((result) => {
-        if (!mounted.current) return;
-        setIsLoading(false);
-        if (result.success && result.data) {
-          setDashboard(result.data);
-          const paging = result.data['pagination'];
-          setPagination(isJsonObject(paging) ? { ...paging } : {});
-        } else if (!result.success) {
-          AppNotice.error(result.message);
-        }
-      }),
-    [],
-  );
-
-  const load = useCallback(() => {
-    setIsLoading(true);
-    return fetchDashboard();
-  }, [fetchDashboard]);
+  // Pages appended by "Load More" build on the newest state, even when two replies come together.
+  const current = useRef<DashboardState | undefined>(undefined);
+  useEffect(() => {
+    current.current = loaded.data;
+  }, [loaded.data]);
+  const dashboard = loaded.data?.dashboard ?? {};
+  const pagination = loaded.data?.pagination ?? {};
+  const load = loaded.reload;
 
   useEffect(() => {
     mounted.current = true;
-    void fetchDashboard();
     return () => {
       mounted.current = false;
     };
-  }, [fetchDashboard]);
+  }, []);
 
   const runAction = async (request: Promise<ApiResult>, clear: () => void) => {
     const result = await request;
@@ -103,9 +106,14 @@ export function CourierDashboardPage({ locationService }: CourierDashboardPagePr
   };
 
   const submitProof = async (id: string) => {
-    const photo = await adapters().camera.takePhoto({ maxWidth: 1600, quality: 82 });
-    if (!photo || !mounted.current) return;
+    // Marked before the camera opens, so that a second tap does not open a second camera.
     if (!uploading.add(id)) return;
+    const photo = await adapters().camera.takePhoto({ maxWidth: 1600, quality: 82 });
+    if (!mounted.current) return;
+    if (!photo) {
+      uploading.remove(id);
+      return;
+    }
     // A proof without a GPS fix is still a proof: the upload goes on without coordinates.
     const fix = await location.currentGpsCoordinates().catch(() => null);
     const name = photo.name.trim() !== '' ? photo.name : 'proof.jpg';
@@ -123,17 +131,22 @@ export function CourierDashboardPage({ locationService }: CourierDashboardPagePr
   const loadMore = async (key: string, mode: ListMode) => {
     if (!hasMore(mode) || !loadingMore.add(mode)) return;
     const paging = pagination[mode];
-    const current = isJsonObject(paging) && typeof paging['page'] === 'number' ? Math.trunc(paging['page']) : 1;
-    const result = await ApiService.fetchCourierOrders(mode, current + 1);
+    const page = isJsonObject(paging) && typeof paging['page'] === 'number' ? Math.trunc(paging['page']) : 1;
+    const result = await ApiService.fetchCourierOrders(mode, page + 1);
     if (!mounted.current) return;
     loadingMore.remove(mode);
-    if (result.success && result.data) {
+    const base = current.current;
+    if (result.success && result.data && Array.isArray(result.data['orders']) && base) {
       const more = rows(result.data, 'orders');
-      const page = result.data['pagination'];
-      setDashboard((old) => ({ ...old, [key]: [...rows(old, key), ...more] }));
-      setPagination((old) => ({ ...old, [mode]: isJsonObject(page) ? page : {} }));
+      const nextPaging = result.data['pagination'];
+      const next = {
+        dashboard: { ...base.dashboard, [key]: [...rows(base.dashboard, key), ...more] },
+        pagination: { ...base.pagination, [mode]: isJsonObject(nextPaging) ? nextPaging : {} },
+      };
+      current.current = next;
+      loaded.setData(next);
     } else {
-      AppNotice.error(result.message);
+      AppNotice.error(result.success ? replyReason(result.data, 'Could not load more deliveries. Please try again.') : result.message);
     }
   };
 
@@ -163,20 +176,22 @@ export function CourierDashboardPage({ locationService }: CourierDashboardPagePr
           <IonIcon icon={refresh} aria-hidden="true" />
         </button>
       </header>
-      {isLoading ? (
-        <div className="kv-courier--centred kv-courier__fill">
-          <AppLoading label="Loading deliveries" color="#000000" />
-        </div>
-      ) : (
-        <IonContent className="kv-courier__content">
-          <IonRefresher
-            slot="fixed"
-            onIonRefresh={(event) => {
-              void load().finally(() => void event.detail.complete());
-            }}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
+      <IonContent className="kv-courier__content">
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => {
+            void load().finally(() => void event.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {/* Every load shows the loading animation; a failed reload brings the lists back. */}
+        <LoadState
+          loaded={loaded.loaded && !loaded.loading}
+          error={loaded.loaded ? null : loaded.error}
+          onRetry={() => void load()}
+          loadingLabel="Loading deliveries"
+        >
           <div className="kv-courier__list">
             <div className="kv-courier-summary">
               {[
@@ -192,7 +207,7 @@ export function CourierDashboardPage({ locationService }: CourierDashboardPagePr
               ))}
             </div>
             {LIST_SECTIONS.map((section) => (
-              <section key={section.mode} className="kv-courier-section" data-section={section.mode}>
+              <section key={section.mode} className="kv-courier-section" data-section={section.mode} aria-label={section.title}>
                 <h2 className="kv-courier-section__title">{section.title}</h2>
                 {rows(dashboard, section.key).length === 0 ? (
                   <p className="kv-courier-section__empty">No deliveries here yet.</p>
@@ -229,8 +244,8 @@ export function CourierDashboardPage({ locationService }: CourierDashboardPagePr
               </section>
             ))}
           </div>
-        </IonContent>
-      )}
+        </LoadState>
+      </IonContent>
     </div>
   );
 }
@@ -257,7 +272,7 @@ function OrderCard({ order, mode, claimBusy, uploadBusy, stepBusy, onClaim, onSt
   const spinnerOr = (busy: boolean, label: string, colour = '#000000') =>
     busy ? <AppLoading inline compact color={colour} size={16} /> : label;
   return (
-    <article className="kv-courier-card" data-order-id={orderIdText(order)}>
+    <article className="kv-courier-card" data-order-id={orderIdText(order)} aria-label={`Order ${orderIdText(order)}`}>
       <div className="kv-courier-card__top">
         {picture.startsWith('http') ? (
           <img className="kv-courier-card__picture" src={picture} alt="" />

@@ -58,3 +58,12 @@ export function partnerId(order: JsonObject, key: 'buyer_id' | 'seller_id'): num
   const value = order[key];
   return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
 }
+
+/**
+ * The reason to show for a reply that cannot be used: its own error text when it carries one (a
+ * reply whose body could not be read does), else the screen's text.
+ */
+export function replyReason(data: JsonObject | null | undefined, fallback: string): string {
+  const reason = data?.['error'];
+  return typeof reason === 'string' && reason !== '' ? reason : fallback;
+}

@@ -246,7 +246,7 @@ describe('OrderHistoryPage returns and delivery answers', () => {
   it('opens the courier proof outside the app', async () => {
     const host = await openHistory();
     await userEvent.click(card('ORD-1006').getByRole('button', { name: 'View Courier Proof' }));
-    await expect.poll(() => host.fakes.urlLauncher.opened).toEqual(['assets/images/products/eq_001.png']);
+    await expect.poll(() => host.fakes.urlLauncher.opened).toEqual([`${standin()}/uploads/seed-proof-ORD-1006`]);
     await expect.element(page.getByRole('heading', { name: 'TRACK ORDER' })).not.toBeInTheDocument();
   });
 

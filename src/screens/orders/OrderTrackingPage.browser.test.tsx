@@ -221,7 +221,7 @@ describe('OrderTrackingPage delivery confirmation', () => {
   it('opens the courier proof outside the app', async () => {
     const { host } = await openTracking('ORD-1006');
     await userEvent.click(page.getByRole('button', { name: 'View Courier Proof' }));
-    await expect.poll(() => host.fakes.urlLauncher.opened).toEqual(['assets/images/products/eq_001.png']);
+    await expect.poll(() => host.fakes.urlLauncher.opened).toEqual([`${standin()}/uploads/seed-proof-ORD-1006`]);
   });
 
   it('hides the proof button without a proof address', async () => {
