@@ -139,11 +139,23 @@ describe('OrderTrackingPage content', () => {
 
   it('keeps showing the order it was opened with when the service no longer holds it', async () => {
     const { order } = await openTracking('ORD-1004');
-    await injectFault(standin(), { path: '/orders', method: 'GET', kind: 'html502' });
+    await injectFault(standin(), { path: '/orders', method: 'GET', kind: 'json200', body: { orders: [] } });
     await OrderService.instance.loadOrders();
     expect(OrderService.instance.orders).toHaveLength(0);
     await expect.element(page.getByText(order.id)).toBeVisible();
     expect(document.querySelector('.kv-tracking__header .kv-order-badge')?.textContent).toBe('Shipped');
+  });
+
+  it('keeps the service copy of the order when a reload fails', async () => {
+    await openTracking('ORD-1002');
+    await ApiService.cancelOrder('ORD-1002', 'Changed my mind', null);
+    await OrderService.instance.loadOrders();
+    await expect.element(page.getByText('Cancellation details')).toBeVisible();
+    await injectFault(standin(), { path: '/orders', method: 'GET', kind: 'html502' });
+    await OrderService.instance.loadOrders();
+    expect(OrderService.instance.loadError).not.toBeNull();
+    await expect.element(page.getByText('Cancellation details')).toBeVisible();
+    expect(document.querySelector('.kv-tracking__header .kv-order-badge')?.textContent).toBe('Cancelled');
   });
 
   it('follows the service copy of the order', async () => {
