@@ -184,6 +184,15 @@ describe('OrderHistoryPage cards', () => {
     await expect.element(card('ORD-1').getByText('1 item', { exact: true })).toBeVisible();
   });
 
+  it('dates each card as the server wrote the time, with or without a zone', async () => {
+    await openHistory([
+      orderRecordJson('ORD-L', 'pending', { created_at: '2025-03-04T00:05:00' }),
+      orderRecordJson('ORD-Z', 'pending', { created_at: '2025-03-04T23:30:00Z' }),
+      orderRecordJson('ORD-P', 'pending', { created_at: '2025-03-04T00:05:00+08:00' }),
+    ]);
+    for (const id of ['ORD-L', 'ORD-Z', 'ORD-P']) await expect.element(card(id).getByText('Mar 4, 2025')).toBeVisible();
+  });
+
   it.each([
     ['pending', 'Cancel Order'], ['confirmed', 'Cancel Order'], ['processing', 'Cancel Order'], ['delivered', 'Request Return'],
     ['shipped', ''], ['out_for_delivery', ''], ['delivery_disputed', ''], ['return_requested', ''],

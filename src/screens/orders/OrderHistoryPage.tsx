@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/react';
 import {
   arrowBack, camera, chevronForward, closeCircleOutline, mapOutline, receiptOutline, returnDownBackOutline,
 } from 'ionicons/icons';
+import { formatWrittenDate } from '../../lib/time';
 import { useListenable } from '../../lib/useListenable';
 import { formatStatementAmount } from '../../lib/money';
 import type { Order } from '../../models/Order';
@@ -18,7 +19,7 @@ import { OrderListFrame } from './OrderListFrame';
 import { OrderThumb } from './OrderThumb';
 import { OrderTrackingPage } from './OrderTrackingPage';
 import { deliveryFeedback, sendDeliveryAnswer } from './ReportNotReceivedDialog';
-import { formatOrderDate, itemCountText, orderErrorText } from './orderTexts';
+import { itemCountText, orderErrorText } from './orderTexts';
 import { useMountedFlag } from './useMountedFlag';
 import './OrderHistoryPage.css';
 
@@ -292,7 +293,7 @@ function OrderCard({ order, cancelling, returning, answering, onOpen, onCancel, 
             <span className="kv-order-card__id">{order.id}</span>
             <OrderStatusBadge status={order.status} />
           </div>
-          <p className="kv-order-card__date">{formatOrderDate(order.createdAt)}</p>
+          <p className="kv-order-card__date">{formatWrittenDate(order.createdAt)}</p>
           <p className="kv-order-card__lines">{linesSummary(order)}</p>
         </div>
       </div>

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { injectFault, resetStandin } from '../../../standin/testClient';
 import type { JsonObject } from '../../lib/json';
@@ -12,6 +12,8 @@ import { OrderService } from '../../services/OrderService';
 import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/mountForTest';
 import { CALLING_COURIER, DELIVERY_CONFIRMED, OrderTrackingPage, REPORT_SUBMITTED } from './OrderTrackingPage';
+import { orderRecordJson } from './orderRecords';
+import { countRequests } from './orderScreenTesting';
 import { testLine, testOrder } from './testOrder';
 
 const standin = withStandin();
@@ -21,6 +23,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   unmountAll();
   document.querySelector('.kv-snackbar-host')?.remove();
 });
@@ -137,6 +140,28 @@ describe('OrderTrackingPage content', () => {
     expect(reachedSteps()).toEqual([true, true, false, false, false, false, false]);
   });
 
+  it('dates the steps of a server order as the server wrote each time, with or without a zone', async () => {
+    await ApiService.login('shopper@kelvara.test', 'kelvara-demo');
+    await injectFault(standin(), {
+      path: '/orders', method: 'GET', kind: 'json200',
+      body: {
+        orders: [orderRecordJson('ORD-T', 'processing', {
+          timeline: [
+            { status: 'pending', timestamp: '2025-03-04T00:05:00', description: 'Placed' },
+            { status: 'confirmed', timestamp: '2025-03-04T13:45:00Z', description: 'Confirmed' },
+            { status: 'processing', timestamp: '2025-03-05T00:30:00+08:00', description: 'Packing' },
+          ],
+        })],
+      },
+    });
+    await OrderService.instance.loadOrders();
+    const held = OrderService.instance.getOrderById('ORD-T');
+    if (!held) throw new Error('no order ORD-T');
+    await openTracking(held);
+    const dates = [...document.querySelectorAll('.kv-timeline-step__date')].map((date) => date.textContent);
+    expect(dates).toEqual(['Mar 4, 2025 at 12:05 AM', 'Mar 4, 2025 at 1:45 PM', 'Mar 5, 2025 at 12:30 AM']);
+  });
+
   it('keeps showing the order it was opened with when the service no longer holds it', async () => {
     const { order } = await openTracking('ORD-1004');
     await injectFault(standin(), { path: '/orders', method: 'GET', kind: 'json200', body: { orders: [] } });
@@ -219,6 +244,16 @@ describe('OrderTrackingPage rider card', () => {
 });
 
 describe('OrderTrackingPage delivery confirmation', () => {
+  it('sends one answer for a burst of taps on Received', async () => {
+    await openTracking('ORD-1006');
+    const sent = countRequests('POST', '/orders/ORD-1006/confirm-delivery');
+    await injectFault(standin(), { path: '/orders/ORD-1006/confirm-delivery', method: 'POST', kind: 'delay', delayMs: 700 });
+    await userEvent.tripleClick(page.getByRole('button', { name: 'Received', exact: true }));
+    await expect.element(notice(DELIVERY_CONFIRMED)).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Received', exact: true })).not.toBeInTheDocument();
+    expect(sent()).toBe(1);
+  });
+
   it('confirms receipt; the badge follows the reloaded order', async () => {
     await openTracking('ORD-1006');
     await injectFault(standin(), { path: '/orders/ORD-1006/confirm-delivery', method: 'POST', kind: 'delay', delayMs: 600 });

@@ -5,6 +5,7 @@ import {
   checkmarkDone, clipboardOutline, closeCircleOutline, cubeOutline, receiptOutline, returnDownBackOutline,
   storefrontOutline, warningOutline,
 } from 'ionicons/icons';
+import { formatWrittenDateTime } from '../../lib/time';
 import { useListenable } from '../../lib/useListenable';
 import { formatStatementAmount } from '../../lib/money';
 import type { Order } from '../../models/Order';
@@ -23,7 +24,6 @@ import { OrderStatusBadge } from './OrderStatusBadge';
 import { OrderThumb } from './OrderThumb';
 import { deliveryFeedback, sendDeliveryAnswer } from './ReportNotReceivedDialog';
 import { isRiderOnTheWay } from './orderStatusLook';
-import { formatOrderDateTime } from './orderTexts';
 import { timelineSteps, type TimelineStep } from './orderTimelineSteps';
 import { useMountedFlag } from './useMountedFlag';
 import './OrderTrackingPage.css';
@@ -258,7 +258,7 @@ function TimelineRow({ step }: { step: TimelineStep }) {
       <div className="kv-timeline-step__text">
         <p className="kv-timeline-step__title">{step.title}</p>
         <p className="kv-timeline-step__description">{step.description}</p>
-        {step.at ? <p className="kv-timeline-step__date">{formatOrderDateTime(step.at)}</p> : null}
+        {step.at ? <p className="kv-timeline-step__date">{formatWrittenDateTime(step.at)}</p> : null}
       </div>
     </li>
   );

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowBack, chevronForward, mapOutline } from 'ionicons/icons';
+import { formatWrittenMonthDay } from '../../lib/time';
 import { useListenable } from '../../lib/useListenable';
 import type { Order } from '../../models/Order';
 import { useNavigator } from '../../navigation/Navigator';
@@ -9,7 +10,6 @@ import { OrderListFrame } from './OrderListFrame';
 import { OrderThumb } from './OrderThumb';
 import { OrderTrackingPage } from './OrderTrackingPage';
 import { orderStatusLook } from './orderStatusLook';
-import { formatShortOrderDate } from './orderTexts';
 import { moreItemsText, trackingNextAction, trackingProgress } from './trackingProgress';
 import './TrackOrdersPage.css';
 
@@ -81,7 +81,7 @@ function TrackingCard({ order, onOpen }: { order: Order; onOpen: () => void }) {
           <span className="kv-track-card__name">{first ? first.product.name : order.id}</span>
           <span className="kv-track-card__meta">
             <span className="kv-track-card__meta-lead">{`${order.id} - ${orderStatusLook(order.status).label} - `}</span>
-            <span className="kv-track-card__date">{formatShortOrderDate(order.createdAt)}</span>
+            <span className="kv-track-card__date">{formatWrittenMonthDay(order.createdAt)}</span>
           </span>
           {more ? <span className="kv-track-card__more">{more}</span> : null}
         </span>
