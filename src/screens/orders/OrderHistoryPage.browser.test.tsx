@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
+import { page, userEvent, type Locator } from 'vitest/browser';
 import { clearFaults, injectFault, resetStandin } from '../../../standin/testClient';
 import type { JsonObject } from '../../lib/json';
 import { ApiService } from '../../services/ApiService';
@@ -49,6 +49,20 @@ const notice = (text: string) => page.getByRole('status').filter({ hasText: text
 async function showTab(name: string) {
   await userEvent.click(page.getByRole('tab', { name }));
   await expect.element(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+}
+
+/** The control is shown and its text colour differs from the colour behind it. */
+async function expectReadable(control: Locator) {
+  await expect.element(control).toBeVisible();
+  const element = control.element();
+  let behind: Element | null = element;
+  let ground = 'rgba(0, 0, 0, 0)';
+  while (behind && ground === 'rgba(0, 0, 0, 0)') {
+    ground = getComputedStyle(behind).backgroundColor;
+    behind = behind.parentElement;
+  }
+  expect(getComputedStyle(element).color).not.toBe(ground);
+  expect(ground).not.toBe('rgba(0, 0, 0, 0)');
 }
 
 const pullDown = (tab: string) => pullToRefresh(panel(tab).element());
@@ -352,6 +366,15 @@ describe('OrderHistoryPage returns and delivery answers', () => {
     await expect.element(page.getByRole('heading', { name: 'Report Not Received' })).not.toBeInTheDocument();
     expect(await serverStatus('ORD-1006')).toBe('awaiting_buyer_confirmation');
     expect(document.querySelector('.kv-snackbar')).toBeNull();
+  });
+
+  it('draws the buttons of the report dialog and of the cancellation sheet visible and readable', async () => {
+    await openHistory();
+    await userEvent.click(card('ORD-1006').getByRole('button', { name: 'Not Received' }));
+    for (const name of ['Cancel', 'Submit']) await expectReadable(page.getByRole('button', { name, exact: true }));
+    await userEvent.click(page.getByRole('button', { name: 'Cancel', exact: true }));
+    await userEvent.click(card('ORD-1001').getByRole('button', { name: 'Cancel Order' }));
+    await expectReadable(page.getByRole('dialog', { name: 'Cancel Order' }).getByRole('button', { name: 'Cancel Order' }));
   });
 
   it('sends a report with an empty text', async () => {
