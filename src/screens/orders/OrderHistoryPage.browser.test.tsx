@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent, type Locator } from 'vitest/browser';
 import { clearFaults, injectFault, resetStandin } from '../../../standin/testClient';
 import type { JsonObject } from '../../lib/json';
@@ -9,9 +9,11 @@ import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/moun
 import { ORDER_CANCELLED } from './CancelOrderSheet';
 import { DELIVERY_CONFIRMED, OrderHistoryPage, REPORT_SUBMITTED, RETURN_REQUESTED } from './OrderHistoryPage';
 import { manyOrderRecords, orderRecordJson } from './orderRecords';
-import { countRequests, failOrderLoads, openAfterFailedLoad, pullToRefresh } from './orderScreenTesting';
+import { countRequests, failOrderLoads, openAfterFailedLoad, pullToRefresh, setupIonicAsTheApp } from './orderScreenTesting';
 
 const standin = withStandin();
+
+beforeAll(setupIonicAsTheApp);
 
 beforeEach(async () => {
   await resetStandin(standin());

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { injectFault, resetStandin } from '../../../standin/testClient';
 import type { JsonObject } from '../../lib/json';
@@ -13,10 +13,12 @@ import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/mountForTest';
 import { CALLING_COURIER, DELIVERY_CONFIRMED, OrderTrackingPage, REPORT_SUBMITTED } from './OrderTrackingPage';
 import { orderRecordJson } from './orderRecords';
-import { countRequests } from './orderScreenTesting';
+import { countRequests, setupIonicAsTheApp } from './orderScreenTesting';
 import { testLine, testOrder } from './testOrder';
 
 const standin = withStandin();
+
+beforeAll(setupIonicAsTheApp);
 
 beforeEach(async () => {
   await resetStandin(standin());

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { clearFaults, injectFault, resetStandin } from '../../../standin/testClient';
 import type { JsonObject } from '../../lib/json';
@@ -9,9 +9,11 @@ import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
 import { orderPictureSource } from './OrderThumb';
 import { TrackOrdersPage } from './TrackOrdersPage';
 import { manyOrderRecords, orderRecordJson } from './orderRecords';
-import { failOrderLoads, openAfterFailedLoad, pullToRefresh } from './orderScreenTesting';
+import { failOrderLoads, openAfterFailedLoad, pullToRefresh, setupIonicAsTheApp } from './orderScreenTesting';
 
 const standin = withStandin();
+
+beforeAll(setupIonicAsTheApp);
 
 beforeEach(async () => {
   await resetStandin(standin());

@@ -1,11 +1,17 @@
 // Helpers of the order screens' browser tests.
 import type { ReactNode } from 'react';
+import { setupIonicReact } from '@ionic/react';
 import { expect, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { clearFaults, injectFault, type FaultKind } from '../../../standin/testClient';
 import { ApiService } from '../../services/ApiService';
 import { OrderService } from '../../services/OrderService';
 import { freshFakes, mountRoute, type TestHost } from '../shell/mountForTest';
+
+/** Ionic as the app sets it up (Material Design), so its parts look and sit as in the app. */
+export function setupIonicAsTheApp(): void {
+  setupIonicReact({ mode: 'md', animated: false });
+}
 
 /** The next load of the orders fails as `kind` (Chromium sends a GET once more after a drop). */
 export async function failOrderLoads(standinUrl: string, kind: FaultKind): Promise<void> {
