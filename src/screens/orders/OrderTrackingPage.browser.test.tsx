@@ -258,7 +258,7 @@ describe('OrderTrackingPage delivery confirmation', () => {
 
   it('confirms receipt; the badge follows the reloaded order', async () => {
     await openTracking('ORD-1006');
-    await injectFault(standin(), { path: '/orders/ORD-1006/confirm-delivery', method: 'POST', kind: 'delay', delayMs: 600 });
+    await injectFault(standin(), { path: '/orders/ORD-1006/confirm-delivery', method: 'POST', kind: 'delay', delayMs: 2000 });
     await userEvent.click(page.getByRole('button', { name: 'Received', exact: true }));
     await expect.element(page.getByRole('button', { name: 'Not Received' })).toBeDisabled();
     expect(document.querySelector('.kv-tracking__received [role="progressbar"]')).not.toBeNull();
