@@ -75,7 +75,7 @@ const pinned = pinnedOrder();
 
 describe('DeliveryMap', () => {
   it('shows the loading area, then tiles, the route, markers and the summary', async () => {
-    await injectFault(standin(), { path: '/routing/*', kind: 'delay', delayMs: 1500 });
+    await injectFault(standin(), { path: '/routing/*', kind: 'delay', delayMs: 500 });
     const { calls } = mountMap(pinned);
     await expect.element(page.getByText(MAP_LOADING_LABEL)).toBeVisible();
     await expect.poll(mapState).toBe('ready');
@@ -143,7 +143,7 @@ describe('DeliveryMap', () => {
     await expect.element(page.getByText('Seller to You')).toBeVisible();
     expect(calls.route).toBe(1);
 
-    await injectFault(standin(), { path: '/routing/*', kind: 'delay', delayMs: 1500 });
+    await injectFault(standin(), { path: '/routing/*', kind: 'delay', delayMs: 500 });
     const riderAt = () => document.querySelector<HTMLElement>('[data-marker="Rider"]')?.parentElement?.style.transform;
     const before = riderAt();
     showOrder(pinnedOrder({ courierLat: 15.5, courierLng: 120.6 }));

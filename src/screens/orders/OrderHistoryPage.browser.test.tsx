@@ -266,7 +266,7 @@ describe('OrderHistoryPage cancellation', () => {
 
   it('goes on quietly when the sheet is closed while the request is in flight', async () => {
     await openHistory();
-    await injectFault(standin(), { path: '/orders/ORD-1003/status', method: 'PUT', kind: 'delay', delayMs: 2000 });
+    await injectFault(standin(), { path: '/orders/ORD-1003/status', method: 'PUT', kind: 'delay', delayMs: 700 });
     await userEvent.click(card('ORD-1003').getByRole('button', { name: 'Cancel Order' }));
     const sheet = page.getByRole('dialog', { name: 'Cancel Order' });
     await userEvent.click(sheet.getByRole('button', { name: 'Cancel Order' }));
