@@ -132,6 +132,15 @@ describe('reading the list', () => {
     expect([orders().hasLoaded, orders().loadError, orders().orders.length]).toEqual([true, null, 0]);
   });
 
+  it("never shows one user's orders to the next, even when the next user's load fails", async () => {
+    const load = vi.spyOn(ApiService, 'fetchOrders').mockResolvedValue(new ApiResult(true, 'ok', { orders: [orderRecord('A', 'pending')] }));
+    await orders().loadOrders();
+    await SessionService.instance.saveSession('token-2', new AppUser({ id: 4, firstName: 'Ben', lastName: 'Cruz', email: 'b@c.ph' }));
+    load.mockResolvedValue(new ApiResult(false, 'Server unavailable.', {}));
+    await orders().loadOrders();
+    expect([orders().orders.length, orders().hasLoaded, orders().loadError]).toEqual([0, false, 'Server unavailable.']);
+  });
+
   it('lets only the newest of two overlapping loads set the list', async () => {
     let answerFirst: (reply: ApiResult) => void = () => undefined;
     const load = vi.spyOn(ApiService, 'fetchOrders')

@@ -65,6 +65,8 @@ export class OrderService extends Observable {
   private loadRunning = 0;
   private lastLoadError: string | null = null;
   private loadTicket = 0;
+  /** The user whose orders the list holds. */
+  private owner: number | null = null;
 
   /** The orders held: the last list the server gave (kept when a reload fails). */
   get orders(): readonly Order[] {
@@ -99,12 +101,16 @@ export class OrderService extends Observable {
    */
   async loadOrders(): Promise<void> {
     const ticket = ++this.loadTicket;
-    if (!this.session.currentUser) {
+    const user = this.session.currentUser;
+    if (!user || user.id !== this.owner) {
+      // A guest, or another user than the one whose orders are held: nothing of theirs is known yet.
       this.unconfirmed.clear();
       this.list = [];
-      // The next user's first load starts afresh: nothing of theirs has been read yet.
       this.loadedOnce = false;
       this.lastLoadError = null;
+      this.owner = user ? user.id : null;
+    }
+    if (!user) {
       this.notifyListeners();
       return;
     }
@@ -246,10 +252,7 @@ export class OrderService extends Observable {
   }
 }
 
-/**
- * The list of a GET /orders reply; a record that cannot be read is logged and left out. An
- * "orders" entry that is not a list throws (the reply is not an order list).
- */
+/** The list of a GET /orders reply; a record that cannot be read is logged and left out. */
 function readOrders(data: JsonObject): Order[] {
   const orders: Order[] = [];
   readList(data, 'orders').forEach((entry, index) => {
