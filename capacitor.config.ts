@@ -10,6 +10,9 @@ const config: CapacitorConfig = {
   },
   loggingBehavior: 'none',
   android: {
+    // The map's tiles are pictures the WebView loads itself: its User-Agent names the map view and
+    // the app, as the tile server asks of every client.
+    overrideUserAgent: 'Leaflet (com.kelvara.app)',
     allowMixedContent: false,
     webContentsDebuggingEnabled: false,
   },

@@ -52,3 +52,46 @@ export function localIsoString(date: Date = new Date()): string {
     `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
   );
 }
+
+// Written times: a Date whose UTC fields are the calendar and clock fields as the text wrote them,
+// whatever its zone ("…T00:05:00", "…T00:05:00Z" and "…T00:05:00+08:00" all read 12:05 AM on any
+// device). Screens that show a server time "as written" read these with UTC getters only.
+
+/** The written fields of an ISO-8601 text, with its zone left aside; undefined when unreadable. */
+export function parseWrittenTime(text: string): Date | undefined {
+  const parts = parseIsoParts(text);
+  return parts ? new Date(parts.wallClockUtcMs) : undefined;
+}
+
+/** The device's local time now, as a written time. */
+export function writtenTimeNow(now: Date = new Date()): Date {
+  return new Date(Date.UTC(
+    now.getFullYear(), now.getMonth(), now.getDate(),
+    now.getHours(), now.getMinutes(), now.getSeconds(), now.getMilliseconds(),
+  ));
+}
+
+/** A written time from a JSON value; the local time now when it is not a readable text. */
+export function writtenTimeOrNow(value: unknown): Date {
+  return (typeof value === 'string' ? parseWrittenTime(value) : undefined) ?? writtenTimeNow();
+}
+
+const MONTH_ABBREVIATIONS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "Mar 7" of a written time. */
+export function formatWrittenMonthDay(time: Date): string {
+  return `${MONTH_ABBREVIATIONS[time.getUTCMonth()] ?? ''} ${time.getUTCDate()}`;
+}
+
+/** "Mar 7, 2025" of a written time. */
+export function formatWrittenDate(time: Date): string {
+  return `${formatWrittenMonthDay(time)}, ${time.getUTCFullYear()}`;
+}
+
+/** "Mar 7, 2025 at 3:05 PM" of a written time. */
+export function formatWrittenDateTime(time: Date): string {
+  const hour = time.getUTCHours();
+  const clock = hour % 12 === 0 ? 12 : hour % 12;
+  const minutes = String(time.getUTCMinutes()).padStart(2, '0');
+  return `${formatWrittenDate(time)} at ${clock}:${minutes} ${hour < 12 ? 'AM' : 'PM'}`;
+}

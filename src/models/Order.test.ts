@@ -153,3 +153,26 @@ describe('ShippingAddress', () => {
     expect(address.toJson()['longitude']).toBeNull();
   });
 });
+
+describe('order times as the server wrote them', () => {
+  const zoneAtStart = process.env['TZ'];
+  afterEach(() => {
+    if (zoneAtStart === undefined) delete process.env['TZ'];
+    else process.env['TZ'] = zoneAtStart;
+  });
+
+  it.each(['Asia/Manila', 'America/Los_Angeles'])('keeps the written fields of every form on a device in %s', (zone) => {
+    process.env['TZ'] = zone;
+    expect(new Date(2025, 0, 15).getTimezoneOffset()).not.toBe(0);
+    const order = Order.fromJson(record({
+      created_at: '2025-03-04T00:05:00',
+      timeline: [
+        { status: 'pending', timestamp: '2025-03-04T00:05:00Z', description: 'Placed' },
+        { status: 'confirmed', timestamp: '2025-03-04T00:05:00+08:00', description: 'Confirmed' },
+      ],
+    }));
+    const fields = (time: Date) => [time.getUTCFullYear(), time.getUTCMonth(), time.getUTCDate(), time.getUTCHours(), time.getUTCMinutes()];
+    expect(fields(order.createdAt)).toEqual([2025, 2, 4, 0, 5]);
+    expect(order.timeline.map((entry) => fields(entry.timestamp))).toEqual([[2025, 2, 4, 0, 5], [2025, 2, 4, 0, 5]]);
+  });
+});

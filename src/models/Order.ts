@@ -2,7 +2,8 @@ import {
   JsonReadError, pick, readInt, readObjectList, readOptionalNumber, readOptionalObject, readOptionalText,
   readRequiredText, readText, readTruncatedInt, type JsonObject,
 } from '../lib/json';
-import { CartItem, fallbackProduct, readChoice, readTimeOrNow } from './CartItem';
+import { writtenTimeOrNow } from '../lib/time';
+import { CartItem, fallbackProduct, readChoice } from './CartItem';
 import { OrderTimeline } from './OrderTimeline';
 import { orderStatusFromString, type OrderStatus } from './OrderStatus';
 import { findProduct, parseStringList, type Product } from './Product';
@@ -40,6 +41,7 @@ export class Order {
   readonly shippingMethod: string;
   readonly paymentMethod: string;
   readonly shippingAddress: ShippingAddress;
+  /** When it was placed, as the server wrote it (a written time: read its UTC fields). */
   readonly createdAt: Date;
   readonly status: OrderStatus;
   readonly timeline: readonly OrderTimeline[];
@@ -91,7 +93,7 @@ export class Order {
       shippingMethod: readRequiredText(map, 'shipping_method'),
       paymentMethod: readRequiredText(map, 'payment_method'),
       shippingAddress: address ? ShippingAddress.fromJson(address) : new ShippingAddress(),
-      createdAt: readTimeOrNow(map, 'created_at'),
+      createdAt: writtenTimeOrNow(pick(map, 'created_at')),
       status: orderStatusFromString(readRequiredText(map, 'status')),
       timeline: readObjectList(map, 'timeline').map(OrderTimeline.fromJson),
       cancellationReason: readOptionalText(map, 'cancellation_reason') ?? null,

@@ -1,11 +1,12 @@
-import { readRequiredText, type JsonObject } from '../lib/json';
-import { readTimeOrNow } from './CartItem';
+import { pick, readRequiredText, type JsonObject } from '../lib/json';
+import { writtenTimeOrNow } from '../lib/time';
 import { orderStatusFromString, type OrderStatus } from './OrderStatus';
 
 /** One step of an order's status history. */
 export class OrderTimeline {
   constructor(
     readonly status: OrderStatus,
+    /** As the server wrote it (a written time: read its UTC fields). */
     readonly timestamp: Date,
   ) {}
 
@@ -13,6 +14,6 @@ export class OrderTimeline {
   static fromJson(map: JsonObject): OrderTimeline {
     const status = orderStatusFromString(readRequiredText(map, 'status'));
     readRequiredText(map, 'description');
-    return new OrderTimeline(status, readTimeOrNow(map, 'timestamp'));
+    return new OrderTimeline(status, writtenTimeOrNow(pick(map, 'timestamp')));
   }
 }

@@ -103,12 +103,57 @@ describe('reading the list', () => {
     expect(orders().getOrderById('nope')).toBeUndefined();
   });
 
-  it('empties the list when the load fails', async () => {
+  it.each<[string, ApiResult]>([
+    ['a refusal', new ApiResult(false, 'Server unavailable.', {})],
+    ['a success without data', new ApiResult(true, 'ok', null)],
+    ['a reply whose orders are not a list', new ApiResult(true, 'ok', { orders: 'none' })],
+    ['a reply without an order list', new ApiResult(true, 'Service warming up. Please try again.', { message: 'Service warming up. Please try again.' })],
+  ])('keeps the orders and gives the reason when a reload meets %s', async (_label, reply) => {
     const load = vi.spyOn(ApiService, 'fetchOrders').mockResolvedValue(new ApiResult(true, 'ok', { orders: [orderRecord('A', 'pending')] }));
     await orders().loadOrders();
+    expect([orders().hasLoaded, orders().loadError]).toEqual([true, null]);
+    load.mockResolvedValue(reply);
+    await orders().loadOrders();
+    expect(orders().orders.map((order) => order.id)).toEqual(['A']);
+    expect(orders().hasLoaded).toBe(true);
+    expect(orders().loadError).not.toBeNull();
+    expect(orders().loadError).not.toBe('');
+    load.mockResolvedValue(new ApiResult(true, 'ok', { orders: [] }));
+    await orders().loadOrders();
+    expect([orders().orders.length, orders().loadError]).toEqual([0, null]);
+  });
+
+  it('tells a failed first load from an empty answer', async () => {
+    const load = vi.spyOn(ApiService, 'fetchOrders').mockResolvedValue(new ApiResult(false, 'Server unavailable.', {}));
+    await orders().loadOrders();
+    expect([orders().hasLoaded, orders().loadError, orders().orders.length]).toEqual([false, 'Server unavailable.', 0]);
+    load.mockResolvedValue(new ApiResult(true, 'ok', { orders: [] }));
+    await orders().loadOrders();
+    expect([orders().hasLoaded, orders().loadError, orders().orders.length]).toEqual([true, null, 0]);
+  });
+
+  it("never shows one user's orders to the next, even when the next user's load fails", async () => {
+    const load = vi.spyOn(ApiService, 'fetchOrders').mockResolvedValue(new ApiResult(true, 'ok', { orders: [orderRecord('A', 'pending')] }));
+    await orders().loadOrders();
+    await SessionService.instance.saveSession('token-2', new AppUser({ id: 4, firstName: 'Ben', lastName: 'Cruz', email: 'b@c.ph' }));
     load.mockResolvedValue(new ApiResult(false, 'Server unavailable.', {}));
     await orders().loadOrders();
-    expect(orders().orders).toEqual([]);
+    expect([orders().orders.length, orders().hasLoaded, orders().loadError]).toEqual([0, false, 'Server unavailable.']);
+  });
+
+  it('lets only the newest of two overlapping loads set the list', async () => {
+    let answerFirst: (reply: ApiResult) => void = () => undefined;
+    const load = vi.spyOn(ApiService, 'fetchOrders')
+      .mockImplementationOnce(() => new Promise((resolve) => { answerFirst = resolve; }))
+      .mockResolvedValueOnce(new ApiResult(true, 'ok', { orders: [orderRecord('NEW', 'pending')] }));
+    const first = orders().loadOrders();
+    expect(orders().isLoading).toBe(true);
+    await orders().loadOrders();
+    answerFirst(new ApiResult(true, 'ok', { orders: [orderRecord('OLD', 'pending')] }));
+    await first;
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(orders().orders.map((order) => order.id)).toEqual(['NEW']);
+    expect(orders().isLoading).toBe(false);
   });
 
   it.each<[string, ApiResult, string]>([

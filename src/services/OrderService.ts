@@ -24,6 +24,7 @@ export class StateError extends Error {
 
 export const NOT_SIGNED_IN_MESSAGE = 'User must be logged in to create an order.';
 export const MISSING_ORDER_ID_MESSAGE = 'Order ID missing from server response.';
+export const LOAD_FAILED_MESSAGE = 'Could not load your orders. Please try again.';
 
 export interface CreateOrderInput {
   items: readonly CartItem[];
@@ -60,7 +61,14 @@ export class OrderService extends Observable {
   /** Orders the server numbered but whose record could not be read back yet. */
   private readonly unconfirmed = new Map<string, Order>();
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private loadedOnce = false;
+  private loadRunning = 0;
+  private lastLoadError: string | null = null;
+  private loadTicket = 0;
+  /** The user whose orders the list holds. */
+  private owner: number | null = null;
 
+  /** The orders held: the last list the server gave (kept when a reload fails). */
   get orders(): readonly Order[] {
     return Object.freeze([...this.list]);
   }
@@ -69,20 +77,74 @@ export class OrderService extends Observable {
     return this.list.filter((order) => isActiveOrderStatus(order.status));
   }
 
+  /** The server has answered a load for this user, so an empty list means no orders. */
+  get hasLoaded(): boolean {
+    return this.loadedOnce;
+  }
+
+  get isLoading(): boolean {
+    return this.loadRunning > 0;
+  }
+
+  /** Why the last load failed, or null after a load that succeeded. */
+  get loadError(): string | null {
+    return this.lastLoadError;
+  }
+
   getOrderById(id: string): Order | undefined {
     return this.list.find((order) => order.id === id);
   }
 
+  /**
+   * Reloads the list. A failed load keeps the orders held and sets `loadError` (cleared by the
+   * next load that succeeds); only the newest of overlapping loads changes the list.
+   */
   async loadOrders(): Promise<void> {
-    const result = this.session.currentUser ? await ApiService.fetchOrders() : null;
-    if (result?.success && result.data) {
-      const loaded = readOrders(result.data);
+    const ticket = ++this.loadTicket;
+    const user = this.session.currentUser;
+    if (!user || user.id !== this.owner) {
+      // A guest, or another user than the one whose orders are held: nothing of theirs is known yet.
+      this.unconfirmed.clear();
+      this.list = [];
+      this.loadedOnce = false;
+      this.lastLoadError = null;
+      this.owner = user ? user.id : null;
+    }
+    if (!user) {
+      this.notifyListeners();
+      return;
+    }
+    this.loadRunning += 1;
+    if (!this.loadedOnce) this.lastLoadError = null;
+    this.notifyListeners();
+    let loaded: Order[] | null = null;
+    let failure: string | null = null;
+    try {
+      const result = await ApiService.fetchOrders();
+      if (!result.success) failure = result.message;
+      else if (!result.data || !Array.isArray(result.data['orders'])) {
+        // A success that carries no order list (a body that was not the list) says nothing of the orders.
+        debugLog('Orders reply without an order list');
+        failure = LOAD_FAILED_MESSAGE;
+      } else loaded = readOrders(result.data);
+    } catch (error) {
+      debugLog(`Orders reply unreadable: ${errorText(error)}`);
+      failure = LOAD_FAILED_MESSAGE;
+    } finally {
+      this.loadRunning -= 1;
+    }
+    if (ticket !== this.loadTicket) {
+      this.notifyListeners();
+      return;
+    }
+    if (loaded) {
       for (const order of loaded) this.unconfirmed.delete(order.id);
       this.list = [...this.unconfirmed.values(), ...loaded];
+      this.loadedOnce = true;
+      this.lastLoadError = null;
     } else {
-      if (result) debugLog(`Orders load failed: ${result.message}`);
-      if (!this.session.currentUser) this.unconfirmed.clear();
-      this.list = [...this.unconfirmed.values()];
+      debugLog(`Orders load failed: ${failure ?? ''}`);
+      this.lastLoadError = failure === null || failure.trim() === '' ? LOAD_FAILED_MESSAGE : failure;
     }
     this.notifyListeners();
   }

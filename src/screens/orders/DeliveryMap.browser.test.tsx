@@ -92,6 +92,17 @@ describe('DeliveryMap', () => {
     expect(tileZooms()).toEqual(new Set(['8']));
   });
 
+  it('fades each new tile in over 100 ms and then shows it whole', async () => {
+    mountMap(pinned);
+    await expect.poll(() => document.querySelectorAll('img.leaflet-tile-loaded').length).toBeGreaterThan(0);
+    const tile = document.querySelector<HTMLImageElement>('img.leaflet-tile-loaded');
+    if (!tile) throw new Error('no loaded tile');
+    const style = getComputedStyle(tile);
+    expect([style.animationName, style.animationDuration]).toEqual(['kv-map-tile-in', '0.1s']);
+    await expect.poll(() => getComputedStyle(tile).opacity).toBe('1');
+    expect(document.querySelector('.kv-delivery-map .leaflet-container')?.classList.contains('leaflet-fade-anim')).toBe(true);
+  });
+
   it('shows no rider before the order ships, and draws pins without a road', async () => {
     await injectFault(standin(), { path: '/routing/*', kind: 'json200', body: { code: 'NoRoute', routes: [] } });
     mountMap(testOrder({ status: 'pending', address: { latitude: null, longitude: null, city: 'Maasin City', stateProvince: 'Southern Leyte' } }));

@@ -151,7 +151,7 @@ function DeliveryMapView({ data, order, tileTemplate }: { data: DeliveryMapData;
         maxZoom={MAX_MAP_ZOOM}
         zoomControl={false}
         attributionControl={false}
-        fadeAnimation={false}
+        fadeAnimation
         inertia
         doubleClickZoom
         scrollWheelZoom

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
-import { injectFault, resetStandin } from '../../../standin/testClient';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent, type Locator } from 'vitest/browser';
+import { clearFaults, injectFault, resetStandin } from '../../../standin/testClient';
 import type { JsonObject } from '../../lib/json';
 import { ApiService } from '../../services/ApiService';
 import { OrderService } from '../../services/OrderService';
@@ -9,8 +9,11 @@ import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/moun
 import { ORDER_CANCELLED } from './CancelOrderSheet';
 import { DELIVERY_CONFIRMED, OrderHistoryPage, REPORT_SUBMITTED, RETURN_REQUESTED } from './OrderHistoryPage';
 import { manyOrderRecords, orderRecordJson } from './orderRecords';
+import { countRequests, failOrderLoads, openAfterFailedLoad, pullToRefresh, setupIonicAsTheApp } from './orderScreenTesting';
 
 const standin = withStandin();
+
+beforeAll(setupIonicAsTheApp);
 
 beforeEach(async () => {
   await resetStandin(standin());
@@ -50,6 +53,22 @@ async function showTab(name: string) {
   await expect.element(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
 }
 
+/** The control is shown and its text colour differs from the colour behind it. */
+async function expectReadable(control: Locator) {
+  await expect.element(control).toBeVisible();
+  const element = control.element();
+  let behind: Element | null = element;
+  let ground = 'rgba(0, 0, 0, 0)';
+  while (behind && ground === 'rgba(0, 0, 0, 0)') {
+    ground = getComputedStyle(behind).backgroundColor;
+    behind = behind.parentElement;
+  }
+  expect(getComputedStyle(element).color).not.toBe(ground);
+  expect(ground).not.toBe('rgba(0, 0, 0, 0)');
+}
+
+const pullDown = (tab: string) => pullToRefresh(panel(tab).element());
+
 async function serverStatus(id: string): Promise<string> {
   const result = await ApiService.fetchOrder(id);
   const order = result.data?.['order'] as JsonObject | undefined;
@@ -76,18 +95,19 @@ describe('OrderHistoryPage tabs', () => {
     await openHistory();
     const pages = document.querySelector<HTMLElement>('.kv-order-history__pages');
     if (!pages) throw new Error('no tab view');
+    // A swipe cannot be made from a test; the scroll it ends in can.
     pages.scrollTo({ left: pages.clientWidth * 2 });
     await expect.element(page.getByRole('tab', { name: 'Completed' })).toHaveAttribute('aria-selected', 'true');
   });
 
-  it('shows each empty state without pull-to-refresh', async () => {
+  it('shows each empty state with pull-to-refresh still there', async () => {
     await openHistory([]);
     for (const [tab, title] of [['All', 'No orders yet'], ['Active', 'No active orders'], ['Completed', 'No completed orders'], ['Cancelled', 'No cancelled orders']]) {
       await showTab(tab);
       await expect.element(panel(tab).getByText(title)).toBeVisible();
       await expect.element(panel(tab).getByText('Your Kelvara receipts will appear here.')).toBeVisible();
+      expect(panel(tab).element().querySelector('ion-refresher')).not.toBeNull();
     }
-    expect(document.querySelector('ion-refresher')).toBeNull();
   });
 
   it('pages each tab by 20 with its own count', async () => {
@@ -110,18 +130,42 @@ describe('OrderHistoryPage tabs', () => {
     expect(document.querySelector('.kv-order-history__more')).toBeNull();
   });
 
-  it('reloads on pull-down and empties every tab when the reload fails', async () => {
-    await openHistory();
-    await injectFault(standin(), { path: '/orders', method: 'GET', kind: 'html502' });
-    let completed = false;
-    document.querySelector('ion-refresher')?.dispatchEvent(
-      new CustomEvent('ionRefresh', { detail: { complete: () => (completed = true) } }),
-    );
-    await expect.element(panel('All').getByText('No orders yet')).toBeVisible();
-    expect(completed).toBe(true);
-  });
-});
+  it.each(['html502', 'drop', 'text200'] as const)(
+    'keeps every tab and says why when a pull-down reload meets %s, then reloads on the next pull',
+    async (kind) => {
+      await openHistory();
+      const before = shownIds('All');
+      expect(before).toHaveLength(13);
+      await failOrderLoads(standin(), kind);
+      expect(await pullDown('All')).toBe(true);
+      const reason = OrderService.instance.loadError ?? '';
+      expect(reason).not.toBe('');
+      await expect.element(notice(reason)).toBeVisible();
+      await clearFaults(standin());
+      expect(shownIds('All')).toEqual(before);
+      expect(shownIds('Active')).toHaveLength(10);
+      expect(OrderService.instance.orders).toHaveLength(13);
+      await expect.element(panel('All').getByText('No orders yet')).not.toBeInTheDocument();
+      await ApiService.cancelOrder('ORD-1001', 'Changed my mind', null);
+      expect(await pullDown('All')).toBe(true);
+      await expect.poll(() => shownIds('Cancelled')).toContain('ORD-1001');
+    },
+  );
 
+  it.each(['html502', 'drop', 'text200'] as const)(
+    'shows the reason and Retry when the first load meets %s, and loads on Retry',
+    async (kind) => {
+      await openAfterFailedLoad(standin(), kind, <OrderHistoryPage />);
+      const failure = panel('All').getByRole('alert');
+      await expect.element(failure.getByRole('button', { name: 'Retry' })).toBeVisible();
+      expect(failure.element().textContent?.replace('Retry', '').trim()).not.toBe('');
+      await expect.element(panel('All').getByText('No orders yet')).not.toBeInTheDocument();
+      expect(panel('All').element().querySelector('ion-refresher')).not.toBeNull();
+      await userEvent.click(failure.getByRole('button', { name: 'Retry' }));
+      await expect.poll(() => shownIds('All')).toHaveLength(13);
+    },
+  );
+});
 describe('OrderHistoryPage cards', () => {
   it('shows the id, pill, date, lines, count and total', async () => {
     await openHistory([
@@ -154,6 +198,15 @@ describe('OrderHistoryPage cards', () => {
 
     expect(card('ORD-1').element().querySelector('.kv-order-card__reason')?.textContent).toBe('Cancellation reason:   spaced  ');
     await expect.element(card('ORD-1').getByText('1 item', { exact: true })).toBeVisible();
+  });
+
+  it('dates each card as the server wrote the time, with or without a zone', async () => {
+    await openHistory([
+      orderRecordJson('ORD-L', 'pending', { created_at: '2025-03-04T00:05:00' }),
+      orderRecordJson('ORD-Z', 'pending', { created_at: '2025-03-04T23:30:00Z' }),
+      orderRecordJson('ORD-P', 'pending', { created_at: '2025-03-04T00:05:00+08:00' }),
+    ]);
+    for (const id of ['ORD-L', 'ORD-Z', 'ORD-P']) await expect.element(card(id).getByText('Mar 4, 2025')).toBeVisible();
   });
 
   it.each([
@@ -219,7 +272,10 @@ describe('OrderHistoryPage cancellation', () => {
     await userEvent.click(sheet.getByRole('button', { name: 'Cancel Order' }));
     await expect.element(sheet.getByRole('button', { name: 'Cancelling...' })).toBeDisabled();
     await expect.element(card('ORD-1003').getByRole('button', { name: 'Cancelling...' })).toBeDisabled();
-    document.querySelector<HTMLElement>('.kv-route__scrim')?.click();
+    const scrim = document.querySelector<HTMLElement>('.kv-route__scrim');
+    if (!scrim) throw new Error('no scrim');
+    // A tap outside the sheet: the scrim's top corner, above the sheet.
+    await userEvent.click(page.elementLocator(scrim), { position: { x: 12, y: 12 } });
     await expect.element(sheet).not.toBeInTheDocument();
     await expect.poll(() => shownIds('Cancelled')).toContain('ORD-1003');
     expect(await serverStatus('ORD-1003')).toBe('cancelled');
@@ -234,6 +290,41 @@ describe('OrderHistoryPage returns and delivery answers', () => {
     await expect.element(notice(RETURN_REQUESTED)).toBeVisible();
     expect(await serverStatus('ORD-1007')).toBe('return_requested');
     expect(shownIds('Completed')).not.toContain('ORD-1007');
+  });
+
+  it('sends one return request for a burst of taps and keeps its success notice', async () => {
+    await openHistory();
+    const sent = countRequests('POST', '/orders/ORD-1007/return-request');
+    await injectFault(standin(), { path: '/orders/ORD-1007/return-request', method: 'POST', kind: 'delay', delayMs: 700 });
+    await userEvent.tripleClick(card('ORD-1007').getByRole('button', { name: 'Request Return' }));
+    await expect.element(notice(RETURN_REQUESTED)).toBeVisible();
+    await expect.poll(() => shownIds('Completed')).not.toContain('ORD-1007');
+    expect(sent()).toBe(1);
+    expect(await serverStatus('ORD-1007')).toBe('return_requested');
+    await expect.element(page.getByRole('status').filter({ hasText: 'A return can only be requested' })).not.toBeInTheDocument();
+  });
+
+  it('sends one delivery answer for a burst of taps on Received', async () => {
+    await openHistory();
+    const sent = countRequests('POST', '/orders/ORD-1006/confirm-delivery');
+    await injectFault(standin(), { path: '/orders/ORD-1006/confirm-delivery', method: 'POST', kind: 'delay', delayMs: 700 });
+    await userEvent.tripleClick(card('ORD-1006').getByRole('button', { name: 'Received', exact: true }));
+    await expect.element(notice(DELIVERY_CONFIRMED)).toBeVisible();
+    await expect.element(card('ORD-1006').getByText('Delivered')).toBeVisible();
+    expect(sent()).toBe(1);
+  });
+
+  it('opens one cancellation sheet and sends one cancellation for bursts of taps', async () => {
+    await openHistory();
+    const sent = countRequests('PUT', '/orders/ORD-1001/status');
+    await injectFault(standin(), { path: '/orders/ORD-1001/status', method: 'PUT', kind: 'delay', delayMs: 700 });
+    await userEvent.tripleClick(card('ORD-1001').getByRole('button', { name: 'Cancel Order' }));
+    const sheet = page.getByRole('dialog', { name: 'Cancel Order' });
+    await expect.element(sheet.getByText('Why are you cancelling?')).toBeVisible();
+    expect(page.getByRole('dialog', { name: 'Cancel Order' }).elements()).toHaveLength(1);
+    await userEvent.tripleClick(sheet.getByRole('button', { name: 'Cancel Order' }));
+    await expect.element(notice(ORDER_CANCELLED)).toBeVisible();
+    expect(sent()).toBe(1);
   });
 
   it('shows a refused return without "Bad state: "', async () => {
@@ -258,7 +349,7 @@ describe('OrderHistoryPage returns and delivery answers', () => {
 
   it('confirms a delivery, both answers disabled while it is in flight', async () => {
     await openHistory();
-    await injectFault(standin(), { path: '/orders/ORD-1006/confirm-delivery', method: 'POST', kind: 'delay', delayMs: 600 });
+    await injectFault(standin(), { path: '/orders/ORD-1006/confirm-delivery', method: 'POST', kind: 'delay', delayMs: 2000 });
     const awaiting = card('ORD-1006');
     await userEvent.click(awaiting.getByRole('button', { name: 'Received', exact: true }));
     await expect.element(awaiting.getByRole('button', { name: 'Not Received' })).toBeDisabled();
@@ -276,6 +367,15 @@ describe('OrderHistoryPage returns and delivery answers', () => {
     await expect.element(page.getByRole('heading', { name: 'Report Not Received' })).not.toBeInTheDocument();
     expect(await serverStatus('ORD-1006')).toBe('awaiting_buyer_confirmation');
     expect(document.querySelector('.kv-snackbar')).toBeNull();
+  });
+
+  it('draws the buttons of the report dialog and of the cancellation sheet visible and readable', async () => {
+    await openHistory();
+    await userEvent.click(card('ORD-1006').getByRole('button', { name: 'Not Received' }));
+    for (const name of ['Cancel', 'Submit']) await expectReadable(page.getByRole('button', { name, exact: true }));
+    await userEvent.click(page.getByRole('button', { name: 'Cancel', exact: true }));
+    await userEvent.click(card('ORD-1001').getByRole('button', { name: 'Cancel Order' }));
+    await expectReadable(page.getByRole('dialog', { name: 'Cancel Order' }).getByRole('button', { name: 'Cancel Order' }));
   });
 
   it('sends a report with an empty text', async () => {

@@ -1,10 +1,9 @@
 import { useRef, useState, type KeyboardEvent, type MouseEvent, type UIEvent } from 'react';
-import {
-  IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail,
-} from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   arrowBack, camera, chevronForward, closeCircleOutline, mapOutline, receiptOutline, returnDownBackOutline,
 } from 'ionicons/icons';
+import { formatWrittenDate } from '../../lib/time';
 import { useListenable } from '../../lib/useListenable';
 import { formatStatementAmount } from '../../lib/money';
 import type { Order } from '../../models/Order';
@@ -16,17 +15,17 @@ import { AppLoading } from '../../widgets/AppLoading';
 import { AppNotice } from '../../widgets/AppNotice';
 import { CancelOrderSheet } from './CancelOrderSheet';
 import { OrderStatusBadge } from './OrderStatusBadge';
+import { OrderListFrame } from './OrderListFrame';
 import { OrderThumb } from './OrderThumb';
 import { OrderTrackingPage } from './OrderTrackingPage';
-import { ReportNotReceivedDialog } from './ReportNotReceivedDialog';
-import { formatOrderDate, itemCountText, orderErrorText } from './orderTexts';
+import { deliveryFeedback, sendDeliveryAnswer } from './ReportNotReceivedDialog';
+import { itemCountText, orderErrorText } from './orderTexts';
 import { useMountedFlag } from './useMountedFlag';
 import './OrderHistoryPage.css';
 
 export const PAGE_STEP = 20;
 export const RETURN_REQUESTED = 'Return request sent to the seller.';
-export const DELIVERY_CONFIRMED = 'Delivery confirmed. Order completed.';
-export const REPORT_SUBMITTED = 'Your report was submitted.';
+export { DELIVERY_CONFIRMED, REPORT_SUBMITTED } from './ReportNotReceivedDialog';
 
 interface TabSpec {
   readonly title: string;
@@ -74,6 +73,9 @@ export function OrderHistoryPage() {
   const [selectedTab, setSelectedTab] = useState(0);
   const [cancellingIds, setCancellingIds] = useState<ReadonlySet<string>>(new Set());
   const [confirmingKeys, setConfirmingKeys] = useState<ReadonlySet<string>>(new Set());
+  const [returningIds, setReturningIds] = useState<ReadonlySet<string>>(new Set());
+  // Orders with an action under way, marked before any re-render so a second tap finds them.
+  const busyRef = useRef(new Set<string>());
   const [visibleCounts, setVisibleCounts] = useState<Readonly<Record<number, number>>>({});
   const pagesRef = useRef<HTMLDivElement>(null);
 
@@ -90,55 +92,53 @@ export function OrderHistoryPage() {
     if (index !== selectedTab && index >= 0 && index < TABS.length) setSelectedTab(index);
   };
 
-  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+  /** Runs `action` unless another action of the same order is under way. */
+  const exclusive = async (orderId: string, action: () => Promise<void>) => {
+    if (busyRef.current.has(orderId)) return;
+    busyRef.current.add(orderId);
     try {
-      await orderService.loadOrders();
+      await action();
     } finally {
-      event.detail.complete();
+      busyRef.current.delete(orderId);
     }
   };
 
-  const showCancelSheet = (order: Order) => {
-    void navigator.showSheet(
-      <CancelOrderSheet
-        order={order}
-        isScreenShown={() => mounted.current}
-        onStarted={(id) => setCancellingIds((set) => withEntry(set, id))}
-        onEnded={(id) => {
-          if (mounted.current) setCancellingIds((set) => withoutEntry(set, id));
-        }}
-      />,
-    );
-  };
+  const showCancelSheet = (order: Order) =>
+    exclusive(order.id, async () => {
+      await navigator.showSheet(
+        <CancelOrderSheet
+          order={order}
+          isScreenShown={() => mounted.current}
+          onStarted={(id) => setCancellingIds((set) => withEntry(set, id))}
+          onEnded={(id) => {
+            if (mounted.current) setCancellingIds((set) => withoutEntry(set, id));
+          }}
+        />,
+      );
+    });
 
-  const requestReturn = async (order: Order) => {
-    try {
-      await orderService.requestReturn(order.id);
-      if (mounted.current) AppNotice.success(RETURN_REQUESTED);
-    } catch (error) {
-      if (mounted.current) AppNotice.error(orderErrorText(error));
-    }
-  };
+  const requestReturn = (order: Order) =>
+    exclusive(order.id, async () => {
+      setReturningIds((set) => withEntry(set, order.id));
+      try {
+        await orderService.requestReturn(order.id);
+        if (mounted.current) AppNotice.success(RETURN_REQUESTED);
+      } catch (error) {
+        if (mounted.current) AppNotice.error(orderErrorText(error));
+      } finally {
+        if (mounted.current) setReturningIds((set) => withoutEntry(set, order.id));
+      }
+    });
 
-  const confirmDelivery = async (order: Order, accepted: boolean) => {
-    let feedback: string | null = null;
-    if (!accepted) {
-      const text = await navigator.showDialog<string>(<ReportNotReceivedDialog />);
-      if (text === undefined) return;
-      feedback = text;
-    }
-    if (!mounted.current) return;
-    const key = answerKey(order.id, accepted);
-    setConfirmingKeys((set) => withEntry(set, key));
-    try {
-      await orderService.confirmDelivery(order.id, accepted, feedback);
-      if (mounted.current) AppNotice.success(accepted ? DELIVERY_CONFIRMED : REPORT_SUBMITTED);
-    } catch (error) {
-      if (mounted.current) AppNotice.error(orderErrorText(error));
-    } finally {
+  const confirmDelivery = (order: Order, accepted: boolean) =>
+    exclusive(order.id, async () => {
+      const feedback = await deliveryFeedback(navigator, accepted);
+      if (feedback === undefined || !mounted.current) return;
+      const key = answerKey(order.id, accepted);
+      setConfirmingKeys((set) => withEntry(set, key));
+      await sendDeliveryAnswer(order.id, accepted, feedback, () => mounted.current);
       if (mounted.current) setConfirmingKeys((set) => withoutEntry(set, key));
-    }
-  };
+    });
 
   const openTracking = (order: Order) => {
     void navigator.push(<OrderTrackingPage order={order} />);
@@ -146,43 +146,45 @@ export function OrderHistoryPage() {
 
   const renderList = (tab: TabSpec, position: number) => {
     const orders = tab.orders(orderService);
-    if (orders.length === 0) return <EmptyOrders title={tab.emptyTitle} />;
     const shown = visibleCounts[position] ?? PAGE_STEP;
     return (
-      <IonContent className="kv-order-history__list">
-        <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <div className="kv-order-history__cards">
-          {orders.slice(0, shown).map((order) => (
-            <OrderCard
-              key={order.id}
-              order={order}
-              cancelling={cancellingIds.has(order.id)}
-              answering={
-                confirmingKeys.has(answerKey(order.id, true))
-                  ? 'received'
-                  : confirmingKeys.has(answerKey(order.id, false))
-                    ? 'not_received'
-                    : null
-              }
-              onOpen={() => openTracking(order)}
-              onCancel={() => showCancelSheet(order)}
-              onReturn={() => void requestReturn(order)}
-              onAnswer={(accepted) => void confirmDelivery(order, accepted)}
-            />
-          ))}
-          {shown < orders.length ? (
-            <button
-              type="button"
-              className="kv-order-history__more"
-              onClick={() => setVisibleCounts((counts) => ({ ...counts, [position]: shown + PAGE_STEP }))}
-            >
-              Load More
-            </button>
-          ) : null}
-        </div>
-      </IonContent>
+      <OrderListFrame
+        className="kv-order-history__list"
+        stateClassName="kv-order-history__state"
+        empty={orders.length === 0}
+        emptyView={<EmptyOrders title={tab.emptyTitle} />}
+      >
+          <div className="kv-order-history__cards">
+            {orders.slice(0, shown).map((order) => (
+              <OrderCard
+                key={order.id}
+                order={order}
+                cancelling={cancellingIds.has(order.id)}
+                returning={returningIds.has(order.id)}
+                answering={
+                  confirmingKeys.has(answerKey(order.id, true))
+                    ? 'received'
+                    : confirmingKeys.has(answerKey(order.id, false))
+                      ? 'not_received'
+                      : null
+                }
+                onOpen={() => openTracking(order)}
+                onCancel={() => void showCancelSheet(order)}
+                onReturn={() => void requestReturn(order)}
+                onAnswer={(accepted) => void confirmDelivery(order, accepted)}
+              />
+            ))}
+            {shown < orders.length ? (
+              <button
+                type="button"
+                className="kv-order-history__more"
+                onClick={() => setVisibleCounts((counts) => ({ ...counts, [position]: shown + PAGE_STEP }))}
+              >
+                Load More
+              </button>
+            ) : null}
+          </div>
+      </OrderListFrame>
     );
   };
 
@@ -243,6 +245,7 @@ function EmptyOrders({ title }: { title: string }) {
 interface OrderCardProps {
   order: Order;
   cancelling: boolean;
+  returning: boolean;
   answering: 'received' | 'not_received' | null;
   onOpen: () => void;
   onCancel: () => void;
@@ -262,7 +265,7 @@ function linesSummary(order: Order): string {
   return more > 0 ? `${first.product.name} +${more} more` : first.product.name;
 }
 
-function OrderCard({ order, cancelling, answering, onOpen, onCancel, onReturn, onAnswer }: OrderCardProps) {
+function OrderCard({ order, cancelling, returning, answering, onOpen, onCancel, onReturn, onAnswer }: OrderCardProps) {
   const cancellable = CANCELLABLE.has(order.status);
   const delivered = order.status === 'delivered';
   const reason = order.cancellationReason;
@@ -290,7 +293,7 @@ function OrderCard({ order, cancelling, answering, onOpen, onCancel, onReturn, o
             <span className="kv-order-card__id">{order.id}</span>
             <OrderStatusBadge status={order.status} />
           </div>
-          <p className="kv-order-card__date">{formatOrderDate(order.createdAt)}</p>
+          <p className="kv-order-card__date">{formatWrittenDate(order.createdAt)}</p>
           <p className="kv-order-card__lines">{linesSummary(order)}</p>
         </div>
       </div>
@@ -341,8 +344,17 @@ function OrderCard({ order, cancelling, answering, onOpen, onCancel, onReturn, o
       {delivered || cancellable ? (
         <div className="kv-order-card__action-row" onClick={swallow}>
           {delivered ? (
-            <button type="button" className="kv-order-card__action kv-order-card__action--return" onClick={onReturn}>
-              <IonIcon icon={returnDownBackOutline} aria-hidden="true" />
+            <button
+              type="button"
+              className="kv-order-card__action kv-order-card__action--return"
+              disabled={returning}
+              onClick={onReturn}
+            >
+              {returning ? (
+                <AppLoading inline size={18} color="#111111" />
+              ) : (
+                <IonIcon icon={returnDownBackOutline} aria-hidden="true" />
+              )}
               <span>Request Return</span>
             </button>
           ) : (

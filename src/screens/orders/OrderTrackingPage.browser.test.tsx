@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { injectFault, resetStandin } from '../../../standin/testClient';
 import type { JsonObject } from '../../lib/json';
@@ -12,15 +12,20 @@ import { OrderService } from '../../services/OrderService';
 import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/mountForTest';
 import { CALLING_COURIER, DELIVERY_CONFIRMED, OrderTrackingPage, REPORT_SUBMITTED } from './OrderTrackingPage';
+import { orderRecordJson } from './orderRecords';
+import { countRequests, setupIonicAsTheApp } from './orderScreenTesting';
 import { testLine, testOrder } from './testOrder';
 
 const standin = withStandin();
+
+beforeAll(setupIonicAsTheApp);
 
 beforeEach(async () => {
   await resetStandin(standin());
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   unmountAll();
   document.querySelector('.kv-snackbar-host')?.remove();
 });
@@ -137,13 +142,47 @@ describe('OrderTrackingPage content', () => {
     expect(reachedSteps()).toEqual([true, true, false, false, false, false, false]);
   });
 
+  it('dates the steps of a server order as the server wrote each time, with or without a zone', async () => {
+    await ApiService.login('shopper@kelvara.test', 'kelvara-demo');
+    await injectFault(standin(), {
+      path: '/orders', method: 'GET', kind: 'json200',
+      body: {
+        orders: [orderRecordJson('ORD-T', 'processing', {
+          timeline: [
+            { status: 'pending', timestamp: '2025-03-04T00:05:00', description: 'Placed' },
+            { status: 'confirmed', timestamp: '2025-03-04T13:45:00Z', description: 'Confirmed' },
+            { status: 'processing', timestamp: '2025-03-05T00:30:00+08:00', description: 'Packing' },
+          ],
+        })],
+      },
+    });
+    await OrderService.instance.loadOrders();
+    const held = OrderService.instance.getOrderById('ORD-T');
+    if (!held) throw new Error('no order ORD-T');
+    await openTracking(held);
+    const dates = [...document.querySelectorAll('.kv-timeline-step__date')].map((date) => date.textContent);
+    expect(dates).toEqual(['Mar 4, 2025 at 12:05 AM', 'Mar 4, 2025 at 1:45 PM', 'Mar 5, 2025 at 12:30 AM']);
+  });
+
   it('keeps showing the order it was opened with when the service no longer holds it', async () => {
     const { order } = await openTracking('ORD-1004');
-    await injectFault(standin(), { path: '/orders', method: 'GET', kind: 'html502' });
+    await injectFault(standin(), { path: '/orders', method: 'GET', kind: 'json200', body: { orders: [] } });
     await OrderService.instance.loadOrders();
     expect(OrderService.instance.orders).toHaveLength(0);
     await expect.element(page.getByText(order.id)).toBeVisible();
     expect(document.querySelector('.kv-tracking__header .kv-order-badge')?.textContent).toBe('Shipped');
+  });
+
+  it('keeps the service copy of the order when a reload fails', async () => {
+    await openTracking('ORD-1002');
+    await ApiService.cancelOrder('ORD-1002', 'Changed my mind', null);
+    await OrderService.instance.loadOrders();
+    await expect.element(page.getByText('Cancellation details')).toBeVisible();
+    await injectFault(standin(), { path: '/orders', method: 'GET', kind: 'html502' });
+    await OrderService.instance.loadOrders();
+    expect(OrderService.instance.loadError).not.toBeNull();
+    await expect.element(page.getByText('Cancellation details')).toBeVisible();
+    expect(document.querySelector('.kv-tracking__header .kv-order-badge')?.textContent).toBe('Cancelled');
   });
 
   it('follows the service copy of the order', async () => {
@@ -207,9 +246,19 @@ describe('OrderTrackingPage rider card', () => {
 });
 
 describe('OrderTrackingPage delivery confirmation', () => {
+  it('sends one answer for a burst of taps on Received', async () => {
+    await openTracking('ORD-1006');
+    const sent = countRequests('POST', '/orders/ORD-1006/confirm-delivery');
+    await injectFault(standin(), { path: '/orders/ORD-1006/confirm-delivery', method: 'POST', kind: 'delay', delayMs: 700 });
+    await userEvent.tripleClick(page.getByRole('button', { name: 'Received', exact: true }));
+    await expect.element(notice(DELIVERY_CONFIRMED)).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Received', exact: true })).not.toBeInTheDocument();
+    expect(sent()).toBe(1);
+  });
+
   it('confirms receipt; the badge follows the reloaded order', async () => {
     await openTracking('ORD-1006');
-    await injectFault(standin(), { path: '/orders/ORD-1006/confirm-delivery', method: 'POST', kind: 'delay', delayMs: 600 });
+    await injectFault(standin(), { path: '/orders/ORD-1006/confirm-delivery', method: 'POST', kind: 'delay', delayMs: 2000 });
     await userEvent.click(page.getByRole('button', { name: 'Received', exact: true }));
     await expect.element(page.getByRole('button', { name: 'Not Received' })).toBeDisabled();
     expect(document.querySelector('.kv-tracking__received [role="progressbar"]')).not.toBeNull();

@@ -1,10 +1,11 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import {
   arrowBack, arrowUndoCircleOutline, bicycle, call, camera, carOutline, chatbubble, checkmarkCircleOutline,
   checkmarkDone, clipboardOutline, closeCircleOutline, cubeOutline, receiptOutline, returnDownBackOutline,
   storefrontOutline, warningOutline,
 } from 'ionicons/icons';
+import { formatWrittenDateTime } from '../../lib/time';
 import { useListenable } from '../../lib/useListenable';
 import { formatStatementAmount } from '../../lib/money';
 import type { Order } from '../../models/Order';
@@ -15,21 +16,19 @@ import { ChatService } from '../../services/ChatService';
 import { LocationService } from '../../services/LocationService';
 import { OrderService } from '../../services/OrderService';
 import { AppLoading } from '../../widgets/AppLoading';
-import { AppNotice, showSnackBar } from '../../widgets/AppNotice';
+import { showSnackBar } from '../../widgets/AppNotice';
 import { ChatPage } from '../chat/ChatPage';
 import { DeliveryMap } from './DeliveryMap';
 import type { DeliveryLocationLookup } from './deliveryMapData';
 import { OrderStatusBadge } from './OrderStatusBadge';
 import { OrderThumb } from './OrderThumb';
-import { ReportNotReceivedDialog } from './ReportNotReceivedDialog';
+import { deliveryFeedback, sendDeliveryAnswer } from './ReportNotReceivedDialog';
 import { isRiderOnTheWay } from './orderStatusLook';
-import { formatOrderDateTime, orderErrorText } from './orderTexts';
 import { timelineSteps, type TimelineStep } from './orderTimelineSteps';
 import { useMountedFlag } from './useMountedFlag';
 import './OrderTrackingPage.css';
 
-export const DELIVERY_CONFIRMED = 'Delivery confirmed. Order completed.';
-export const REPORT_SUBMITTED = 'Your report was submitted.';
+export { DELIVERY_CONFIRMED, REPORT_SUBMITTED } from './ReportNotReceivedDialog';
 export const CALLING_COURIER = 'Calling courier...';
 const CALL_NOTICE_MS = 1000;
 
@@ -67,25 +66,22 @@ export function OrderTrackingPage({ order: openedWith, locationService, tileTemp
   const mounted = useMountedFlag();
   const [ownLocationService] = useState<DeliveryLocationLookup>(() => locationService ?? new LocationService());
   const [pending, setPending] = useState<PendingAnswer>(null);
+  const answeringRef = useRef(false);
   const order = orderService.getOrderById(openedWith.id) ?? openedWith;
   const reason = order.cancellationReason ?? '';
 
   const confirmDelivery = async (accepted: boolean) => {
-    let feedback: string | null = null;
-    if (!accepted) {
-      const text = await navigator.showDialog<string>(<ReportNotReceivedDialog />);
-      if (text === undefined) return;
-      feedback = text;
-    }
-    if (!mounted.current) return;
-    setPending(accepted ? 'received' : 'not_received');
+    // Marked before any re-render, so a second tap (or one while the dialog opens) sends nothing.
+    if (answeringRef.current) return;
+    answeringRef.current = true;
     try {
-      await orderService.confirmDelivery(order.id, accepted, feedback);
-      if (mounted.current) AppNotice.success(accepted ? DELIVERY_CONFIRMED : REPORT_SUBMITTED);
-    } catch (error) {
-      if (mounted.current) AppNotice.error(orderErrorText(error));
-    } finally {
+      const feedback = await deliveryFeedback(navigator, accepted);
+      if (feedback === undefined || !mounted.current) return;
+      setPending(accepted ? 'received' : 'not_received');
+      await sendDeliveryAnswer(order.id, accepted, feedback, () => mounted.current);
       if (mounted.current) setPending(null);
+    } finally {
+      answeringRef.current = false;
     }
   };
 
@@ -262,7 +258,7 @@ function TimelineRow({ step }: { step: TimelineStep }) {
       <div className="kv-timeline-step__text">
         <p className="kv-timeline-step__title">{step.title}</p>
         <p className="kv-timeline-step__description">{step.description}</p>
-        {step.at ? <p className="kv-timeline-step__date">{formatOrderDateTime(step.at)}</p> : null}
+        {step.at ? <p className="kv-timeline-step__date">{formatWrittenDateTime(step.at)}</p> : null}
       </div>
     </li>
   );

@@ -1,6 +1,12 @@
 import { useState } from 'react';
-import { useRoute } from '../../navigation/Navigator';
+import { useRoute, type NavigatorApi } from '../../navigation/Navigator';
+import { OrderService } from '../../services/OrderService';
+import { AppNotice } from '../../widgets/AppNotice';
+import { orderErrorText } from './orderTexts';
 import './ReportNotReceivedDialog.css';
+
+export const DELIVERY_CONFIRMED = 'Delivery confirmed. Order completed.';
+export const REPORT_SUBMITTED = 'Your report was submitted.';
 
 /**
  * Asks what went wrong with a delivery. Closes with the trimmed text on "Submit" (an empty text
@@ -32,4 +38,25 @@ export function ReportNotReceivedDialog() {
       </div>
     </div>
   );
+}
+
+/**
+ * The feedback of a delivery answer: none for "Received"; for "Not Received" the dialog's text, or
+ * undefined when the dialog was closed without one (then nothing is sent).
+ */
+export async function deliveryFeedback(navigator: NavigatorApi, accepted: boolean): Promise<string | null | undefined> {
+  if (accepted) return null;
+  return navigator.showDialog<string>(<ReportNotReceivedDialog />);
+}
+
+/** Sends the buyer's answer and says how the server took it, while the screen is still shown. */
+export async function sendDeliveryAnswer(
+  orderId: string, accepted: boolean, feedback: string | null, isShown: () => boolean,
+): Promise<void> {
+  try {
+    await OrderService.instance.confirmDelivery(orderId, accepted, feedback);
+    if (isShown()) AppNotice.success(accepted ? DELIVERY_CONFIRMED : REPORT_SUBMITTED);
+  } catch (error) {
+    if (isShown()) AppNotice.error(orderErrorText(error));
+  }
 }

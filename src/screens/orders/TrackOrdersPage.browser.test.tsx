@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { injectFault, resetStandin } from '../../../standin/testClient';
+import { clearFaults, injectFault, resetStandin } from '../../../standin/testClient';
 import type { JsonObject } from '../../lib/json';
 import { ApiService } from '../../services/ApiService';
 import { OrderService } from '../../services/OrderService';
@@ -9,8 +9,11 @@ import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
 import { orderPictureSource } from './OrderThumb';
 import { TrackOrdersPage } from './TrackOrdersPage';
 import { manyOrderRecords, orderRecordJson } from './orderRecords';
+import { failOrderLoads, openAfterFailedLoad, pullToRefresh, setupIonicAsTheApp } from './orderScreenTesting';
 
 const standin = withStandin();
+
+beforeAll(setupIonicAsTheApp);
 
 beforeEach(async () => {
   await resetStandin(standin());
@@ -125,18 +128,68 @@ describe('TrackOrdersPage', () => {
     await OrderService.instance.loadOrders();
     await expect.element(page.getByText('No active deliveries')).toBeVisible();
     await expect.element(page.getByText('Orders that are being prepared or shipped will appear here.')).toBeVisible();
-    expect(document.querySelector('ion-refresher')).toBeNull();
+    expect(document.querySelector('ion-refresher')).not.toBeNull();
   });
 
-  it('reloads on pull-down; a failed reload leaves the empty view', async () => {
-    await openList();
-    await injectFault(standin(), { path: '/orders', method: 'GET', kind: 'html502' });
-    let completed = false;
-    document.querySelector('ion-refresher')?.dispatchEvent(
-      new CustomEvent('ionRefresh', { detail: { complete: () => (completed = true) } }),
-    );
-    await expect.element(page.getByText('No active deliveries')).toBeVisible();
-    expect(completed).toBe(true);
+  it.each(['html502', 'drop', 'text200'] as const)(
+    'keeps the list and says why when a pull-down reload meets %s, then reloads on the next pull',
+    async (kind) => {
+      await openList();
+      const before = cards().map((card) => card.dataset['orderId']);
+      expect(before).toHaveLength(10);
+      await failOrderLoads(standin(), kind);
+      expect(await pullToRefresh(document.body)).toBe(true);
+      const reason = OrderService.instance.loadError ?? '';
+      expect(reason).not.toBe('');
+      await expect.element(page.getByRole('status').filter({ hasText: reason })).toBeVisible();
+      await clearFaults(standin());
+      expect(cards().map((card) => card.dataset['orderId'])).toEqual(before);
+      await expect.element(page.getByText('No active deliveries')).not.toBeInTheDocument();
+      await ApiService.cancelOrder('ORD-1001', 'Changed my mind', null);
+      expect(await pullToRefresh(document.body)).toBe(true);
+      await expect.poll(() => cards().map((card) => card.dataset['orderId'])).not.toContain('ORD-1001');
+    },
+  );
+
+  it.each(['html502', 'drop', 'text200'] as const)(
+    'shows the reason and Retry when the first load meets %s; Retry and pull-down load again',
+    async (kind) => {
+      await openAfterFailedLoad(standin(), kind, <TrackOrdersPage />);
+      const failure = page.getByRole('alert');
+      await expect.element(failure.getByRole('button', { name: 'Retry' })).toBeVisible();
+      await expect.element(failure.getByText(OrderService.instance.loadError ?? '-')).toBeVisible();
+      await expect.element(page.getByText('No active deliveries')).not.toBeInTheDocument();
+      await failOrderLoads(standin(), kind);
+      expect(await pullToRefresh(document.body)).toBe(true);
+      await expect.element(failure.getByRole('button', { name: 'Retry' })).toBeVisible();
+      await clearFaults(standin());
+      await userEvent.click(failure.getByRole('button', { name: 'Retry' }));
+      await expect.poll(() => cards()).toHaveLength(10);
+    },
+  );
+
+  it('keeps the date inside its line beside a long status at 390 px', async () => {
+    await page.viewport(390, 844);
+    await openList([
+      orderRecordJson('ORD-2025-000123456', 'return_delivered_to_seller', { created_at: '2025-12-28T10:00:00' }),
+      orderRecordJson('ORD-B', 'awaiting_buyer_confirmation'),
+    ]);
+    for (const id of ['ORD-2025-000123456', 'ORD-B']) {
+      const card = cardOf(id);
+      const line = card.querySelector<HTMLElement>('.kv-track-card__meta');
+      const date = card.querySelector<HTMLElement>('.kv-track-card__date');
+      if (!line || !date) throw new Error('no meta line');
+      await expect.element(page.elementLocator(date)).toBeVisible();
+      const lineBox = line.getBoundingClientRect();
+      const dateBox = date.getBoundingClientRect();
+      expect(dateBox.width).toBeGreaterThan(0);
+      expect(dateBox.left).toBeGreaterThanOrEqual(lineBox.left);
+      expect(dateBox.right).toBeLessThanOrEqual(lineBox.right + 0.5);
+      expect(date.scrollWidth).toBeLessThanOrEqual(date.clientWidth);
+      expect(lineBox.right).toBeLessThanOrEqual(card.getBoundingClientRect().right);
+    }
+    expect(text(cardOf('ORD-2025-000123456'), 'date')).toBe('Dec 28');
+    expect(text(cardOf('ORD-2025-000123456'), 'meta')).toBe('ORD-2025-000123456 - Return Delivered to Seller - Dec 28');
   });
 
   it('opens the tracking screen for a card', async () => {
@@ -147,7 +200,7 @@ describe('TrackOrdersPage', () => {
         : Promise.reject(new TypeError('Failed to fetch')),
     );
     await openList();
-    await userEvent.click(cardOf('ORD-1004'));
+    await userEvent.click(page.getByRole('button').filter({ hasText: 'ORD-1004 - ' }));
     await expect.element(page.getByRole('heading', { name: 'TRACK ORDER' })).toBeVisible();
     await expect.element(page.getByText('Package picked up by courier')).toBeVisible();
   });

@@ -1,14 +1,15 @@
 import { useState } from 'react';
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { arrowBack, chevronForward, mapOutline } from 'ionicons/icons';
+import { formatWrittenMonthDay } from '../../lib/time';
 import { useListenable } from '../../lib/useListenable';
 import type { Order } from '../../models/Order';
 import { useNavigator } from '../../navigation/Navigator';
 import { OrderService } from '../../services/OrderService';
+import { OrderListFrame } from './OrderListFrame';
 import { OrderThumb } from './OrderThumb';
 import { OrderTrackingPage } from './OrderTrackingPage';
 import { orderStatusLook } from './orderStatusLook';
-import { formatShortOrderDate } from './orderTexts';
 import { moreItemsText, trackingNextAction, trackingProgress } from './trackingProgress';
 import './TrackOrdersPage.css';
 
@@ -21,14 +22,6 @@ export function TrackOrdersPage() {
   const [visibleCount, setVisibleCount] = useState(PAGE_STEP);
   const active = orderService.activeOrders;
 
-  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await orderService.loadOrders();
-    } finally {
-      event.detail.complete();
-    }
-  };
-
   return (
     <div className="kv-track-orders" data-screen="TrackOrdersPage">
       <header className="kv-track-orders__bar">
@@ -37,13 +30,12 @@ export function TrackOrdersPage() {
         </button>
         <h1 className="kv-track-orders__title">TRACK ORDERS</h1>
       </header>
-      {active.length === 0 ? (
-        <EmptyTrackingState />
-      ) : (
-        <IonContent className="kv-track-orders__content">
-          <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
-            <IonRefresherContent />
-          </IonRefresher>
+      <OrderListFrame
+        className="kv-track-orders__content"
+        stateClassName="kv-track-orders__state"
+        empty={active.length === 0}
+        emptyView={<EmptyTrackingState />}
+      >
           <div className="kv-track-orders__list">
             {active.slice(0, visibleCount).map((order) => (
               <TrackingCard
@@ -62,8 +54,7 @@ export function TrackOrdersPage() {
               </button>
             ) : null}
           </div>
-        </IonContent>
-      )}
+      </OrderListFrame>
     </div>
   );
 }
@@ -89,7 +80,8 @@ function TrackingCard({ order, onOpen }: { order: Order; onOpen: () => void }) {
         <span className="kv-track-card__text">
           <span className="kv-track-card__name">{first ? first.product.name : order.id}</span>
           <span className="kv-track-card__meta">
-            {`${order.id} - ${orderStatusLook(order.status).label} - ${formatShortOrderDate(order.createdAt)}`}
+            <span className="kv-track-card__meta-lead">{`${order.id} - ${orderStatusLook(order.status).label} - `}</span>
+            <span className="kv-track-card__date">{formatWrittenMonthDay(order.createdAt)}</span>
           </span>
           {more ? <span className="kv-track-card__more">{more}</span> : null}
         </span>

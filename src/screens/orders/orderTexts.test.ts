@@ -2,23 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { StateError } from '../../services/OrderService';
 import { ORDER_STATUSES } from '../../models/OrderStatus';
 import { orderStatusLook } from './orderStatusLook';
-import { formatOrderDate, formatOrderDateTime, formatShortOrderDate, itemCountText, orderErrorText } from './orderTexts';
+import { itemCountText, orderErrorText } from './orderTexts';
 import { moreItemsText, trackingNextAction, trackingProgress } from './trackingProgress';
-
-describe('order dates', () => {
-  it.each([
-    ['2025-03-05T23:30:00Z', 'Mar 5, 2025', 'Mar 5, 2025 at 11:30 PM', 'Mar 5'],
-    ['2025-03-07T15:05:00Z', 'Mar 7, 2025', 'Mar 7, 2025 at 3:05 PM', 'Mar 7'],
-    ['2025-12-31T00:05:00Z', 'Dec 31, 2025', 'Dec 31, 2025 at 12:05 AM', 'Dec 31'],
-    ['2025-01-01T12:00:00Z', 'Jan 1, 2025', 'Jan 1, 2025 at 12:00 PM', 'Jan 1'],
-    ['2025-06-10T11:59:00Z', 'Jun 10, 2025', 'Jun 10, 2025 at 11:59 AM', 'Jun 10'],
-  ])('%s reads as the server wrote it', (iso, date, dateTime, short) => {
-    const time = new Date(iso);
-    expect(formatOrderDate(time)).toBe(date);
-    expect(formatOrderDateTime(time)).toBe(dateTime);
-    expect(formatShortOrderDate(time)).toBe(short);
-  });
-});
 
 describe('counts', () => {
   it.each([

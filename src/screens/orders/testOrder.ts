@@ -5,6 +5,7 @@ import { OrderTimeline } from '../../models/OrderTimeline';
 import type { OrderStatus } from '../../models/OrderStatus';
 import { Product, type ProductFields } from '../../models/Product';
 import { ShippingAddress, type ShippingAddressFields } from '../../models/ShippingAddress';
+import { parseWrittenTime } from '../../lib/time';
 
 export function testProduct(fields: Partial<ProductFields> = {}): Product {
   return new Product({
@@ -34,13 +35,20 @@ export function testOrder(fields: TestOrderFields = {}): Order {
     grandTotal: 1438.19,
     shippingMethod: 'Standard (7-14 Working Days)',
     paymentMethod: 'Cash on Delivery',
-    createdAt: new Date('2025-03-05T23:30:00Z'),
+    createdAt: writtenTime('2025-03-05T23:30:00Z'),
     status: 'pending',
     ...rest,
     shippingAddress: new ShippingAddress({
       firstName: 'Ana', lastName: 'Santos', email: 'ana@example.test', addressLine1: '12 Rizal Street', city: 'Lingayen',
       stateProvince: 'Pangasinan', zipCode: '2401', phone: '09170000000', ...address,
     }),
-    timeline: (timeline ?? []).map(([status, at]) => new OrderTimeline(status, new Date(at))),
+    timeline: (timeline ?? []).map(([status, at]) => new OrderTimeline(status, writtenTime(at))),
   });
+}
+
+/** A written time of a test order (as the order reader makes them). */
+function writtenTime(text: string): Date {
+  const time = parseWrittenTime(text);
+  if (!time) throw new Error(`unreadable time ${text}`);
+  return time;
 }
