@@ -127,10 +127,7 @@ describe('OfflineScreen retry', () => {
     await userEvent.click(page.getByRole('button', { name: 'Try again' }));
     const checking = page.getByRole('button', { name: 'Checking...' });
     await expect.element(checking).toBeDisabled();
-<<<<<<< HEAD
     // A second tap on the disabled button, as a finger would make it.
-=======
->>>>>>> account
     await userEvent.click(checking, { force: true });
     expect(calls).toBe(1);
     finish();
