@@ -28,6 +28,8 @@ export default defineConfig({
           include: ['src/**/*.browser.test.{ts,tsx}'],
           setupFiles: ['src/testing/browserSetup.ts'],
           testTimeout: 20_000,
+          // What a test waits for may take longer than a second on a busy machine; waits end on state.
+          expect: { poll: { timeout: 5_000 } },
           browser: {
             enabled: true,
             headless: true,
