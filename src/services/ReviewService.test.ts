@@ -137,13 +137,24 @@ describe('ReviewService', () => {
     expect(notifications).toBe(1);
   });
 
-  it('empties a product\'s reviews when a later load fails, and notifies', async () => {
+  it('tells an empty answer from a failed load', async () => {
+    api.on('GET', '/reviews/su_001', { status: 500, body: { error: 'boom' } });
+    await expect(reviews().loadReviewsForProduct('su_001')).rejects.toThrow('boom');
+    expect(reviews().hasLoaded('su_001')).toBe(false);
+    expect(notifications).toBe(0);
+    api.on('GET', '/reviews/su_001', { body: { reviews: [] } });
+    await reviews().loadReviewsForProduct('su_001');
+    expect(reviews().hasLoaded('su_001')).toBe(true);
+    expect(reviews().getReviewCount('su_001')).toBe(0);
+  });
+
+  it('keeps a product\'s reviews when a later load fails, and says why', async () => {
     api.on('GET', '/reviews/su_001', { body: { reviews: [reviewRecord(5)] } });
     await reviews().loadReviewsForProduct('su_001');
     api.on('GET', '/reviews/su_001', { status: 500, body: { error: 'boom' } });
-    await reviews().loadReviewsForProduct('su_001');
-    expect(reviews().getReviews('su_001')).toEqual([]);
-    expect(notifications).toBe(2);
+    await expect(reviews().loadReviewsForProduct('su_001')).rejects.toThrow('boom');
+    expect(reviews().getReviews('su_001').map((review) => review.rating)).toEqual([5]);
+    expect(notifications).toBe(1);
   });
 
   it('keeps the reply of the load started last for a product', async () => {
@@ -180,6 +191,15 @@ describe('ReviewService', () => {
     expect(api.requestsTo('POST', '/reviews')[0].body).toEqual({ productId: 'su_001', rating: 4, comment: 'Mixes well' });
     expect(outcome).toMatchObject({ success: true, message: 'Review added' });
     expect(reviews().getReviewCount('su_001')).toBe(1);
+  });
+
+  it('returns the success of a stored review even when the reload after it fails', async () => {
+    await signIn();
+    api.on('POST', '/reviews', { status: 201, body: { message: 'Review added' } });
+    api.on('GET', '/reviews/su_001', { status: 502, body: { error: 'Bad gateway' } });
+    const outcome = await reviews().addReview('su_001', 'Mixes well', 4);
+    expect(outcome.success).toBe(true);
+    expect(reviews().hasLoaded('su_001')).toBe(false);
   });
 
   it('returns a refusal with the server\'s message and does not reload', async () => {

@@ -7,8 +7,9 @@ import type { ApiResult } from '../../models/ApiResult';
 import { noTransition } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
 import { withStandin } from '../../testing/browserCommands';
+import { AppNoticeLayer } from '../../widgets/AppNotice';
 import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/mountForTest';
-import { MyReviewsPage } from './MyReviewsPage';
+import { MY_REVIEWS_UNREADABLE, MyReviewsPage } from './MyReviewsPage';
 
 const standin = withStandin();
 
@@ -28,7 +29,7 @@ async function openMine(before?: () => Promise<void>): Promise<TestHost> {
   const fakes = freshFakes();
   await ApiService.login('shopper@kelvara.test', 'kelvara-demo');
   await before?.();
-  const host = mountRoute(<p>opener</p>, fakes);
+  const host = mountRoute(<><AppNoticeLayer /><p>opener</p></>, fakes);
   await expect.element(page.getByText('opener')).toBeVisible();
   void host.nav().push(<MyReviewsPage />, { transition: noTransition });
   await expect.element(page.getByRole('heading', { name: 'MY REVIEWS' })).toBeVisible();
@@ -41,6 +42,7 @@ const filledPerCard = () =>
   [...document.querySelectorAll('.kv-my-reviews__card')].map((card) => card.querySelectorAll('[data-star="full"]').length);
 const loader = () => page.getByRole('progressbar', { name: 'Loading reviews' });
 
+// A pull is a touch drag the test cannot make: the refresher's own event stands in for it.
 function pullToRefresh(): void {
   document.querySelector('ion-refresher')?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
 }
@@ -77,11 +79,30 @@ describe('MyReviewsPage', () => {
   it.each([
     ['an empty list', { kind: 'json200' as const, body: reply([]) }],
     ['no list at all', { kind: 'json200' as const, body: { count: 0 } }],
-    ['a failed first load', { kind: 'text500' as const }],
-    ['a list that is not a list', { kind: 'json200' as const, body: { reviews: 'none' } }],
   ])('%s shows "No reviews yet."', async (_name, fault) => {
     await openMine(() => injectFault(standin(), { path: MINE, ...fault }));
     await expect.element(page.getByText('No reviews yet.')).toBeVisible();
+  });
+
+  it.each([
+    ['a server error', { kind: 'text500' as const }, /500/],
+    ['a dropped connection', { kind: 'drop' as const, count: 2 }, /Network error/],
+    ['a list that is not a list', { kind: 'json200' as const, body: { reviews: 'none' } }, new RegExp(MY_REVIEWS_UNREADABLE)],
+  ])('%s on the first load shows the reason and "Retry", which loads the list', async (_name, fault, reason) => {
+    await openMine(() => injectFault(standin(), { path: MINE, ...fault }));
+    await expect.element(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    expect(document.querySelector('.kv-my-reviews [role="alert"]')?.textContent).toMatch(reason);
+    expect(document.body.textContent).not.toContain('No reviews yet.');
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => texts('.kv-my-reviews__product').length).toBeGreaterThan(0);
+  });
+
+  it('a failed first load can be pulled again', async () => {
+    await openMine(() => injectFault(standin(), { path: MINE, kind: 'html502' }));
+    await expect.element(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    expect(document.querySelector('.kv-my-reviews ion-refresher')).not.toBeNull();
+    pullToRefresh();
+    await expect.poll(() => texts('.kv-my-reviews__product').length).toBeGreaterThan(0);
   });
 
   it('a refresh reloads, and a failed one keeps the list shown', async () => {
@@ -102,6 +123,7 @@ describe('MyReviewsPage', () => {
     calls.mockRestore();
     await expect.poll(() => document.querySelector('[aria-label="Loading reviews"]')).toBeNull();
     expect(texts('.kv-my-reviews__product')).toEqual(fromServer);
+    expect(document.querySelector('.kv-notice--error')?.textContent).toContain('502');
   });
 
   it('the back arrow closes it', async () => {

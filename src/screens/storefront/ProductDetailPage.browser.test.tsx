@@ -244,18 +244,19 @@ describe('ProductDetailPage with the server', () => {
     await expect.element(page.getByRole('heading', { name: 'Catalogue copy', level: 1 })).toBeVisible();
   });
 
-  it('after a failed reviews load shows the product\'s own rating and no reviews', async () => {
-    let id = '';
+  it('after a failed reviews load shows the product\'s own rating and the reason with "Retry"', async () => {
     await openDetail(async () => {
       const product = await reviewedProduct();
-      id = product.id;
-      await injectFault(standin(), { path: `/reviews/${id}`, kind: 'text500' });
+      await injectFault(standin(), { path: `/reviews/${product.id}`, kind: 'text500' });
       return product;
     }, true);
-    await expect.element(page.getByText('No reviews yet')).toBeVisible();
-    expect(text('[data-testid="review-count"]')).toBe('0 Reviews');
-    expect(text('[data-testid="overall-rating"]')).toBe('0.0');
+    await expect.element(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    expect(document.body.textContent).not.toContain('No reviews yet');
+    expect(document.querySelector('[data-testid="review-count"]')).toBeNull();
     expect(text('[data-testid="top-rating"]')).toBe((await reviewedProduct()).rating.toFixed(1));
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => text('[data-testid="review-count"]')).toBe('2 Reviews');
+    expect(text('[data-testid="top-rating"]')).toBe('4.5');
   });
 
   it('the heart follows the wishlist after the server answers', async () => {

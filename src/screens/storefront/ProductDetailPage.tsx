@@ -75,7 +75,6 @@ export function ProductDetailPage({ product: openedWith }: { product: Product })
     let shown = true;
     const id = openedWith.id;
     start('Wishlist load', WishlistService.instance.loadWishlist());
-    start('Reviews load', ReviewService.instance.loadReviewsForProduct(id));
     start('Browsing history', OfflineService.instance.addToBrowsingHistory(openedWith));
     ProductCatalogService.instance
       .refreshProduct(id)
