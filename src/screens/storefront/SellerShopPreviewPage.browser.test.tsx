@@ -7,6 +7,7 @@ import { ApiService } from '../../services/ApiService';
 import { withStandin } from '../../testing/browserCommands';
 import { injectFault, resetStandin } from '../../../standin/testClient';
 import type { FakeAdapters } from '../../platform/fakeAdapters';
+import { AppNoticeLayer } from '../../widgets/AppNotice';
 import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
 import { SellerShopPreviewPage, type SellerShopPreviewPageProps } from './SellerShopPreviewPage';
 
@@ -134,23 +135,37 @@ describe('SellerShopPreviewPage, public shop', () => {
     expect(document.querySelector('.kv-shop-preview__banner')?.getBoundingClientRect().height).toBe(170);
   });
 
-  it('stays silent when the shop cannot be loaded: the given owner, the default slug and no products', async () => {
-    await mountShop({ sellerId: 999, ownerName: 'Paolo' });
-    expect(shopName()).toBe('Paolo');
-    expect(shopSubtitle()).toBe(`${config.shopSiteBase}/seller`);
-    await expect.element(page.getByText('No products found')).toBeVisible();
-    await expect.element(page.getByText('Shop Banner')).toBeVisible();
-    expect(document.querySelector('.kv-notice, .kv-snackbar')).toBeNull();
+  it.each([
+    ['a shop the server does not know', 999, null, /That shop was not found/],
+    ['an HTML error page', 1, { kind: 'html502' as const }, /502/],
+    ['a dropped connection', 1, { kind: 'drop' as const, count: 2 }, /Network error/],
+  ])('%s shows the reason and "Retry", not an empty shop', async (_name, sellerId, fault, reason) => {
+    if (fault) await injectFault(standin(), { path: `/seller/public-shop/${sellerId}`, ...fault });
+    mountRoute(<SellerShopPreviewPage sellerId={sellerId} ownerName="Paolo" />, fakes);
+    await expect.element(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    expect(document.querySelector('.kv-shop-preview [role="alert"]')?.textContent).toMatch(reason);
+    expect(page.getByText('No products found').query()).toBeNull();
+    expect(shopName()).toBeUndefined();
+    if (sellerId !== 1) return;
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => shopName()).toBe('Kelvara Fitness Hub');
+    expect(shownIds().length).toBeGreaterThan(0);
   });
 
   it.each([
     ['products that are not a list', { shop: { shop_name: 'Odd' }, products: { p: 1 } }],
     ['a product it cannot read', { shop: { shop_name: 'Odd' }, products: [{ id: 'x' }] }],
     ['a shop that is not a record', { shop: 'Odd', products: [] }],
-  ] as const)('stops loading and keeps what it had for a reply with %s', async (_, body) => {
+  ] as const)('a reply with %s is a failed load with its reason', async (_, body) => {
     await serve('/seller/public-shop/12', body as JsonObject);
-    await mountShop({ sellerId: 12, ownerName: 'Given Owner' });
-    expect(shopName()).toBe('Given Owner');
+    mountRoute(<SellerShopPreviewPage sellerId={12} ownerName="Given Owner" />, fakes);
+    await expect.element(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    expect(page.getByText('No products found').query()).toBeNull();
+  });
+
+  it('a shop without products says "No products found"', async () => {
+    await serve('/seller/public-shop/12', { shop: { shop_name: 'Bare' }, products: [] });
+    await mountShop({ sellerId: 12 });
     await expect.element(page.getByText('No products found')).toBeVisible();
   });
 
@@ -228,18 +243,22 @@ describe('SellerShopPreviewPage, own shop', () => {
     expect(shownIds().length).toBeGreaterThan(0);
   });
 
-  it('keeps the handed-over record when the shop request fails, and still shows the products', async () => {
+  it('keeps the handed-over record when the shop request fails, says so, and still shows the products', async () => {
     await injectFault(standin(), { path: '/seller/shop', method: 'GET', kind: 'html502' });
-    await mountShop({ initialShop: handedOver, ownerName: 'Liza Ramos' });
-    expect(shopName()).toBe('Handed Over Shop');
+    mountRoute(<><AppNoticeLayer /><SellerShopPreviewPage initialShop={handedOver} ownerName="Liza Ramos" /></>, fakes);
+    await expect.poll(() => shopName()).toBe('Handed Over Shop');
     expect(shopSubtitle()).toBe('Liza Ramos');
     expect(shownIds().length).toBeGreaterThan(0);
+    expect(document.querySelector('.kv-notice--error')?.textContent).toContain('502');
   });
 
-  it('shows the shop with no products when the product request fails', async () => {
+  it('a failed product request shows the reason and "Retry", which loads the products', async () => {
     await injectFault(standin(), { path: '/seller/products', method: 'GET', kind: 'text500' });
-    await mountShop({ initialShop: handedOver });
-    expect(shopName()).toBe('Kelvara Fitness Hub');
-    await expect.element(page.getByText('No products found')).toBeVisible();
+    mountRoute(<SellerShopPreviewPage initialShop={handedOver} />, fakes);
+    await expect.element(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    expect(page.getByText('No products found').query()).toBeNull();
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => shopName()).toBe('Kelvara Fitness Hub');
+    expect(shownIds().length).toBeGreaterThan(0);
   });
 });
