@@ -7,8 +7,8 @@ import type { ApiResult } from '../../models/ApiResult';
 import { noTransition } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
 import { withStandin } from '../../testing/browserCommands';
-import { AppNoticeLayer } from '../../widgets/AppNotice';
 import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/mountForTest';
+import { errorNoticeText, mountNotices, unmountNotices } from './noticesForTest';
 import { MY_REVIEWS_UNREADABLE, MyReviewsPage } from './MyReviewsPage';
 
 const standin = withStandin();
@@ -16,10 +16,12 @@ const standin = withStandin();
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 
 beforeEach(async () => {
+  await mountNotices();
   await resetStandin(standin());
 });
 
 afterEach(() => {
+  unmountNotices();
   unmountAll();
 });
 
@@ -29,7 +31,7 @@ async function openMine(before?: () => Promise<void>): Promise<TestHost> {
   const fakes = freshFakes();
   await ApiService.login('shopper@kelvara.test', 'kelvara-demo');
   await before?.();
-  const host = mountRoute(<><AppNoticeLayer /><p>opener</p></>, fakes);
+  const host = mountRoute(<p>opener</p>, fakes);
   await expect.element(page.getByText('opener')).toBeVisible();
   void host.nav().push(<MyReviewsPage />, { transition: noTransition });
   await expect.element(page.getByRole('heading', { name: 'MY REVIEWS' })).toBeVisible();
@@ -123,7 +125,7 @@ describe('MyReviewsPage', () => {
     calls.mockRestore();
     await expect.poll(() => document.querySelector('[aria-label="Loading reviews"]')).toBeNull();
     expect(texts('.kv-my-reviews__product')).toEqual(fromServer);
-    expect(document.querySelector('.kv-notice--error')?.textContent).toContain('502');
+    expect(errorNoticeText()).toContain('502');
   });
 
   it('the back arrow closes it', async () => {

@@ -9,19 +9,22 @@ import { CartService } from '../../services/CartService';
 import { LocationService } from '../../services/LocationService';
 import { OfflineService } from '../../services/OfflineService';
 import { ProductCatalogService } from '../../services/ProductCatalogService';
-import { WishlistService } from '../../services/WishlistService';
+import { WISHLIST_SIGN_IN_MESSAGE, WishlistService } from '../../services/WishlistService';
 import { withStandin } from '../../testing/browserCommands';
 import { MainNavigation } from '../shell/MainNavigation';
 import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/mountForTest';
+import { errorNoticeText, mountNotices, unmountNotices } from './noticesForTest';
 import { ProductDetailPage } from './ProductDetailPage';
 
 const standin = withStandin();
 
 beforeEach(async () => {
+  await mountNotices();
   await resetStandin(standin());
 });
 
 afterEach(() => {
+  unmountNotices();
   vi.restoreAllMocks();
   unmountAll();
   document.querySelector('.kv-snackbar-host')?.remove();
@@ -284,12 +287,53 @@ describe('ProductDetailPage with the server', () => {
     await expect.element(heart()).toHaveAttribute('aria-pressed', 'true');
   });
 
-  it('a guest\'s heart changes nothing', async () => {
-    await openDetail(localProduct());
+  it.each(['text500', 'html502'] as const)('a refused heart (%s) stays as it was and says why', async (kind) => {
+    await openDetail(reviewedProduct, true);
+    await expect.poll(() => WishlistService.instance.count).toBe(2);
+    const pressed = heart().element().getAttribute('aria-pressed');
+    await injectFault(standin(), { path: '/wishlist', method: 'POST', kind });
     await userEvent.click(heart());
+    await expect.poll(() => errorNoticeText()).toMatch(/500|502/);
+    await expect.element(heart()).toBeEnabled();
+    expect(heart().element().getAttribute('aria-pressed')).toBe(pressed);
+  });
+
+  it('the heart takes one tap while the server answers', async () => {
+    await openDetail(reviewedProduct, true);
+    await expect.poll(() => WishlistService.instance.count).toBe(2);
+    const pressed = heart().element().getAttribute('aria-pressed');
+    await injectFault(standin(), { path: '/wishlist', method: 'POST', kind: 'delay', delayMs: 800 });
+    await userEvent.click(heart());
+    await expect.element(heart()).toBeDisabled();
+    await expect.poll(() => heart().element().getAttribute('aria-pressed')).toBe(pressed === 'true' ? 'false' : 'true');
+    await expect.element(heart()).toBeEnabled();
+  });
+
+  it('the sheet\'s "Add to Wishlist" refused by the server says why, not "Added to wishlist!"', async () => {
+    await openDetail(async () => {
+      const product = await reviewedProduct();
+      const wished = await ApiService.fetchWishlist();
+      const ids = (wished.data?.['wishlist'] as { product_id: string }[]).map((entry) => entry.product_id);
+      if (ids.includes(product.id)) await ApiService.toggleWishlist(product.id);
+      await injectFault(standin(), { path: '/wishlist', method: 'POST', kind: 'html502' });
+      return product;
+    }, true);
+    await expect.element(heart()).toHaveAttribute('aria-pressed', 'false');
     await userEvent.click(page.getByRole('button', { name: 'ADD TO BAG' }));
     await userEvent.click(page.getByRole('button', { name: 'Add to Wishlist' }));
-    await expect.element(page.getByText('Added to wishlist!')).toBeVisible();
+    await expect.poll(() => errorNoticeText()).toContain('502');
+    expect(page.getByText('Added to wishlist!').query()).toBeNull();
+    expect(heart().element().getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('a guest\'s heart and "Add to Wishlist" change nothing and ask to sign in', async () => {
+    await openDetail(localProduct());
+    await userEvent.click(heart());
+    await expect.element(page.getByText(WISHLIST_SIGN_IN_MESSAGE)).toBeVisible();
+    await userEvent.click(page.getByRole('button', { name: 'ADD TO BAG' }));
+    await userEvent.click(page.getByRole('button', { name: 'Add to Wishlist' }));
+    await expect.element(page.getByText(WISHLIST_SIGN_IN_MESSAGE)).toBeVisible();
+    expect(page.getByText('Added to wishlist!').query()).toBeNull();
     await expect.element(heart()).toHaveAttribute('aria-pressed', 'false');
   });
 });

@@ -7,8 +7,8 @@ import { noTransition } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
 import { OfflineService } from '../../services/OfflineService';
 import { withStandin } from '../../testing/browserCommands';
-import { AppNoticeLayer } from '../../widgets/AppNotice';
 import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/mountForTest';
+import { errorNoticeText, mountNotices, unmountNotices } from './noticesForTest';
 import { PICK_A_RATING, WRITE_A_REVIEW } from './AddReviewSheet';
 import { ProductDetailPage } from './ProductDetailPage';
 import { ReviewsPage } from './ReviewsPage';
@@ -16,10 +16,12 @@ import { ReviewsPage } from './ReviewsPage';
 const standin = withStandin();
 
 beforeEach(async () => {
+  await mountNotices();
   await resetStandin(standin());
 });
 
 afterEach(() => {
+  unmountNotices();
   unmountAll();
   document.querySelector('.kv-snackbar-host')?.remove();
 });
@@ -64,7 +66,7 @@ async function openDetailRated45(): Promise<string> {
   const id = await productWith('4,5');
   const record = (await ApiService.fetchProduct(id)).data?.['product'];
   if (!isJsonObject(record)) throw new Error('no product');
-  const host = mountRoute(<><AppNoticeLayer /><p>opener</p></>, fakes);
+  const host = mountRoute(<p>opener</p>, fakes);
   await expect.element(page.getByText('opener')).toBeVisible();
   void host.nav().push(<ProductDetailPage product={Product.fromJson(record)} />, { transition: noTransition });
   return id;
@@ -123,7 +125,7 @@ describe('ReviewsPage figures', () => {
     await injectFault(standin(), { path: `/reviews/${id}`, kind: 'html502' });
     await page.getByRole('button', { name: 'See All >' }).click();
     await expect.element(page.getByRole('heading', { name: 'REVIEWS', level: 1 })).toBeVisible();
-    await expect.poll(() => document.querySelector('.kv-notice--error')?.textContent ?? '').toContain('502');
+    await expect.poll(() => errorNoticeText()).toContain('502');
     expect(text('.kv-reviews-page [data-testid="review-count"]')).toBe('2 Reviews');
     expect(document.querySelectorAll('.kv-reviews-page .kv-review-card')).toHaveLength(2);
     expect(page.getByRole('button', { name: 'Retry' }).query()).toBeNull();

@@ -7,20 +7,22 @@ import { ApiService } from '../../services/ApiService';
 import { withStandin } from '../../testing/browserCommands';
 import { injectFault, resetStandin } from '../../../standin/testClient';
 import type { FakeAdapters } from '../../platform/fakeAdapters';
-import { AppNoticeLayer } from '../../widgets/AppNotice';
 import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
+import { errorNoticeText, mountNotices, unmountNotices } from './noticesForTest';
 import { SellerShopPreviewPage, type SellerShopPreviewPageProps } from './SellerShopPreviewPage';
 
 const standin = withStandin();
 let fakes: FakeAdapters;
 
 beforeEach(async () => {
+  await mountNotices();
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
   await resetStandin(standin());
   fakes = freshFakes();
 });
 
 afterEach(() => {
+  unmountNotices();
   vi.restoreAllMocks();
   act(() => unmountAll());
   document.querySelectorAll('.kv-snackbar-host').forEach((host) => host.remove());
@@ -245,11 +247,11 @@ describe('SellerShopPreviewPage, own shop', () => {
 
   it('keeps the handed-over record when the shop request fails, says so, and still shows the products', async () => {
     await injectFault(standin(), { path: '/seller/shop', method: 'GET', kind: 'html502' });
-    mountRoute(<><AppNoticeLayer /><SellerShopPreviewPage initialShop={handedOver} ownerName="Liza Ramos" /></>, fakes);
+    mountRoute(<SellerShopPreviewPage initialShop={handedOver} ownerName="Liza Ramos" />, fakes);
     await expect.poll(() => shopName()).toBe('Handed Over Shop');
     expect(shopSubtitle()).toBe('Liza Ramos');
     expect(shownIds().length).toBeGreaterThan(0);
-    expect(document.querySelector('.kv-notice--error')?.textContent).toContain('502');
+    expect(errorNoticeText()).toContain('502');
   });
 
   it('a failed product request shows the reason and "Retry", which loads the products', async () => {

@@ -10,18 +10,21 @@ import { injectFault, resetStandin } from '../../../standin/testClient';
 import type { FakeAdapters } from '../../platform/fakeAdapters';
 import { PlaceholderPage } from '../PlaceholderPage';
 import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
+import { errorNoticeText, mountNotices, unmountNotices } from './noticesForTest';
 import { WishlistPage } from './WishlistPage';
 
 const standin = withStandin();
 let fakes: FakeAdapters;
 
 beforeEach(async () => {
+  await mountNotices();
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
   await resetStandin(standin());
   fakes = freshFakes();
 });
 
 afterEach(() => {
+  unmountNotices();
   act(() => unmountAll());
   document.querySelectorAll('.kv-snackbar-host').forEach((host) => host.remove());
 });
@@ -195,28 +198,46 @@ describe('WishlistPage removal', () => {
     expect(shownIds()).toContain(firstId);
   });
 
-  it('shows the snack bar at once and keeps the card until the server has answered', async () => {
+  it('keeps the card, and says nothing yet, until the server has taken the removal; its button takes one tap', async () => {
     await signIn();
     mountRoute(<WishlistPage showAppBar={false} />, fakes);
     await expect.poll(() => shownIds().length).toBe(2);
     const product = WishlistService.instance.wishlistProducts[0] as Product;
     await injectFault(standin(), { path: '/wishlist', method: 'POST', kind: 'delay', delayMs: 1500 });
-    await page.getByRole('button', { name: `Remove ${product.name} from wishlist` }).click();
-    await expect.element(page.getByText(`${product.name} removed from wishlist`)).toBeVisible();
+    const remove = page.getByRole('button', { name: `Remove ${product.name} from wishlist` });
+    await remove.click();
+    await expect.element(remove).toBeDisabled();
     expect(shownIds()).toContain(product.id);
-    await expect.poll(() => shownIds().includes(product.id), { timeout: 5000 }).toBe(false);
+    expect(page.getByText(`${product.name} removed from wishlist`).query()).toBeNull();
+    await expect.element(page.getByText(`${product.name} removed from wishlist`)).toBeVisible();
+    expect(shownIds()).not.toContain(product.id);
   });
 
-  it('keeps a product whose removal the server refuses, though the snack bar said it was removed', async () => {
+  it.each(['text500', 'html502'] as const)('keeps a product whose removal the server refuses (%s) and says why', async (kind) => {
     await signIn();
     mountRoute(<WishlistPage showAppBar={false} />, fakes);
     await expect.poll(() => shownIds().length).toBe(2);
     const before = shownIds();
     const name = WishlistService.instance.wishlistProducts[0]?.name ?? '';
-    await injectFault(standin(), { path: '/wishlist', method: 'POST', kind: 'text500' });
+    await injectFault(standin(), { path: '/wishlist', method: 'POST', kind });
     await page.getByRole('button', { name: `Remove ${name} from wishlist` }).click();
-    await expect.element(page.getByText(`${name} removed from wishlist`)).toBeVisible();
+    await expect.poll(() => errorNoticeText()).toMatch(/500|502/);
+    expect(page.getByText(`${name} removed from wishlist`).query()).toBeNull();
+    expect(shownIds()).toEqual(before);
     await act(() => WishlistService.instance.loadWishlist());
     expect(shownIds()).toEqual(before);
+  });
+
+  it('a refused "Undo" says why and leaves the product out', async () => {
+    await signIn();
+    mountRoute(<WishlistPage showAppBar={false} />, fakes);
+    await expect.poll(() => shownIds().length).toBe(2);
+    const product = WishlistService.instance.wishlistProducts[0] as Product;
+    await page.getByRole('button', { name: `Remove ${product.name} from wishlist` }).click();
+    await expect.element(page.getByText(`${product.name} removed from wishlist`)).toBeVisible();
+    await injectFault(standin(), { path: '/wishlist', method: 'POST', kind: 'html502' });
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await expect.poll(() => errorNoticeText()).toContain('502');
+    expect(shownIds()).not.toContain(product.id);
   });
 });

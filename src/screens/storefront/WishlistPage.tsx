@@ -10,6 +10,8 @@ import { WishlistService } from '../../services/WishlistService';
 import { ProductCard, pictureSource } from '../../widgets/ProductCard';
 import { categoryPriceView } from './categoryPriceView';
 import { ProductDetailPage } from './ProductDetailPage';
+import { useMountedFlag } from '../orders/useMountedFlag';
+import { removedFromWishlistText, toggleWishlistSaying } from './wishlistToggle';
 import './WishlistPage.css';
 
 export interface WishlistPageProps {
@@ -37,10 +39,6 @@ interface RemovalSnack {
 
 let nextSnackId = 1;
 
-function reportToggleFailure(error: unknown): void {
-  debugLog(`Wishlist toggle failed: ${errorText(error)}`);
-}
-
 /** The saved products, filtered and sorted on the device; a removal can be undone from a snack bar. */
 export function WishlistPage({ showAppBar }: WishlistPageProps) {
   const navigator = useNavigator();
@@ -50,6 +48,9 @@ export function WishlistPage({ showAppBar }: WishlistPageProps) {
   const [sort, setSort] = useState<WishlistSort | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const [snack, setSnack] = useState<RemovalSnack | null>(null);
+  // Products whose removal is on its way: their remove button takes no second tap.
+  const [removing, setRemoving] = useState<ReadonlySet<string>>(new Set());
+  const mounted = useMountedFlag();
 
   useEffect(() => {
     void adapters().systemBars.setDefaultStyle().catch(() => undefined);
@@ -81,17 +82,24 @@ export function WishlistPage({ showAppBar }: WishlistPageProps) {
     setMenuOpen(false);
   };
 
-  // The card goes only when the service reports the server's answer, not at the tap.
-  const removeFromWishlist = (product: Product) => {
-    WishlistService.instance.toggle(product.id).catch(reportToggleFailure);
-    setSnack({ id: nextSnackId++, product });
+  // The card goes, and the snack bar says so, only once the server has taken the removal.
+  const removeFromWishlist = async (product: Product) => {
+    setRemoving((ids) => new Set(ids).add(product.id));
+    const outcome = await toggleWishlistSaying(product.id);
+    if (!mounted.current) return;
+    setRemoving((ids) => {
+      const next = new Set(ids);
+      next.delete(product.id);
+      return next;
+    });
+    if (outcome?.kind === 'removed') setSnack({ id: nextSnackId++, product });
   };
 
   // Handing the product over keeps it showable when the catalogue does not hold it: the removal
-  // dropped the wishlist's own copy.
+  // dropped the wishlist's own copy. A refused undo is said by the toggle.
   const undoRemoval = (product: Product) => {
-    WishlistService.instance.toggle(product.id, { product }).catch(reportToggleFailure);
     setSnack(null);
+    void toggleWishlistSaying(product.id, product);
   };
 
   const openProduct = (product: Product) => {
@@ -184,7 +192,9 @@ export function WishlistPage({ showAppBar }: WishlistPageProps) {
                     type="button"
                     className="kv-wishlist__remove"
                     aria-label={`Remove ${product.name} from wishlist`}
-                    onClick={() => removeFromWishlist(product)}
+                    aria-busy={removing.has(product.id)}
+                    disabled={removing.has(product.id)}
+                    onClick={() => void removeFromWishlist(product)}
                   >
                     <IonIcon icon={pause} aria-hidden="true" />
                   </button>
@@ -196,7 +206,7 @@ export function WishlistPage({ showAppBar }: WishlistPageProps) {
       </div>
       {snack ? (
         <div key={snack.id} className="kv-wishlist__snack" role="status">
-          <span className="kv-wishlist__snack-text">{`${snack.product.name} removed from wishlist`}</span>
+          <span className="kv-wishlist__snack-text">{removedFromWishlistText(snack.product)}</span>
           <button type="button" className="kv-wishlist__snack-action" onClick={() => undoRemoval(snack.product)}>
             Undo
           </button>
