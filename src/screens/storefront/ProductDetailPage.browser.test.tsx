@@ -54,6 +54,15 @@ async function reviewedProduct(): Promise<Product> {
   return Product.fromJson(record);
 }
 
+/** The reviewed product, taken off the shopper's wishlist on the server when it was on it. */
+async function unwishedReviewedProduct(): Promise<Product> {
+  const product = await reviewedProduct();
+  const wished = await ApiService.fetchWishlist();
+  const ids = (wished.data?.['wishlist'] as { product_id: string }[]).map((entry) => entry.product_id);
+  if (ids.includes(product.id)) await ApiService.toggleWishlist(product.id);
+  return product;
+}
+
 async function openDetail(product: Product | (() => Promise<Product>), signIn = false): Promise<TestHost> {
   const fakes = freshFakes();
   if (signIn) await ApiService.login('shopper@kelvara.test', 'kelvara-demo');
@@ -272,13 +281,7 @@ describe('ProductDetailPage with the server', () => {
   });
 
   it('the sheet\'s "Add to Wishlist" adds it and says so', async () => {
-    await openDetail(async () => {
-      const product = await reviewedProduct();
-      const wished = await ApiService.fetchWishlist();
-      const ids = (wished.data?.['wishlist'] as { product_id: string }[]).map((entry) => entry.product_id);
-      if (ids.includes(product.id)) await ApiService.toggleWishlist(product.id);
-      return product;
-    }, true);
+    await openDetail(unwishedReviewedProduct, true);
     await expect.element(heart()).toHaveAttribute('aria-pressed', 'false');
     await userEvent.click(page.getByRole('button', { name: 'ADD TO BAG' }));
     await userEvent.click(page.getByRole('button', { name: 'Add to Wishlist' }));
@@ -311,10 +314,7 @@ describe('ProductDetailPage with the server', () => {
 
   it('the sheet\'s "Add to Wishlist" refused by the server says why, not "Added to wishlist!"', async () => {
     await openDetail(async () => {
-      const product = await reviewedProduct();
-      const wished = await ApiService.fetchWishlist();
-      const ids = (wished.data?.['wishlist'] as { product_id: string }[]).map((entry) => entry.product_id);
-      if (ids.includes(product.id)) await ApiService.toggleWishlist(product.id);
+      const product = await unwishedReviewedProduct();
       await injectFault(standin(), { path: '/wishlist', method: 'POST', kind: 'html502' });
       return product;
     }, true);
