@@ -9,6 +9,7 @@ import { injectFault, resetStandin } from '../../../standin/testClient';
 import type { FakeAdapters } from '../../platform/fakeAdapters';
 import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
 import { errorNoticeText, mountNotices, unmountNotices } from './noticesForTest';
+import { expectTinted } from './layoutForTest';
 import { SellerShopPreviewPage, type SellerShopPreviewPageProps } from './SellerShopPreviewPage';
 
 const standin = withStandin();
@@ -183,9 +184,12 @@ describe('SellerShopPreviewPage, filters and layout', () => {
   it('highlights both cards with no filter; a card filters to its kind and a second tap clears it', async () => {
     await mountFixtureShop();
     expect(highlighted()).toEqual(['Equipments', 'Supplements']);
+    await expectTinted(categoryCard('Equipments').element(), 'white');
+    await expectTinted(categoryCard('Supplements').element(), 'white');
     await categoryCard('Supplements').click();
     expect(shownIds()).toEqual(['p2', 'p4']);
     expect(highlighted()).toEqual(['Supplements']);
+    await expectTinted(categoryCard('Equipments').element(), 'black');
     await categoryCard('Equipments').click();
     expect(shownIds()).toEqual(['p1', 'p3']);
     expect(highlighted()).toEqual(['Equipments']);

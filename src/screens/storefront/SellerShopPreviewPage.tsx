@@ -20,6 +20,7 @@ import {
   messageRecipientId, readOwnShopReply, readPublicShopReply, readShopProducts, shopDisplay, stringValue, withOwnerName,
   type ShopReply,
 } from './shopPreviewRecord';
+import './categoryTint.css';
 import './SellerShopPreviewPage.css';
 
 export interface SellerShopPreviewPageProps {

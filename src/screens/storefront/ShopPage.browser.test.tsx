@@ -8,6 +8,7 @@ import { ApiService } from '../../services/ApiService';
 import { ProductCatalogService } from '../../services/ProductCatalogService';
 import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
+import { expectTinted, showsWholeLine } from './layoutForTest';
 import { ShopPage, type ShopPageProps } from './ShopPage';
 
 const standin = withStandin();
@@ -233,6 +234,9 @@ describe('ShopPage search', () => {
       'Whey 0Product', 'Whey 1Product', 'Whey 2Product', 'Whey 3Product', 'Whey 4Product',
     ]);
     expect(suggestionCalls.mock.calls).toEqual([['whey']]);
+    // Tails of g, j, p and y stay whole.
+    const lines = [...document.querySelectorAll('.kv-shop__row-text, .kv-shop__row-label')];
+    expect(lines.filter((line) => !showsWholeLine(line)).map((line) => line.textContent)).toEqual([]);
     // Suggestions come after the list for that text was reloaded.
     expect(loads.mock.invocationCallOrder.at(-1)).toBeLessThan(suggestionCalls.mock.invocationCallOrder[0] ?? 0);
   });
@@ -348,6 +352,15 @@ describe('ShopPage categories, sort and layout', () => {
     await userEvent.click(chip('Supplements'));
     await expect.poll(() => lastQuery().category).toBeNull();
     expect([await pressed('Equipments'), await pressed('Supplements')]).toEqual(['true', 'true']);
+  });
+
+  it('tints the chip pictures white on the dark active chips and black on a white inactive one', async () => {
+    await mountShop();
+    await expectTinted(chip('Equipments').element(), 'white');
+    await expectTinted(chip('Supplements').element(), 'white');
+    await userEvent.click(chip('Equipments'));
+    await expect.element(chip('Supplements')).toHaveAttribute('aria-pressed', 'false');
+    await expectTinted(chip('Supplements').element(), 'black');
   });
 
   it('choosing a sort reloads sorted; choosing it again clears it', async () => {

@@ -26,6 +26,7 @@ import {
 import {
   beginLoad, filteredProducts, finishLoad, SORT_OPTIONS, START_LIST, wantsNextPage, type ShopListState, type ShopSort,
 } from './shopPaging';
+import './categoryTint.css';
 import './ShopPage.css';
 
 export interface ShopPageProps {

@@ -11,6 +11,7 @@ import type { FakeAdapters } from '../../platform/fakeAdapters';
 import { PlaceholderPage } from '../PlaceholderPage';
 import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
 import { errorNoticeText, mountNotices, unmountNotices } from './noticesForTest';
+import { expectTinted } from './layoutForTest';
 import { WishlistPage } from './WishlistPage';
 
 const standin = withStandin();
@@ -160,6 +161,16 @@ describe('WishlistPage products', () => {
     await supplements.click();
     expect(shownIds()).toEqual(['w3', 'w1', 'w2']);
     await expect.element(supplements).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  it('tints the chip picture black on a white chip and white on the chosen dark one', async () => {
+    await mountWithSaved(PRICED);
+    const equipment = page.getByRole('button', { name: 'Equipments' });
+    await expectTinted(equipment.element(), 'black');
+    await expectTinted(page.getByRole('button', { name: 'Supplements' }).element(), 'black');
+    await equipment.click();
+    await expect.element(equipment).toHaveAttribute('aria-pressed', 'true');
+    await expectTinted(equipment.element(), 'white');
   });
 
   it('shows the empty state for a filter that matches none of the saved products', async () => {

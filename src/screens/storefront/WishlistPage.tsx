@@ -12,6 +12,7 @@ import { categoryPriceView } from './categoryPriceView';
 import { ProductDetailPage } from './ProductDetailPage';
 import { useMountedFlag } from '../orders/useMountedFlag';
 import { removedFromWishlistText, toggleWishlistSaying } from './wishlistToggle';
+import './categoryTint.css';
 import './WishlistPage.css';
 
 export interface WishlistPageProps {
