@@ -81,6 +81,7 @@ const overallStars = () =>
   [...document.querySelectorAll('.kv-review-totals__stars [data-star]')].map((star) => star.getAttribute('data-star'));
 const sheet = () => page.getByTestId('add-review-sheet');
 const snackTexts = () => texts('.kv-snackbar');
+const submitButton = () => page.getByRole('button', { name: 'Submit Review' });
 
 async function openSheet(): Promise<void> {
   await userEvent.click(page.getByRole('button', { name: 'Add Review' }));
@@ -153,14 +154,31 @@ describe('the add-review sheet', () => {
   it.each([
     ['no rating and no comment', 0, '', PICK_A_RATING],
     ['a rating and a comment of spaces', 4, '    ', WRITE_A_REVIEW],
-  ])('refuses %s with its message and keeps the sheet', async (_name, stars, comment, message) => {
+  ])('refuses %s with its message in the sheet and keeps the sheet', async (_name, stars, comment, message) => {
     await openReviews(() => productWith('4'));
     await openSheet();
     if (stars > 0) await userEvent.click(page.getByRole('radio', { name: `${stars} stars` }));
     if (comment !== '') await userEvent.type(page.getByRole('textbox', { name: 'Write a review' }), comment);
-    await userEvent.click(page.getByRole('button', { name: 'Submit Review' }));
-    await expect.poll(snackTexts).toEqual([message]);
+    await userEvent.click(submitButton());
+    await expect.element(sheet().getByRole('alert')).toHaveTextContent(message);
     await expect.element(sheet()).toBeVisible();
+    expect(snackTexts()).toEqual([]);
+  });
+
+  it('keeps "Submit Review" free to tap while a message says what to mend', async () => {
+    const { id } = await openReviews(() => productWith('4'));
+    await openSheet();
+    await submitButton().click();
+    await expect.element(sheet().getByRole('alert')).toHaveTextContent(PICK_A_RATING);
+    await userEvent.click(page.getByRole('radio', { name: '3 stars' }));
+    // A locator tap fails on a control that something lies over.
+    await submitButton().click();
+    await expect.element(sheet().getByRole('alert')).toHaveTextContent(WRITE_A_REVIEW);
+    await userEvent.type(page.getByRole('textbox', { name: 'Write a review' }), 'Mended');
+    await submitButton().click();
+    await expect.element(sheet()).not.toBeInTheDocument();
+    const reviews = await ApiService.fetchReviews(id);
+    expect((reviews.data?.['reviews'] as { comment: string }[]).map((review) => review.comment)).toContain('Mended');
   });
 
   it('the last star tapped is the rating, and the cross closes without sending', async () => {
@@ -183,7 +201,7 @@ describe('the add-review sheet', () => {
     await openSheet();
     await userEvent.click(page.getByRole('radio', { name: '5 stars' }));
     await userEvent.type(page.getByRole('textbox', { name: 'Write a review' }), '  Lovely mat.  ');
-    await userEvent.click(page.getByRole('button', { name: 'Submit Review' }));
+    await userEvent.click(submitButton());
     await expect.element(sheet()).not.toBeInTheDocument();
     await expect.poll(() => text('[data-testid="review-count"]')).toBe('2 Reviews');
     const reviews = await ApiService.fetchReviews(id);
@@ -201,9 +219,8 @@ describe('the add-review sheet', () => {
     await openSheet();
     await userEvent.click(page.getByRole('radio', { name: '2 stars' }));
     await userEvent.type(page.getByRole('textbox', { name: 'Write a review' }), 'Once');
-    const submit = document.querySelector<HTMLButtonElement>('.kv-add-review__submit');
-    submit?.click();
-    submit?.click();
+    await userEvent.dblClick(submitButton());
+    await expect.element(submitButton()).toBeDisabled();
     await expect.element(sheet()).not.toBeInTheDocument();
     const reviews = await ApiService.fetchReviews(id);
     expect((reviews.data?.['reviews'] as { comment: string }[]).filter((review) => review.comment === 'Once')).toHaveLength(1);
@@ -218,8 +235,8 @@ describe('the add-review sheet', () => {
     await openSheet();
     await userEvent.click(page.getByRole('radio', { name: '4 stars' }));
     await userEvent.type(page.getByRole('textbox', { name: 'Write a review' }), 'Good');
-    await userEvent.click(page.getByRole('button', { name: 'Submit Review' }));
-    await expect.poll(() => snackTexts().length).toBe(1);
+    await userEvent.click(submitButton());
+    await expect.element(sheet().getByRole('alert')).toHaveTextContent(/500/);
     await expect.element(sheet()).toBeVisible();
     await expect.element(page.getByRole('textbox', { name: 'Write a review' })).toHaveValue('Good');
     expect(text('[data-testid="review-count"]')).toBe('1 Reviews');
@@ -230,7 +247,7 @@ describe('the add-review sheet', () => {
     await openSheet();
     await userEvent.click(page.getByRole('radio', { name: '4 stars' }));
     await userEvent.type(page.getByRole('textbox', { name: 'Write a review' }), 'Good');
-    await userEvent.click(page.getByRole('button', { name: 'Submit Review' }));
+    await userEvent.click(submitButton());
     await expect.element(page.getByRole('heading', { name: 'JOIN THE TEAM' })).toBeVisible();
     await expect.element(sheet()).not.toBeInTheDocument();
   });
