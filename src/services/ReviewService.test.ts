@@ -68,6 +68,37 @@ describe('Review times', () => {
   });
 });
 
+describe.each(['Asia/Manila', 'America/New_York'])('Review times on a device set to %s', (zone) => {
+  let savedZone: string | undefined;
+  beforeEach(() => {
+    savedZone = process.env.TZ;
+    process.env.TZ = zone;
+  });
+  afterEach(() => {
+    process.env.TZ = savedZone;
+    vi.useRealTimers();
+  });
+
+  it.each<[string, string, string]>([
+    ['no zone, read as UTC', '2025-03-04 18:30:00', '5/3/2025'],
+    ['"Z"', '2025-03-04T18:30:00Z', '5/3/2025'],
+    ['"+08:00"', '2025-03-05T02:30:00+08:00', '5/3/2025'],
+    ['"+08:00" late in the Manila day', '2025-03-05T23:30:00+08:00', '5/3/2025'],
+  ])('a time with %s is dated and aged by the Philippine clock', (_label, text, date) => {
+    vi.useFakeTimers({ now: Date.UTC(2025, 2, 13, 2, 0, 0) });
+    expect(new Review({ userName: 'U', rating: 5, comment: '', createdAt: Review.parseCreatedAt(text) }).timeAgo).toBe(date);
+  });
+
+  it.each<[string, string]>([
+    ['no zone', '2025-03-13 01:00:00'],
+    ['"Z"', '2025-03-13T01:00:00Z'],
+    ['"+08:00"', '2025-03-13T09:00:00+08:00'],
+  ])('a review written an hour ago, with %s, reads "1h ago"', (_label, text) => {
+    vi.useFakeTimers({ now: Date.UTC(2025, 2, 13, 2, 0, 0) });
+    expect(new Review({ userName: 'U', rating: 5, comment: '', createdAt: Review.parseCreatedAt(text) }).timeAgo).toBe('1h ago');
+  });
+});
+
 describe('Review.fromJson', () => {
   it.each<[string, JsonObject, Partial<Review>]>([
     ['a full record', { product_id: 'su_001', user_name: 'Ana R.', rating: 4, comment: 'Mixes well', created_at: '2025-03-01 14:05:00' }, { userName: 'Ana R.', rating: 4, comment: 'Mixes well' }],
