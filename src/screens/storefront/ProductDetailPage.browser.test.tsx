@@ -142,6 +142,7 @@ describe('ProductDetailPage contents', () => {
     const body = page.getByTestId('product-body').element() as HTMLElement;
     const header = () => document.querySelector('.kv-product-detail__header');
     const scrollTo = async (offset: number) => {
+      // A scroll to an exact offset is no gesture a test can make; the position is set instead.
       body.scrollTop = offset;
       body.dispatchEvent(new Event('scroll'));
       await expect.poll(() => body.scrollTop).toBe(offset);

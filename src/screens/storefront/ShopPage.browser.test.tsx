@@ -69,6 +69,7 @@ async function scrollToEnd(): Promise<void> {
   const content = document.querySelector<HTMLIonContentElement>('.kv-shop__content');
   if (!content) throw new Error('no product list on screen');
   const element = await content.getScrollElement();
+  // A fling to the end is no gesture a test can make; the position is set instead.
   element.scrollTop = element.scrollHeight;
   element.dispatchEvent(new Event('scroll'));
 }
@@ -194,6 +195,7 @@ describe('ShopPage loading and paging', () => {
   it('a pull on the list starts a reset load', async () => {
     await mountShop();
     const before = queries().length;
+    // A pull is a touch drag the test cannot make: the refresher's own event stands in for it.
     document.querySelector('ion-refresher')?.dispatchEvent(
       new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }),
     );
