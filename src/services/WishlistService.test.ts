@@ -96,6 +96,16 @@ describe('loadWishlist', () => {
     expect(notifications).toBe(2);
   });
 
+  it('tells a failed first load, with its reason, from an empty answer', async () => {
+    api.on('GET', '/wishlist', { status: 502, body: { error: 'Bad gateway' } });
+    await expect(wishlist().loadWishlist()).resolves.toBe('Bad gateway');
+    expect(wishlist().hasLoaded).toBe(false);
+    api.on('GET', '/wishlist', { body: { wishlist: [] } });
+    await expect(wishlist().loadWishlist()).resolves.toBeNull();
+    expect(wishlist().hasLoaded).toBe(true);
+    expect(wishlist().count).toBe(0);
+  });
+
   it('fails on a record it cannot read, leaving the old wishlist whole', async () => {
     api.on('GET', '/wishlist', { body: { wishlist: [wishlistRecord('a')] } });
     await wishlist().loadWishlist();

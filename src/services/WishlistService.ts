@@ -7,6 +7,7 @@ import { ProductCatalogService } from './ProductCatalogService';
 import { SessionService } from './SessionService';
 
 export const WISHLIST_SIGN_IN_MESSAGE = 'Please sign in to use your wishlist.';
+export const WISHLIST_NOT_LOADED = 'Could not load your wishlist. Please try again.';
 export const WISHLIST_NOT_CHANGED = 'Your wishlist could not be changed. Please try again.';
 
 /** What a toggle did, as the server answered it. */
@@ -36,6 +37,7 @@ export class WishlistService extends Observable {
   private readonly cache = new Map<string, Product>();
   // Products whose toggle is on its way: one request per product at a time.
   private readonly toggling = new Set<string>();
+  private answered = false;
 
   isWishlisted(productId: string): boolean {
     return this.ids.has(productId);
@@ -56,16 +58,27 @@ export class WishlistService extends Observable {
     return list;
   }
 
-  /** Reloads from the server; a failed load keeps what was there. A guest's wishlist is empty. */
-  async loadWishlist(): Promise<void> {
+  /** Whether the wishlist holds an answer: the server's, or the empty one of a guest. */
+  get hasLoaded(): boolean {
+    return this.answered;
+  }
+
+  /**
+   * Reloads from the server; a failed load keeps what was there and gives its reason (null after
+   * a success), so that a screen can tell an empty wishlist from one it could not load. A guest's
+   * wishlist is empty.
+   */
+  async loadWishlist(): Promise<string | null> {
     if (!this.session.currentUser) {
       this.ids.clear();
       this.cache.clear();
+      this.answered = true;
       this.notifyListeners();
-      return;
+      return null;
     }
     const result = await ApiService.fetchWishlist();
-    if (result.success && result.data) {
+    const ok = result.success && result.data !== null;
+    if (ok && result.data) {
       const records = readObjectList(result.data, 'wishlist');
       const ids = new Set<string>();
       const products: Product[] = [];
@@ -76,8 +89,10 @@ export class WishlistService extends Observable {
       // Read everything before changing anything, so a bad record leaves the old wishlist whole.
       this.ids = ids;
       for (const product of products) this.cache.set(product.id, product);
+      this.answered = true;
     }
     this.notifyListeners();
+    return ok ? null : result.message.trim() !== '' ? result.message : WISHLIST_NOT_LOADED;
   }
 
   /**

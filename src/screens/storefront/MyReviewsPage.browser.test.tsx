@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
 import { page, userEvent } from 'vitest/browser';
-import { injectFault, resetStandin } from '../../../standin/testClient';
+import { clearFaults, injectFault, resetStandin } from '../../../standin/testClient';
 import type { JsonObject } from '../../lib/json';
 import type { ApiResult } from '../../models/ApiResult';
 import { noTransition } from '../../navigation/Navigator';
@@ -88,13 +88,15 @@ describe('MyReviewsPage', () => {
 
   it.each([
     ['a server error', { kind: 'text500' as const }, /500/],
-    ['a dropped connection', { kind: 'drop' as const, count: 2 }, /Network error/],
+    ['a dropped connection', { kind: 'drop' as const, count: 5 }, /Network error/],
     ['a list that is not a list', { kind: 'json200' as const, body: { reviews: 'none' } }, new RegExp(MY_REVIEWS_UNREADABLE)],
   ])('%s on the first load shows the reason and "Retry", which loads the list', async (_name, fault, reason) => {
     await openMine(() => injectFault(standin(), { path: MINE, ...fault }));
     await expect.element(page.getByRole('button', { name: 'Retry' })).toBeVisible();
     expect(document.querySelector('.kv-my-reviews [role="alert"]')?.textContent).toMatch(reason);
     expect(document.body.textContent).not.toContain('No reviews yet.');
+    // Chromium sends a GET again after a dropped connection, so a drop is set for several sends.
+    await clearFaults(standin());
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect.poll(() => texts('.kv-my-reviews__product').length).toBeGreaterThan(0);
   });

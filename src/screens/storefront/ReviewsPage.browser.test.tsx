@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { injectFault, resetStandin } from '../../../standin/testClient';
+import { clearFaults, injectFault, resetStandin } from '../../../standin/testClient';
 import { isJsonObject, type JsonObject } from '../../lib/json';
 import { Product } from '../../models/Product';
 import { noTransition } from '../../navigation/Navigator';
@@ -107,14 +107,15 @@ describe('ReviewsPage figures', () => {
   it.each(['html502', 'drop'] as const)('a failed first load (%s) shows the reason and "Retry", no figures; Retry loads them', async (kind) => {
     await openReviews(async () => {
       const id = await productWith('4,5');
-      // Chromium sends a GET again once after a dropped connection: drop both.
-      await injectFault(standin(), { path: `/reviews/${id}`, kind, count: kind === 'drop' ? 2 : 1 });
+      await injectFault(standin(), { path: `/reviews/${id}`, kind, count: kind === 'drop' ? 5 : 1 });
       return id;
     });
     await expect.element(page.getByRole('button', { name: 'Retry' })).toBeVisible();
     expect(document.querySelector('.kv-reviews-page [role="alert"]')?.textContent).not.toBe('Retry');
     expect(document.querySelector('[data-testid="review-count"]')).toBeNull();
     expect(document.querySelectorAll('.kv-review-card')).toHaveLength(0);
+    // Chromium sends a GET again after a dropped connection, so a drop is set for several sends.
+    await clearFaults(standin());
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect.poll(() => text('[data-testid="review-count"]')).toBe('2 Reviews');
     expect(document.querySelectorAll('.kv-review-card')).toHaveLength(2);
@@ -290,6 +291,8 @@ describe('the reviews summary on the product page', () => {
     expect(document.querySelector('[data-testid="review-count"]')).toBeNull();
     // The product's own rating stands in the top row while no reviews are held.
     expect(text('[data-testid="top-rating"]')).toBe(product.rating.toFixed(1));
+    // Chromium sends a GET again after a dropped connection, so a drop is set for several sends.
+    await clearFaults(standin());
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect.element(page.getByText('No reviews yet')).toBeVisible();
     expect(text('.kv-reviews-summary [data-testid="review-count"]')).toBe('0 Reviews');

@@ -5,7 +5,7 @@ import { config } from '../../config';
 import type { JsonObject } from '../../lib/json';
 import { ApiService } from '../../services/ApiService';
 import { withStandin } from '../../testing/browserCommands';
-import { injectFault, resetStandin } from '../../../standin/testClient';
+import { clearFaults, injectFault, resetStandin } from '../../../standin/testClient';
 import type { FakeAdapters } from '../../platform/fakeAdapters';
 import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
 import { errorNoticeText, mountNotices, unmountNotices } from './noticesForTest';
@@ -141,7 +141,7 @@ describe('SellerShopPreviewPage, public shop', () => {
   it.each([
     ['a shop the server does not know', 999, null, /That shop was not found/],
     ['an HTML error page', 1, { kind: 'html502' as const }, /502/],
-    ['a dropped connection', 1, { kind: 'drop' as const, count: 2 }, /Network error/],
+    ['a dropped connection', 1, { kind: 'drop' as const, count: 5 }, /Network error/],
   ])('%s shows the reason and "Retry", not an empty shop', async (_name, sellerId, fault, reason) => {
     if (fault) await injectFault(standin(), { path: `/seller/public-shop/${sellerId}`, ...fault });
     mountRoute(<SellerShopPreviewPage sellerId={sellerId} ownerName="Paolo" />, fakes);
@@ -150,6 +150,8 @@ describe('SellerShopPreviewPage, public shop', () => {
     expect(page.getByText('No products found').query()).toBeNull();
     expect(shopName()).toBeUndefined();
     if (sellerId !== 1) return;
+    // Chromium sends a GET again after a dropped connection, so a drop is set for several sends.
+    await clearFaults(standin());
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect.poll(() => shopName()).toBe('Kelvara Fitness Hub');
     expect(shownIds().length).toBeGreaterThan(0);
@@ -263,6 +265,8 @@ describe('SellerShopPreviewPage, own shop', () => {
     mountRoute(<SellerShopPreviewPage initialShop={handedOver} />, fakes);
     await expect.element(page.getByRole('button', { name: 'Retry' })).toBeVisible();
     expect(page.getByText('No products found').query()).toBeNull();
+    // Chromium sends a GET again after a dropped connection, so a drop is set for several sends.
+    await clearFaults(standin());
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect.poll(() => shopName()).toBe('Kelvara Fitness Hub');
     expect(shownIds().length).toBeGreaterThan(0);

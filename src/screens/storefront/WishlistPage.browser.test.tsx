@@ -6,7 +6,7 @@ import { Product, setAllProducts } from '../../models/Product';
 import { ApiService } from '../../services/ApiService';
 import { WishlistService } from '../../services/WishlistService';
 import { withStandin } from '../../testing/browserCommands';
-import { injectFault, resetStandin } from '../../../standin/testClient';
+import { clearFaults, injectFault, resetStandin } from '../../../standin/testClient';
 import type { FakeAdapters } from '../../platform/fakeAdapters';
 import { PlaceholderPage } from '../PlaceholderPage';
 import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
@@ -187,6 +187,41 @@ describe('WishlistPage products', () => {
     await expect.element(page.getByRole('button', { name: 'List', exact: true })).toHaveAttribute('aria-pressed', 'true');
     await page.getByRole('button', { name: 'Grid', exact: true }).click();
     expect(document.querySelectorAll('.kv-product-card--grid')).toHaveLength(3);
+  });
+});
+
+describe('WishlistPage loading', () => {
+  it.each([
+    ['an HTML error page', { kind: 'html502' as const }, /502/],
+    ['a dropped connection', { kind: 'drop' as const, count: 5 }, /Network error/],
+  ])('a first load failing with %s shows the reason and "Retry", not the empty wishlist', async (_name, fault, reason) => {
+    await signIn();
+    await injectFault(standin(), { path: '/wishlist', method: 'GET', ...fault });
+    mountRoute(<WishlistPage showAppBar={false} />, fakes);
+    await expect.element(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    expect(document.querySelector('.kv-wishlist [role="alert"]')?.textContent).toMatch(reason);
+    expect(emptyState().query()).toBeNull();
+    // Chromium sends a GET again after a dropped connection, so a drop is set for several sends.
+    await clearFaults(standin());
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => shownIds().length).toBe(2);
+  });
+
+  it('a failed load keeps the saved products the service held and says why', async () => {
+    await signIn();
+    await WishlistService.instance.loadWishlist();
+    await injectFault(standin(), { path: '/wishlist', method: 'GET', kind: 'html502' });
+    mountRoute(<WishlistPage showAppBar={false} />, fakes);
+    await expect.poll(() => errorNoticeText()).toContain('502');
+    expect(shownIds()).toHaveLength(2);
+    expect(page.getByRole('button', { name: 'Retry' }).query()).toBeNull();
+  });
+
+  it('an empty answer shows the empty wishlist', async () => {
+    await signIn();
+    await serveWishlist([]);
+    mountRoute(<WishlistPage showAppBar={false} />, fakes);
+    await expect.element(emptyState()).toBeVisible();
   });
 });
 

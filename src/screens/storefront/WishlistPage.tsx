@@ -3,14 +3,15 @@ import { IonIcon } from '@ionic/react';
 import { arrowBack, barbellOutline, close, filterOutline, gridOutline, pause, squareOutline } from 'ionicons/icons';
 import { useNavigator } from '../../navigation/Navigator';
 import { adapters } from '../../platform/adapters';
-import { debugLog, errorText } from '../../lib/debugLog';
 import { useListenable } from '../../lib/useListenable';
 import type { Product } from '../../models/Product';
 import { WishlistService } from '../../services/WishlistService';
+import { LoadState } from '../../widgets/LoadState';
 import { ProductCard, pictureSource } from '../../widgets/ProductCard';
 import { categoryPriceView } from './categoryPriceView';
 import { ProductDetailPage } from './ProductDetailPage';
 import { useMountedFlag } from '../orders/useMountedFlag';
+import { useServiceLoad } from './useServiceLoad';
 import { removedFromWishlistText, toggleWishlistSaying } from './wishlistToggle';
 import './categoryTint.css';
 import './WishlistPage.css';
@@ -57,12 +58,11 @@ export function WishlistPage({ showAppBar }: WishlistPageProps) {
     void adapters().systemBars.setDefaultStyle().catch(() => undefined);
   });
 
-  useEffect(() => {
-    // Until the answer comes the page shows what the service already holds.
-    WishlistService.instance.loadWishlist().catch((error: unknown) => {
-      debugLog(`Wishlist load failed: ${errorText(error)}`);
-    });
-  }, []);
+  // Until the answer comes the page shows what the service already holds.
+  const load = useServiceLoad(async () => {
+    const reason = await WishlistService.instance.loadWishlist();
+    if (reason !== null) throw new Error(reason);
+  }, () => WishlistService.instance.hasLoaded, []);
 
   useEffect(() => {
     if (!snack) return undefined;
@@ -175,9 +175,15 @@ export function WishlistPage({ showAppBar }: WishlistPageProps) {
         </div>
       </div>
       <div className="kv-wishlist__body">
-        {shown.length === 0 ? (
-          <EmptyWishlist />
-        ) : (
+        <LoadState
+          loaded={wishlist.hasLoaded}
+          error={load.error}
+          empty={shown.length === 0}
+          emptyView={<EmptyWishlist />}
+          onRetry={load.retry}
+          loadingLabel="Loading wishlist"
+          className="kv-wishlist__state"
+        >
           <div
             className={gridLayout ? 'kv-wishlist__products kv-wishlist__products--grid' : 'kv-wishlist__products kv-wishlist__products--list'}
             data-layout={gridLayout ? 'grid' : 'list'}
@@ -203,7 +209,7 @@ export function WishlistPage({ showAppBar }: WishlistPageProps) {
               />
             ))}
           </div>
-        )}
+        </LoadState>
       </div>
       {snack ? (
         <div key={snack.id} className="kv-wishlist__snack" role="status">
