@@ -9,6 +9,7 @@ import { ProductCatalogService } from '../../services/ProductCatalogService';
 import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
 import { expectTinted, showsWholeLine } from './layoutForTest';
+import { errorNoticeText, mountNotices, unmountNotices } from './noticesForTest';
 import { ShopPage, type ShopPageProps } from './ShopPage';
 
 const standin = withStandin();
@@ -74,16 +75,23 @@ async function scrollToEnd(): Promise<void> {
   element.dispatchEvent(new Event('scroll'));
 }
 
+// A pull is a touch drag the test cannot make: the refresher's own event stands in for it.
+function pullToRefresh(): void {
+  document.querySelector('ion-refresher')?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+}
+
 async function settled(): Promise<void> {
   await Promise.all(loads.mock.results.map((result) => result.value));
   await expect.poll(() => document.querySelector('.kv-shop__more')).toBeNull();
 }
 
 beforeEach(async () => {
+  await mountNotices();
   await resetStandin(standin());
 });
 
 afterEach(() => {
+  unmountNotices();
   vi.restoreAllMocks();
   unmountAll();
   setProps = undefined;
@@ -168,16 +176,37 @@ describe('ShopPage loading and paging', () => {
     await expect.poll(cardIds).toHaveLength(20);
   });
 
-  it('a failed next page hides the loaded products until a reset load succeeds', async () => {
+  it('a failed next page keeps the loaded products, says why, and a later scroll asks again', async () => {
     await productsReply({ data: records('a', 20), hasMore: true });
     await mountShop();
     await injectFault(standin(), { path: PRODUCTS_PATH, method: 'GET', kind: 'html502' });
     await scrollToEnd();
-    await expect.element(page.getByRole('button', { name: 'Retry' })).toBeVisible();
-    expect(cardIds()).toEqual([]);
-    await userEvent.click(page.getByRole('button', { name: 'Retry' }));
+    await expect.poll(errorNoticeText).toContain('502');
+    expect(cardIds()).toHaveLength(20);
+    expect(page.getByRole('button', { name: 'Retry' }).query()).toBeNull();
+    await settled();
+    await scrollToEnd();
+    await expect.poll(() => queries().map((query) => query.page)).toEqual([1, 2, 2]);
+  });
+
+  it.each([
+    ['"No products found"', { kind: 'json200' as const, body: { data: [], hasMore: false } }, 'No products found'],
+    ['a failed load', { kind: 'html502' as const }, 'Retry'],
+  ])('%s can be pulled again', async (_name, fault, shownText) => {
+    await injectFault(standin(), { path: PRODUCTS_PATH, method: 'GET', ...fault });
+    await mountShop({}, false);
+    await expect.element(page.getByText(shownText, { exact: true })).toBeVisible();
+    pullToRefresh();
     await expect.poll(cardIds).toHaveLength(20);
-    expect(lastQuery().page).toBe(1);
+  });
+
+  it('a failed pull keeps the list on screen and says why', async () => {
+    await mountShop();
+    const before = cardIds();
+    await injectFault(standin(), { path: PRODUCTS_PATH, method: 'GET', kind: 'html502' });
+    pullToRefresh();
+    await expect.poll(errorNoticeText).toContain('502');
+    expect(cardIds()).toEqual(before);
   });
 
   it('a reply of a superseded load is dropped: the newer category stays shown', async () => {
@@ -195,10 +224,7 @@ describe('ShopPage loading and paging', () => {
   it('a pull on the list starts a reset load', async () => {
     await mountShop();
     const before = queries().length;
-    // A pull is a touch drag the test cannot make: the refresher's own event stands in for it.
-    document.querySelector('ion-refresher')?.dispatchEvent(
-      new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }),
-    );
+    pullToRefresh();
     await expect.poll(() => queries().length).toBe(before + 1);
     expect(lastQuery().page).toBe(1);
     await expect.poll(cardIds).toHaveLength(20);
