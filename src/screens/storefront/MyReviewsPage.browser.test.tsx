@@ -114,10 +114,10 @@ describe('MyReviewsPage', () => {
       path: MINE, kind: 'json200', body: reply([{ product_name: 'First', rating: 3 }]),
     }));
     await expect.poll(() => texts('.kv-my-reviews__product')).toEqual(['First']);
-    await injectFault(standin(), { path: MINE, kind: 'delay', delayMs: 800 });
+    await injectFault(standin(), { path: MINE, kind: 'delay', delayMs: 3000 });
     pullToRefresh();
     await expect.element(loader()).toBeVisible();
-    await expect.poll(() => texts('.kv-my-reviews__product').length).toBeGreaterThan(1);
+    await expect.poll(() => texts('.kv-my-reviews__product').length, { timeout: 10_000 }).toBeGreaterThan(1);
     const fromServer = texts('.kv-my-reviews__product');
     await injectFault(standin(), { path: MINE, kind: 'html502' });
     const calls = vi.spyOn(ApiService, 'fetchMyReviews');

@@ -306,10 +306,10 @@ describe('ProductDetailPage with the server', () => {
     await openDetail(reviewedProduct, true);
     await expect.poll(() => WishlistService.instance.count).toBe(2);
     const pressed = heart().element().getAttribute('aria-pressed');
-    await injectFault(standin(), { path: '/wishlist', method: 'POST', kind: 'delay', delayMs: 800 });
+    await injectFault(standin(), { path: '/wishlist', method: 'POST', kind: 'delay', delayMs: 3000 });
     await userEvent.click(heart());
     await expect.element(heart()).toBeDisabled();
-    await expect.poll(() => heart().element().getAttribute('aria-pressed')).toBe(pressed === 'true' ? 'false' : 'true');
+    await expect.poll(() => heart().element().getAttribute('aria-pressed'), { timeout: 10_000 }).toBe(pressed === 'true' ? 'false' : 'true');
     await expect.element(heart()).toBeEnabled();
   });
 

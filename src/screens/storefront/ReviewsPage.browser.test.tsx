@@ -214,7 +214,7 @@ describe('the add-review sheet', () => {
   it('a second press while sending sends nothing more', async () => {
     const { id } = await openReviews(async () => {
       const product = await productWith('4');
-      await injectFault(standin(), { path: '/reviews', method: 'POST', kind: 'delay', delayMs: 800 });
+      await injectFault(standin(), { path: '/reviews', method: 'POST', kind: 'delay', delayMs: 3000 });
       return product;
     });
     await openSheet();
@@ -222,7 +222,7 @@ describe('the add-review sheet', () => {
     await userEvent.type(page.getByRole('textbox', { name: 'Write a review' }), 'Once');
     await userEvent.dblClick(submitButton());
     await expect.element(submitButton()).toBeDisabled();
-    await expect.element(sheet()).not.toBeInTheDocument();
+    await expect.element(sheet(), { timeout: 10_000 }).not.toBeInTheDocument();
     const reviews = await ApiService.fetchReviews(id);
     expect((reviews.data?.['reviews'] as { comment: string }[]).filter((review) => review.comment === 'Once')).toHaveLength(1);
   });

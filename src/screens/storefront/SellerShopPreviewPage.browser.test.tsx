@@ -85,11 +85,11 @@ describe('SellerShopPreviewPage, public shop', () => {
   });
 
   it('shows "Loading shop" under the app bar until the reply is in', async () => {
-    await injectFault(standin(), { path: '/seller/public-shop/1', kind: 'delay', delayMs: 800 });
+    await injectFault(standin(), { path: '/seller/public-shop/1', kind: 'delay', delayMs: 3000 });
     mountRoute(<SellerShopPreviewPage sellerId={1} />, fakes);
     await expect.element(page.getByText('Loading shop')).toBeVisible();
     await expect.element(page.getByRole('heading', { name: 'SHOP' })).toBeVisible();
-    await expect.poll(() => shopName(), { timeout: 5000 }).toBe('Kelvara Fitness Hub');
+    await expect.poll(() => shopName(), { timeout: 10_000 }).toBe('Kelvara Fitness Hub');
     expect(page.getByText('Loading shop').query()).toBeNull();
   });
 

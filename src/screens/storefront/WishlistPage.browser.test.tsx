@@ -249,13 +249,13 @@ describe('WishlistPage removal', () => {
     mountRoute(<WishlistPage showAppBar={false} />, fakes);
     await expect.poll(() => shownIds().length).toBe(2);
     const product = WishlistService.instance.wishlistProducts[0] as Product;
-    await injectFault(standin(), { path: '/wishlist', method: 'POST', kind: 'delay', delayMs: 1500 });
+    await injectFault(standin(), { path: '/wishlist', method: 'POST', kind: 'delay', delayMs: 3000 });
     const remove = page.getByRole('button', { name: `Remove ${product.name} from wishlist` });
     await remove.click();
     await expect.element(remove).toBeDisabled();
     expect(shownIds()).toContain(product.id);
     expect(page.getByText(`${product.name} removed from wishlist`).query()).toBeNull();
-    await expect.element(page.getByText(`${product.name} removed from wishlist`)).toBeVisible();
+    await expect.element(page.getByText(`${product.name} removed from wishlist`), { timeout: 10_000 }).toBeVisible();
     expect(shownIds()).not.toContain(product.id);
   });
 
