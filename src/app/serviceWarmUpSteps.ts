@@ -19,7 +19,9 @@ export function serviceWarmUpSteps(connectivityKnown: () => void): WarmUpSteps {
     offlineSync: () => OfflineService.instance.syncBrowsingHistoryFromServer(),
     cart: () => CartService.instance.loadCart(),
     orders: () => OrderService.instance.loadOrders(),
-    wishlist: () => WishlistService.instance.loadWishlist(),
+    wishlist: async () => {
+      await WishlistService.instance.loadWishlist();
+    },
     chat: () => ChatService.instance.initialize(),
   };
 }

@@ -68,6 +68,37 @@ describe('Review times', () => {
   });
 });
 
+describe.each(['Asia/Manila', 'America/New_York'])('Review times on a device set to %s', (zone) => {
+  let savedZone: string | undefined;
+  beforeEach(() => {
+    savedZone = process.env.TZ;
+    process.env.TZ = zone;
+  });
+  afterEach(() => {
+    process.env.TZ = savedZone;
+    vi.useRealTimers();
+  });
+
+  it.each<[string, string, string]>([
+    ['no zone, read as UTC', '2025-03-04 18:30:00', '5/3/2025'],
+    ['"Z"', '2025-03-04T18:30:00Z', '5/3/2025'],
+    ['"+08:00"', '2025-03-05T02:30:00+08:00', '5/3/2025'],
+    ['"+08:00" late in the Manila day', '2025-03-05T23:30:00+08:00', '5/3/2025'],
+  ])('a time with %s is dated and aged by the Philippine clock', (_label, text, date) => {
+    vi.useFakeTimers({ now: Date.UTC(2025, 2, 13, 2, 0, 0) });
+    expect(new Review({ userName: 'U', rating: 5, comment: '', createdAt: Review.parseCreatedAt(text) }).timeAgo).toBe(date);
+  });
+
+  it.each<[string, string]>([
+    ['no zone', '2025-03-13 01:00:00'],
+    ['"Z"', '2025-03-13T01:00:00Z'],
+    ['"+08:00"', '2025-03-13T09:00:00+08:00'],
+  ])('a review written an hour ago, with %s, reads "1h ago"', (_label, text) => {
+    vi.useFakeTimers({ now: Date.UTC(2025, 2, 13, 2, 0, 0) });
+    expect(new Review({ userName: 'U', rating: 5, comment: '', createdAt: Review.parseCreatedAt(text) }).timeAgo).toBe('1h ago');
+  });
+});
+
 describe('Review.fromJson', () => {
   it.each<[string, JsonObject, Partial<Review>]>([
     ['a full record', { product_id: 'su_001', user_name: 'Ana R.', rating: 4, comment: 'Mixes well', created_at: '2025-03-01 14:05:00' }, { userName: 'Ana R.', rating: 4, comment: 'Mixes well' }],
@@ -137,13 +168,24 @@ describe('ReviewService', () => {
     expect(notifications).toBe(1);
   });
 
-  it('empties a product\'s reviews when a later load fails, and notifies', async () => {
+  it('tells an empty answer from a failed load', async () => {
+    api.on('GET', '/reviews/su_001', { status: 500, body: { error: 'boom' } });
+    await expect(reviews().loadReviewsForProduct('su_001')).rejects.toThrow('boom');
+    expect(reviews().hasLoaded('su_001')).toBe(false);
+    expect(notifications).toBe(0);
+    api.on('GET', '/reviews/su_001', { body: { reviews: [] } });
+    await reviews().loadReviewsForProduct('su_001');
+    expect(reviews().hasLoaded('su_001')).toBe(true);
+    expect(reviews().getReviewCount('su_001')).toBe(0);
+  });
+
+  it('keeps a product\'s reviews when a later load fails, and says why', async () => {
     api.on('GET', '/reviews/su_001', { body: { reviews: [reviewRecord(5)] } });
     await reviews().loadReviewsForProduct('su_001');
     api.on('GET', '/reviews/su_001', { status: 500, body: { error: 'boom' } });
-    await reviews().loadReviewsForProduct('su_001');
-    expect(reviews().getReviews('su_001')).toEqual([]);
-    expect(notifications).toBe(2);
+    await expect(reviews().loadReviewsForProduct('su_001')).rejects.toThrow('boom');
+    expect(reviews().getReviews('su_001').map((review) => review.rating)).toEqual([5]);
+    expect(notifications).toBe(1);
   });
 
   it('keeps the reply of the load started last for a product', async () => {
@@ -180,6 +222,15 @@ describe('ReviewService', () => {
     expect(api.requestsTo('POST', '/reviews')[0].body).toEqual({ productId: 'su_001', rating: 4, comment: 'Mixes well' });
     expect(outcome).toMatchObject({ success: true, message: 'Review added' });
     expect(reviews().getReviewCount('su_001')).toBe(1);
+  });
+
+  it('returns the success of a stored review even when the reload after it fails', async () => {
+    await signIn();
+    api.on('POST', '/reviews', { status: 201, body: { message: 'Review added' } });
+    api.on('GET', '/reviews/su_001', { status: 502, body: { error: 'Bad gateway' } });
+    const outcome = await reviews().addReview('su_001', 'Mixes well', 4);
+    expect(outcome.success).toBe(true);
+    expect(reviews().hasLoaded('su_001')).toBe(false);
   });
 
   it('returns a refusal with the server\'s message and does not reload', async () => {

@@ -1,3 +1,4 @@
+import { debugLog, errorText } from '../lib/debugLog';
 import { Observable } from '../lib/Observable';
 import { trackSingleton } from '../lib/singletons';
 import { readObjectList } from '../lib/json';
@@ -7,6 +8,11 @@ import { ApiService } from './ApiService';
 import { SessionService } from './SessionService';
 
 export const REVIEW_SIGN_IN_MESSAGE = 'Please sign in to write a review.';
+export const REVIEWS_NOT_LOADED = 'Could not load the reviews. Please try again.';
+
+function failureReason(result: ApiResult): string {
+  return result.message.trim() !== '' ? result.message : REVIEWS_NOT_LOADED;
+}
 
 /** Halves away from zero, as ratings are rounded everywhere. */
 export function roundRating(value: number): number {
@@ -33,15 +39,24 @@ export class ReviewService extends Observable {
   private readonly latestLoad = new Map<string, number>();
   private loads = 0;
 
-  /** A failed load empties the product's reviews until the next successful one. */
+  /**
+   * Loads a product's reviews. A failed load throws with the reason and keeps what was held, so
+   * that callers can tell "no reviews" (an answer) from "could not load" (`hasLoaded` stays false).
+   */
   async loadReviewsForProduct(productId: string): Promise<void> {
     const ticket = ++this.loads;
     this.latestLoad.set(productId, ticket);
     const result = await ApiService.fetchReviews(productId);
-    const reviews = result.success && result.data ? readObjectList(result.data, 'reviews').map(Review.fromJson) : [];
+    if (!result.success || !result.data) throw new Error(failureReason(result));
+    const reviews = readObjectList(result.data, 'reviews').map(Review.fromJson);
     if (this.latestLoad.get(productId) !== ticket) return;
     this.reviewsByProduct.set(productId, reviews);
     this.notifyListeners();
+  }
+
+  /** Whether the server has answered with this product's reviews at least once. */
+  hasLoaded(productId: string): boolean {
+    return this.reviewsByProduct.has(productId);
   }
 
   /**
@@ -51,7 +66,11 @@ export class ReviewService extends Observable {
   async addReview(productId: string, comment: string, rating: number): Promise<ApiResult> {
     if (!this.session.currentUser) return new ApiResult(false, REVIEW_SIGN_IN_MESSAGE);
     const result = await ApiService.addReview(productId, roundRating(rating), comment);
-    if (result.success) await this.loadReviewsForProduct(productId);
+    if (result.success) {
+      // The review is stored either way; a failed reload only leaves the older list shown.
+      await this.loadReviewsForProduct(productId).catch((error: unknown) =>
+        debugLog(`Reviews reload failed: ${errorText(error)}`));
+    }
     return result;
   }
 

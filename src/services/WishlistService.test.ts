@@ -10,7 +10,7 @@ import { LoopbackApi } from './testing/LoopbackApi';
 import { OfflineService } from './OfflineService';
 import { ProductCatalogService } from './ProductCatalogService';
 import { SessionService } from './SessionService';
-import { WishlistService } from './WishlistService';
+import { WISHLIST_SIGN_IN_MESSAGE, WishlistService } from './WishlistService';
 
 function product(id: string, name = `Product ${id}`): Product {
   return new Product({
@@ -52,7 +52,8 @@ async function signIn(): Promise<void> {
 describe('a guest', () => {
   it('has an empty wishlist, cannot toggle, and sends nothing', async () => {
     await wishlist().loadWishlist();
-    await wishlist().toggle('eq_001', { product: product('eq_001') });
+    await expect(wishlist().toggle('eq_001', { product: product('eq_001') }))
+      .resolves.toEqual({ kind: 'signedOut', message: WISHLIST_SIGN_IN_MESSAGE });
     expect(wishlist().count).toBe(0);
     expect(wishlist().wishlistProducts).toEqual([]);
     expect(api.requests).toHaveLength(0);
@@ -95,6 +96,16 @@ describe('loadWishlist', () => {
     expect(notifications).toBe(2);
   });
 
+  it('tells a failed first load, with its reason, from an empty answer', async () => {
+    api.on('GET', '/wishlist', { status: 502, body: { error: 'Bad gateway' } });
+    await expect(wishlist().loadWishlist()).resolves.toBe('Bad gateway');
+    expect(wishlist().hasLoaded).toBe(false);
+    api.on('GET', '/wishlist', { body: { wishlist: [] } });
+    await expect(wishlist().loadWishlist()).resolves.toBeNull();
+    expect(wishlist().hasLoaded).toBe(true);
+    expect(wishlist().count).toBe(0);
+  });
+
   it('fails on a record it cannot read, leaving the old wishlist whole', async () => {
     api.on('GET', '/wishlist', { body: { wishlist: [wishlistRecord('a')] } });
     await wishlist().loadWishlist();
@@ -128,7 +139,7 @@ describe('toggle', () => {
   ])('follows a reply with %s', async (_label, body, states) => {
     api.on('POST', '/wishlist', { body });
     for (const expected of states) {
-      await wishlist().toggle('eq_001');
+      await expect(wishlist().toggle('eq_001')).resolves.toEqual({ kind: expected ? 'added' : 'removed' });
       expect(wishlist().isWishlisted('eq_001')).toBe(expected);
     }
     expect(wishlist().count).toBe(states.at(-1) ? 1 : 0);
@@ -149,11 +160,25 @@ describe('toggle', () => {
     expect(wishlist().wishlistProducts).toEqual([]);
   });
 
-  it('changes nothing and tells nobody when the server refuses', async () => {
+  it('changes nothing, tells no listener, and returns the refusal with its reason', async () => {
     api.on('POST', '/wishlist', { status: 401, body: { error: 'Unauthorized' } });
-    await wishlist().toggle('eq_001');
+    await expect(wishlist().toggle('eq_001')).resolves.toEqual({ kind: 'refused', message: 'Unauthorized' });
     expect(wishlist().isWishlisted('eq_001')).toBe(false);
     expect(notifications).toBe(0);
+  });
+
+  it('sends one request while a toggle of the same product is on its way', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    api.on('POST', '/wishlist', { body: { inWishlist: true }, holdUntil: held });
+    const first = wishlist().toggle('eq_001');
+    await api.waitForRequests(1);
+    await expect(wishlist().toggle('eq_001')).resolves.toEqual({ kind: 'busy' });
+    release();
+    await expect(first).resolves.toEqual({ kind: 'added' });
+    expect(api.requestsTo('POST', '/wishlist')).toHaveLength(1);
   });
 
   it('fails on an "inWishlist" that is not a flag', async () => {

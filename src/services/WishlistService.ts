@@ -6,6 +6,18 @@ import { ApiService } from './ApiService';
 import { ProductCatalogService } from './ProductCatalogService';
 import { SessionService } from './SessionService';
 
+export const WISHLIST_SIGN_IN_MESSAGE = 'Please sign in to use your wishlist.';
+export const WISHLIST_NOT_LOADED = 'Could not load your wishlist. Please try again.';
+export const WISHLIST_NOT_CHANGED = 'Your wishlist could not be changed. Please try again.';
+
+/** What a toggle did, as the server answered it. */
+export type WishlistToggleOutcome =
+  | { kind: 'added' }
+  | { kind: 'removed' }
+  | { kind: 'refused'; message: string }
+  | { kind: 'signedOut'; message: string }
+  | { kind: 'busy' };
+
 /** The signed-in user's wishlist: product ids in the order added, and the products behind them. */
 export class WishlistService extends Observable {
   private static _instance: WishlistService | undefined;
@@ -23,6 +35,9 @@ export class WishlistService extends Observable {
   private readonly session = SessionService.instance;
   private ids = new Set<string>();
   private readonly cache = new Map<string, Product>();
+  // Products whose toggle is on its way: one request per product at a time.
+  private readonly toggling = new Set<string>();
+  private answered = false;
 
   isWishlisted(productId: string): boolean {
     return this.ids.has(productId);
@@ -43,16 +58,27 @@ export class WishlistService extends Observable {
     return list;
   }
 
-  /** Reloads from the server; a failed load keeps what was there. A guest's wishlist is empty. */
-  async loadWishlist(): Promise<void> {
+  /** Whether the wishlist holds an answer: the server's, or the empty one of a guest. */
+  get hasLoaded(): boolean {
+    return this.answered;
+  }
+
+  /**
+   * Reloads from the server; a failed load keeps what was there and gives its reason (null after
+   * a success), so that a screen can tell an empty wishlist from one it could not load. A guest's
+   * wishlist is empty.
+   */
+  async loadWishlist(): Promise<string | null> {
     if (!this.session.currentUser) {
       this.ids.clear();
       this.cache.clear();
+      this.answered = true;
       this.notifyListeners();
-      return;
+      return null;
     }
     const result = await ApiService.fetchWishlist();
-    if (result.success && result.data) {
+    const ok = result.success && result.data !== null;
+    if (ok && result.data) {
       const records = readObjectList(result.data, 'wishlist');
       const ids = new Set<string>();
       const products: Product[] = [];
@@ -63,29 +89,43 @@ export class WishlistService extends Observable {
       // Read everything before changing anything, so a bad record leaves the old wishlist whole.
       this.ids = ids;
       for (const product of products) this.cache.set(product.id, product);
+      this.answered = true;
     }
     this.notifyListeners();
+    return ok ? null : result.message.trim() !== '' ? result.message : WISHLIST_NOT_LOADED;
   }
 
-  /** Asks the server to flip the product's state; nothing changes when it refuses. */
-  async toggle(productId: string, options: { product?: Product } = {}): Promise<void> {
-    if (!this.session.currentUser) return;
-    if (options.product) this.cache.set(options.product.id, options.product);
-    const result = await ApiService.toggleWishlist(productId);
-    if (!result.success) return;
-    const reached = result.data?.inWishlist ?? undefined;
-    if (reached !== undefined && typeof reached !== 'boolean') {
-      throw new JsonReadError('"inWishlist" should be a boolean');
+  /**
+   * Asks the server to flip the product's state and returns what happened: nothing changes when
+   * it refuses, and a second toggle of the same product while the first runs sends nothing.
+   */
+  async toggle(productId: string, options: { product?: Product } = {}): Promise<WishlistToggleOutcome> {
+    if (!this.session.currentUser) return { kind: 'signedOut', message: WISHLIST_SIGN_IN_MESSAGE };
+    if (this.toggling.has(productId)) return { kind: 'busy' };
+    this.toggling.add(productId);
+    try {
+      if (options.product) this.cache.set(options.product.id, options.product);
+      const result = await ApiService.toggleWishlist(productId);
+      if (!result.success) {
+        return { kind: 'refused', message: result.message.trim() !== '' ? result.message : WISHLIST_NOT_CHANGED };
+      }
+      const reached = result.data?.inWishlist ?? undefined;
+      if (reached !== undefined && typeof reached !== 'boolean') {
+        throw new JsonReadError('"inWishlist" should be a boolean');
+      }
+      const nowIn = reached ?? !this.ids.has(productId);
+      if (nowIn) {
+        this.ids.add(productId);
+        this.cacheCatalogProduct(productId);
+      } else {
+        this.ids.delete(productId);
+        this.cache.delete(productId);
+      }
+      this.notifyListeners();
+      return { kind: nowIn ? 'added' : 'removed' };
+    } finally {
+      this.toggling.delete(productId);
     }
-    const nowIn = reached ?? !this.ids.has(productId);
-    if (nowIn) {
-      this.ids.add(productId);
-      this.cacheCatalogProduct(productId);
-    } else {
-      this.ids.delete(productId);
-      this.cache.delete(productId);
-    }
-    this.notifyListeners();
   }
 
   private cacheCatalogProduct(productId: string): void {

@@ -6,7 +6,6 @@ import { useNavigator, useRoute } from '../../navigation/Navigator';
 import { ReviewService } from '../../services/ReviewService';
 import { SessionService } from '../../services/SessionService';
 import { AppLoading } from '../../widgets/AppLoading';
-import { showSnackBar } from '../../widgets/AppNotice';
 import { JoinTeamPage } from '../shell/JoinTeamPage';
 import { useMountedFlag } from '../orders/useMountedFlag';
 import './AddReviewSheet.css';
@@ -15,8 +14,6 @@ export const PICK_A_RATING = 'Please select a rating';
 export const WRITE_A_REVIEW = 'Please write a review';
 export const REVIEW_NOT_SENT = 'Your review could not be sent.';
 
-const ERROR_BACKGROUND = 'var(--kv-notice-error-accent, #c62828)';
-
 export function AddReviewSheet({ productId }: { productId: string }) {
   const route = useRoute();
   const navigator = useNavigator();
@@ -24,20 +21,24 @@ export function AddReviewSheet({ productId }: { productId: string }) {
   const [rating, setRating] = useState(0);
   const [comment, setComment] = useState('');
   const [sending, setSending] = useState(false);
+  // What stops the review, shown in the sheet above "Submit Review": a notice would lie over the
+  // very button that sends the mended review.
+  const [problem, setProblem] = useState<string | null>(null);
   // A second press while one review is on its way would send it twice.
   const sendingRef = useRef(false);
 
   const submit = async () => {
     if (sendingRef.current) return;
     if (rating === 0) {
-      showSnackBar(PICK_A_RATING);
+      setProblem(PICK_A_RATING);
       return;
     }
     const text = comment.trim();
     if (text === '') {
-      showSnackBar(WRITE_A_REVIEW);
+      setProblem(WRITE_A_REVIEW);
       return;
     }
+    setProblem(null);
     if (!SessionService.instance.currentUser) {
       // Only members write reviews: the join prompt leads to signing in.
       route.close();
@@ -55,7 +56,7 @@ export function AddReviewSheet({ productId }: { productId: string }) {
       return;
     }
     // Refused: say so and keep what was written.
-    showSnackBar(result.message.trim() !== '' ? result.message : REVIEW_NOT_SENT, { background: ERROR_BACKGROUND });
+    setProblem(result.message.trim() !== '' ? result.message : REVIEW_NOT_SENT);
   };
 
   return (
@@ -89,7 +90,19 @@ export function AddReviewSheet({ productId }: { productId: string }) {
         value={comment}
         onChange={(event) => setComment(event.target.value)}
       />
-      <button type="button" className="kv-add-review__submit" onClick={() => void submit()}>
+      {problem !== null && (
+        <p className="kv-add-review__problem" role="alert">
+          {problem}
+        </p>
+      )}
+      <button
+        type="button"
+        className="kv-add-review__submit"
+        aria-label="Submit Review"
+        aria-busy={sending}
+        disabled={sending}
+        onClick={() => void submit()}
+      >
         {sending ? <AppLoading inline color="#ffffff" /> : 'Submit Review'}
       </button>
     </div>

@@ -7,6 +7,7 @@ import { ApiService } from '../../services/ApiService';
 import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
 import { HomePage } from './HomePage';
+import { expectTinted, showsWholeLine } from './layoutForTest';
 
 const standin = withStandin();
 
@@ -75,6 +76,12 @@ describe('HomePage catalogue sections', () => {
     expect(popularIds()).toEqual([]);
     await userEvent.click(page.getByRole('button', { name: 'Supplements' }));
     expect(callbacks.onCategorySelected).toHaveBeenCalledWith('supplement');
+  });
+
+  it('shows both category pictures white on their black tiles', async () => {
+    await mountHome();
+    await expectTinted(page.getByRole('button', { name: 'Equipments' }).element(), 'white');
+    await expectTinted(page.getByRole('button', { name: 'Supplements' }).element(), 'white');
   });
 
   it('promotes the first catalogue product, whatever its rating, with its 30 % former price', async () => {
@@ -167,6 +174,9 @@ describe('HomePage search suggestions', () => {
       'Search Optimum | Shop',
     ]);
     expect(spy.mock.calls).toEqual([['whey']]);
+    // Tails of g, j, p and y stay whole.
+    const lines = [...document.querySelectorAll('.kv-home__row-text, .kv-home__row-label')];
+    expect(lines.filter((line) => !showsWholeLine(line)).map((line) => line.textContent)).toEqual([]);
   });
 
   it('product suggestions without a category give the single "Products" row', async () => {

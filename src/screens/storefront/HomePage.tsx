@@ -22,6 +22,7 @@ import {
   homeShopTarget, homeSuggestionRows, NO_SUGGESTIONS, readSuggestionReply, wantsSuggestions, type SuggestionLists,
   type SuggestionRow,
 } from './searchSuggestions';
+import './categoryTint.css';
 import './HomePage.css';
 
 export interface HomePageProps {

@@ -1,24 +1,27 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
 import { page, userEvent } from 'vitest/browser';
-import { injectFault, resetStandin } from '../../../standin/testClient';
+import { clearFaults, injectFault, resetStandin } from '../../../standin/testClient';
 import type { JsonObject } from '../../lib/json';
 import type { ApiResult } from '../../models/ApiResult';
 import { noTransition } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
 import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/mountForTest';
-import { MyReviewsPage } from './MyReviewsPage';
+import { errorNoticeText, mountNotices, unmountNotices } from './noticesForTest';
+import { MY_REVIEWS_UNREADABLE, MyReviewsPage } from './MyReviewsPage';
 
 const standin = withStandin();
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 
 beforeEach(async () => {
+  await mountNotices();
   await resetStandin(standin());
 });
 
 afterEach(() => {
+  unmountNotices();
   unmountAll();
 });
 
@@ -41,6 +44,7 @@ const filledPerCard = () =>
   [...document.querySelectorAll('.kv-my-reviews__card')].map((card) => card.querySelectorAll('[data-star="full"]').length);
 const loader = () => page.getByRole('progressbar', { name: 'Loading reviews' });
 
+// A pull is a touch drag the test cannot make: the refresher's own event stands in for it.
 function pullToRefresh(): void {
   document.querySelector('ion-refresher')?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
 }
@@ -77,11 +81,32 @@ describe('MyReviewsPage', () => {
   it.each([
     ['an empty list', { kind: 'json200' as const, body: reply([]) }],
     ['no list at all', { kind: 'json200' as const, body: { count: 0 } }],
-    ['a failed first load', { kind: 'text500' as const }],
-    ['a list that is not a list', { kind: 'json200' as const, body: { reviews: 'none' } }],
   ])('%s shows "No reviews yet."', async (_name, fault) => {
     await openMine(() => injectFault(standin(), { path: MINE, ...fault }));
     await expect.element(page.getByText('No reviews yet.')).toBeVisible();
+  });
+
+  it.each([
+    ['a server error', { kind: 'text500' as const }, /500/],
+    ['a dropped connection', { kind: 'drop' as const, count: 5 }, /Network error/],
+    ['a list that is not a list', { kind: 'json200' as const, body: { reviews: 'none' } }, new RegExp(MY_REVIEWS_UNREADABLE)],
+  ])('%s on the first load shows the reason and "Retry", which loads the list', async (_name, fault, reason) => {
+    await openMine(() => injectFault(standin(), { path: MINE, ...fault }));
+    await expect.element(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    expect(document.querySelector('.kv-my-reviews [role="alert"]')?.textContent).toMatch(reason);
+    expect(document.body.textContent).not.toContain('No reviews yet.');
+    // Chromium sends a GET again after a dropped connection, so a drop is set for several sends.
+    await clearFaults(standin());
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => texts('.kv-my-reviews__product').length).toBeGreaterThan(0);
+  });
+
+  it('a failed first load can be pulled again', async () => {
+    await openMine(() => injectFault(standin(), { path: MINE, kind: 'html502' }));
+    await expect.element(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    expect(document.querySelector('.kv-my-reviews ion-refresher')).not.toBeNull();
+    pullToRefresh();
+    await expect.poll(() => texts('.kv-my-reviews__product').length).toBeGreaterThan(0);
   });
 
   it('a refresh reloads, and a failed one keeps the list shown', async () => {
@@ -89,10 +114,10 @@ describe('MyReviewsPage', () => {
       path: MINE, kind: 'json200', body: reply([{ product_name: 'First', rating: 3 }]),
     }));
     await expect.poll(() => texts('.kv-my-reviews__product')).toEqual(['First']);
-    await injectFault(standin(), { path: MINE, kind: 'delay', delayMs: 800 });
+    await injectFault(standin(), { path: MINE, kind: 'delay', delayMs: 3000 });
     pullToRefresh();
     await expect.element(loader()).toBeVisible();
-    await expect.poll(() => texts('.kv-my-reviews__product').length).toBeGreaterThan(1);
+    await expect.poll(() => texts('.kv-my-reviews__product').length, { timeout: 10_000 }).toBeGreaterThan(1);
     const fromServer = texts('.kv-my-reviews__product');
     await injectFault(standin(), { path: MINE, kind: 'html502' });
     const calls = vi.spyOn(ApiService, 'fetchMyReviews');
@@ -102,6 +127,7 @@ describe('MyReviewsPage', () => {
     calls.mockRestore();
     await expect.poll(() => document.querySelector('[aria-label="Loading reviews"]')).toBeNull();
     expect(texts('.kv-my-reviews__product')).toEqual(fromServer);
+    expect(errorNoticeText()).toContain('502');
   });
 
   it('the back arrow closes it', async () => {

@@ -1,5 +1,5 @@
 // The reviews the signed-in user has written, as the server lists them.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail,
 } from '@ionic/react';
@@ -9,7 +9,7 @@ import { isJsonObject, type JsonObject } from '../../lib/json';
 import { useNavigator } from '../../navigation/Navigator';
 import { adapters } from '../../platform/adapters';
 import { ApiService } from '../../services/ApiService';
-import { AppLoading } from '../../widgets/AppLoading';
+import { LoadState, useLoad } from '../../widgets/LoadState';
 import { filledStarCount, formatReviewDate } from './reviewFigures';
 import './MyReviewsPage.css';
 
@@ -34,49 +34,34 @@ function textOf(record: JsonObject, key: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+export const MY_REVIEWS_UNREADABLE = 'Could not read your reviews. Please try again.';
+
+/** The user's review records, or a throw with the reason the list could not be had. */
+async function loadMyReviews(): Promise<readonly JsonObject[]> {
+  const result = await ApiService.fetchMyReviews();
+  if (!result.success || !result.data) throw new Error(result.message);
+  const records = myReviewRecords(result.data);
+  if (!records) {
+    debugLog('My reviews reply unreadable: "reviews" is not a list');
+    throw new Error(MY_REVIEWS_UNREADABLE);
+  }
+  return records;
+}
+
 export function MyReviewsPage() {
   const navigator = useNavigator();
-  const [loading, setLoading] = useState(true);
-  const [reviews, setReviews] = useState<readonly JsonObject[]>([]);
   const [scrolled, setScrolled] = useState(false);
-  const mounted = useRef(false);
-  // Only the load started last may change the list.
-  const ticket = useRef(0);
+  const list = useLoad(loadMyReviews, []);
+  const reviews = list.data ?? [];
 
   useEffect(() => {
     void adapters().systemBars.setDefaultStyle().catch(() => undefined);
   });
 
-  const load = async () => {
-    const mine = ++ticket.current;
-    setLoading(true);
-    const result = await ApiService.fetchMyReviews();
-    if (!mounted.current || mine !== ticket.current) return;
-    if (result.success && result.data) {
-      const records = myReviewRecords(result.data);
-      if (records) setReviews(records);
-      else debugLog('My reviews reply unreadable: "reviews" is not a list');
-    }
-    setLoading(false);
-  };
-
-  const loadRef = useRef(load);
-  useEffect(() => {
-    loadRef.current = load;
-  });
-
-  useEffect(() => {
-    mounted.current = true;
-    void loadRef.current();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     // The loader stands in for the list until the reply is in.
     event.detail.complete();
-    void load();
+    void list.reload();
   };
 
   return (
@@ -95,17 +80,19 @@ export function MyReviewsPage() {
         <IonRefresher slot="fixed" onIonRefresh={refresh}>
           <IonRefresherContent />
         </IonRefresher>
-        {loading ? (
-          <div className="kv-my-reviews__loading">
-            <AppLoading label="Loading reviews" color="#000000" />
-          </div>
-        ) : reviews.length === 0 ? (
-          <p className="kv-my-reviews__empty">No reviews yet.</p>
-        ) : (
+        {/* A reload shows the loader until its reply is in; a failed one brings the list back. */}
+        <LoadState
+          loaded={list.loaded && !list.loading}
+          error={list.loading ? null : list.error}
+          empty={reviews.length === 0}
+          emptyView={<p className="kv-my-reviews__empty">No reviews yet.</p>}
+          onRetry={() => void list.reload()}
+          loadingLabel="Loading reviews"
+        >
           <ul className="kv-my-reviews__list">
             {reviews.map((record, index) => <MyReviewCard key={index} record={record} />)}
           </ul>
-        )}
+        </LoadState>
       </IonContent>
     </div>
   );

@@ -9,19 +9,22 @@ import { CartService } from '../../services/CartService';
 import { LocationService } from '../../services/LocationService';
 import { OfflineService } from '../../services/OfflineService';
 import { ProductCatalogService } from '../../services/ProductCatalogService';
-import { WishlistService } from '../../services/WishlistService';
+import { WISHLIST_SIGN_IN_MESSAGE, WishlistService } from '../../services/WishlistService';
 import { withStandin } from '../../testing/browserCommands';
 import { MainNavigation } from '../shell/MainNavigation';
 import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/mountForTest';
+import { errorNoticeText, mountNotices, unmountNotices } from './noticesForTest';
 import { ProductDetailPage } from './ProductDetailPage';
 
 const standin = withStandin();
 
 beforeEach(async () => {
+  await mountNotices();
   await resetStandin(standin());
 });
 
 afterEach(() => {
+  unmountNotices();
   vi.restoreAllMocks();
   unmountAll();
   document.querySelector('.kv-snackbar-host')?.remove();
@@ -49,6 +52,15 @@ async function reviewedProduct(): Promise<Product> {
   const record = result.data?.['product'];
   if (!isJsonObject(record)) throw new Error('no product record');
   return Product.fromJson(record);
+}
+
+/** The reviewed product, taken off the shopper's wishlist on the server when it was on it. */
+async function unwishedReviewedProduct(): Promise<Product> {
+  const product = await reviewedProduct();
+  const wished = await ApiService.fetchWishlist();
+  const ids = (wished.data?.['wishlist'] as { product_id: string }[]).map((entry) => entry.product_id);
+  if (ids.includes(product.id)) await ApiService.toggleWishlist(product.id);
+  return product;
 }
 
 async function openDetail(product: Product | (() => Promise<Product>), signIn = false): Promise<TestHost> {
@@ -130,6 +142,7 @@ describe('ProductDetailPage contents', () => {
     const body = page.getByTestId('product-body').element() as HTMLElement;
     const header = () => document.querySelector('.kv-product-detail__header');
     const scrollTo = async (offset: number) => {
+      // A scroll to an exact offset is no gesture a test can make; the position is set instead.
       body.scrollTop = offset;
       body.dispatchEvent(new Event('scroll'));
       await expect.poll(() => body.scrollTop).toBe(offset);
@@ -244,18 +257,19 @@ describe('ProductDetailPage with the server', () => {
     await expect.element(page.getByRole('heading', { name: 'Catalogue copy', level: 1 })).toBeVisible();
   });
 
-  it('after a failed reviews load shows the product\'s own rating and no reviews', async () => {
-    let id = '';
+  it('after a failed reviews load shows the product\'s own rating and the reason with "Retry"', async () => {
     await openDetail(async () => {
       const product = await reviewedProduct();
-      id = product.id;
-      await injectFault(standin(), { path: `/reviews/${id}`, kind: 'text500' });
+      await injectFault(standin(), { path: `/reviews/${product.id}`, kind: 'text500' });
       return product;
     }, true);
-    await expect.element(page.getByText('No reviews yet')).toBeVisible();
-    expect(text('[data-testid="review-count"]')).toBe('0 Reviews');
-    expect(text('[data-testid="overall-rating"]')).toBe('0.0');
+    await expect.element(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    expect(document.body.textContent).not.toContain('No reviews yet');
+    expect(document.querySelector('[data-testid="review-count"]')).toBeNull();
     expect(text('[data-testid="top-rating"]')).toBe((await reviewedProduct()).rating.toFixed(1));
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => text('[data-testid="review-count"]')).toBe('2 Reviews');
+    expect(text('[data-testid="top-rating"]')).toBe('4.5');
   });
 
   it('the heart follows the wishlist after the server answers', async () => {
@@ -268,13 +282,7 @@ describe('ProductDetailPage with the server', () => {
   });
 
   it('the sheet\'s "Add to Wishlist" adds it and says so', async () => {
-    await openDetail(async () => {
-      const product = await reviewedProduct();
-      const wished = await ApiService.fetchWishlist();
-      const ids = (wished.data?.['wishlist'] as { product_id: string }[]).map((entry) => entry.product_id);
-      if (ids.includes(product.id)) await ApiService.toggleWishlist(product.id);
-      return product;
-    }, true);
+    await openDetail(unwishedReviewedProduct, true);
     await expect.element(heart()).toHaveAttribute('aria-pressed', 'false');
     await userEvent.click(page.getByRole('button', { name: 'ADD TO BAG' }));
     await userEvent.click(page.getByRole('button', { name: 'Add to Wishlist' }));
@@ -283,12 +291,50 @@ describe('ProductDetailPage with the server', () => {
     await expect.element(heart()).toHaveAttribute('aria-pressed', 'true');
   });
 
-  it('a guest\'s heart changes nothing', async () => {
-    await openDetail(localProduct());
+  it.each(['text500', 'html502'] as const)('a refused heart (%s) stays as it was and says why', async (kind) => {
+    await openDetail(reviewedProduct, true);
+    await expect.poll(() => WishlistService.instance.count).toBe(2);
+    const pressed = heart().element().getAttribute('aria-pressed');
+    await injectFault(standin(), { path: '/wishlist', method: 'POST', kind });
     await userEvent.click(heart());
+    await expect.poll(() => errorNoticeText()).toMatch(/500|502/);
+    await expect.element(heart()).toBeEnabled();
+    expect(heart().element().getAttribute('aria-pressed')).toBe(pressed);
+  });
+
+  it('the heart takes one tap while the server answers', async () => {
+    await openDetail(reviewedProduct, true);
+    await expect.poll(() => WishlistService.instance.count).toBe(2);
+    const pressed = heart().element().getAttribute('aria-pressed');
+    await injectFault(standin(), { path: '/wishlist', method: 'POST', kind: 'delay', delayMs: 3000 });
+    await userEvent.click(heart());
+    await expect.element(heart()).toBeDisabled();
+    await expect.poll(() => heart().element().getAttribute('aria-pressed'), { timeout: 10_000 }).toBe(pressed === 'true' ? 'false' : 'true');
+    await expect.element(heart()).toBeEnabled();
+  });
+
+  it('the sheet\'s "Add to Wishlist" refused by the server says why, not "Added to wishlist!"', async () => {
+    await openDetail(async () => {
+      const product = await unwishedReviewedProduct();
+      await injectFault(standin(), { path: '/wishlist', method: 'POST', kind: 'html502' });
+      return product;
+    }, true);
+    await expect.element(heart()).toHaveAttribute('aria-pressed', 'false');
     await userEvent.click(page.getByRole('button', { name: 'ADD TO BAG' }));
     await userEvent.click(page.getByRole('button', { name: 'Add to Wishlist' }));
-    await expect.element(page.getByText('Added to wishlist!')).toBeVisible();
+    await expect.poll(() => errorNoticeText()).toContain('502');
+    expect(page.getByText('Added to wishlist!').query()).toBeNull();
+    expect(heart().element().getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('a guest\'s heart and "Add to Wishlist" change nothing and ask to sign in', async () => {
+    await openDetail(localProduct());
+    await userEvent.click(heart());
+    await expect.element(page.getByText(WISHLIST_SIGN_IN_MESSAGE)).toBeVisible();
+    await userEvent.click(page.getByRole('button', { name: 'ADD TO BAG' }));
+    await userEvent.click(page.getByRole('button', { name: 'Add to Wishlist' }));
+    await expect.element(page.getByText(WISHLIST_SIGN_IN_MESSAGE)).toBeVisible();
+    expect(page.getByText('Added to wishlist!').query()).toBeNull();
     await expect.element(heart()).toHaveAttribute('aria-pressed', 'false');
   });
 });

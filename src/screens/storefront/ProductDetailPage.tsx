@@ -19,11 +19,13 @@ import { AppNotice } from '../../widgets/AppNotice';
 import { pictureSource } from '../../widgets/ProductCard';
 import { CheckoutPage } from '../bag/CheckoutPage';
 import { openBagTab } from '../shell/liveShell';
+import { useMountedFlag } from '../orders/useMountedFlag';
 import { ReviewsSummary } from './ReviewsSummary';
 import { SellerShopPreviewPage } from './SellerShopPreviewPage';
 import {
   choiceLine, descriptionBullets, detailSections, ingredientRows, nextHeaderScroll, shopButtonLabel, type HeaderScroll,
 } from './productDetailTexts';
+import { removedFromWishlistText, toggleWishlistSaying } from './wishlistToggle';
 import './ProductDetailPage.css';
 
 export const ADDED_TO_WISHLIST = 'Added to wishlist!';
@@ -31,10 +33,6 @@ export const ADDED_TO_WISHLIST = 'Added to wishlist!';
 /** Fire and forget, with the failure written to the log rather than left unhandled. */
 function start(label: string, work: Promise<unknown>): void {
   work.catch((error: unknown) => debugLog(`${label} failed: ${errorText(error)}`));
-}
-
-function toggleWishlist(product: Product): void {
-  start('Wishlist toggle', WishlistService.instance.toggle(product.id, { product }));
 }
 
 /** The rating of the top row: the product's own until the review service holds reviews of it. */
@@ -57,6 +55,9 @@ export function ProductDetailPage({ product: openedWith }: { product: Product })
   const scroll = useRef<HeaderScroll>({ shown: true, lastOffset: 0 });
   const productId = product.id;
   const wishlisted = wishlist.isWishlisted(productId);
+  // The heart waits for the server's answer; it takes no second tap meanwhile.
+  const [hearting, setHearting] = useState(false);
+  const mounted = useMountedFlag();
 
   useEffect(() => {
     void adapters().systemBars.setDefaultStyle().catch(() => undefined);
@@ -75,7 +76,6 @@ export function ProductDetailPage({ product: openedWith }: { product: Product })
     let shown = true;
     const id = openedWith.id;
     start('Wishlist load', WishlistService.instance.loadWishlist());
-    start('Reviews load', ReviewService.instance.loadReviewsForProduct(id));
     start('Browsing history', OfflineService.instance.addToBrowsingHistory(openedWith));
     ProductCatalogService.instance
       .refreshProduct(id)
@@ -111,6 +111,12 @@ export function ProductDetailPage({ product: openedWith }: { product: Product })
 
   const openShop = (sellerId: number) => {
     void navigator.push(<SellerShopPreviewPage sellerId={sellerId} ownerName={product.sellerName} />);
+  };
+
+  const tapHeart = async () => {
+    setHearting(true);
+    await toggleWishlistSaying(product.id, product);
+    if (mounted.current) setHearting(false);
   };
 
   const toggleSection = (title: string) =>
@@ -154,7 +160,9 @@ export function ProductDetailPage({ product: openedWith }: { product: Product })
             className="kv-product-detail__heart"
             aria-label="Wishlist"
             aria-pressed={wishlisted}
-            onClick={() => toggleWishlist(product)}
+            aria-busy={hearting}
+            disabled={hearting}
+            onClick={() => void tapHeart()}
           >
             <IonIcon icon={wishlisted ? heart : heartOutline} aria-hidden="true" />
           </button>
@@ -292,10 +300,13 @@ function AddedToBagSheet({ product, flavor, size, quantity, wishlisted }: AddedT
     openBagTab();
   };
 
+  // The notice follows the server's answer, not the tap.
   const addToWishlist = () => {
-    toggleWishlist(product);
     route.close();
-    AppNotice.success(ADDED_TO_WISHLIST);
+    void toggleWishlistSaying(product.id, product).then((outcome) => {
+      if (outcome?.kind === 'added') AppNotice.success(ADDED_TO_WISHLIST);
+      else if (outcome?.kind === 'removed') AppNotice.success(removedFromWishlistText(product));
+    });
   };
 
   return (

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { injectFault, resetStandin } from '../../../standin/testClient';
-import { isJsonObject } from '../../lib/json';
+import { clearFaults, injectFault, resetStandin } from '../../../standin/testClient';
+import { isJsonObject, type JsonObject } from '../../lib/json';
 import { Product } from '../../models/Product';
 import { noTransition } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
 import { OfflineService } from '../../services/OfflineService';
 import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/mountForTest';
+import { errorNoticeText, mountNotices, unmountNotices } from './noticesForTest';
 import { PICK_A_RATING, WRITE_A_REVIEW } from './AddReviewSheet';
 import { ProductDetailPage } from './ProductDetailPage';
 import { ReviewsPage } from './ReviewsPage';
@@ -15,10 +16,12 @@ import { ReviewsPage } from './ReviewsPage';
 const standin = withStandin();
 
 beforeEach(async () => {
+  await mountNotices();
   await resetStandin(standin());
 });
 
 afterEach(() => {
+  unmountNotices();
   unmountAll();
   document.querySelector('.kv-snackbar-host')?.remove();
 });
@@ -55,6 +58,20 @@ async function openReviews(pick: () => Promise<string>, signIn = true): Promise<
   return { host, id };
 }
 
+/** Signs in and opens product detail of the shopper's product with reviews rated 4 and 5. */
+async function openDetailRated45(): Promise<string> {
+  const fakes = freshFakes();
+  await ApiService.login('shopper@kelvara.test', 'kelvara-demo');
+  await OfflineService.instance.initialize();
+  const id = await productWith('4,5');
+  const record = (await ApiService.fetchProduct(id)).data?.['product'];
+  if (!isJsonObject(record)) throw new Error('no product');
+  const host = mountRoute(<p>opener</p>, fakes);
+  await expect.element(page.getByText('opener')).toBeVisible();
+  void host.nav().push(<ProductDetailPage product={Product.fromJson(record)} />, { transition: noTransition });
+  return id;
+}
+
 const text = (selector: string) => document.querySelector(selector)?.textContent ?? null;
 const texts = (selector: string) => [...document.querySelectorAll(selector)].map((node) => node.textContent);
 const fills = () => [...document.querySelectorAll<HTMLElement>('.kv-star-bar__fill')].map((fill) => fill.style.width);
@@ -64,6 +81,7 @@ const overallStars = () =>
   [...document.querySelectorAll('.kv-review-totals__stars [data-star]')].map((star) => star.getAttribute('data-star'));
 const sheet = () => page.getByTestId('add-review-sheet');
 const snackTexts = () => texts('.kv-snackbar');
+const submitButton = () => page.getByRole('button', { name: 'Submit Review' });
 
 async function openSheet(): Promise<void> {
   await userEvent.click(page.getByRole('button', { name: 'Add Review' }));
@@ -86,18 +104,33 @@ describe('ReviewsPage figures', () => {
     await expect.poll(() => text('[data-testid="review-count"]')).toBe('1 Reviews');
   });
 
-  it('a failed load shows 0 Reviews, 0.0 with outlined stars, empty bars and no cards', async () => {
+  it.each(['html502', 'drop'] as const)('a failed first load (%s) shows the reason and "Retry", no figures; Retry loads them', async (kind) => {
     await openReviews(async () => {
       const id = await productWith('4,5');
-      await injectFault(standin(), { path: `/reviews/${id}`, kind: 'html502' });
+      await injectFault(standin(), { path: `/reviews/${id}`, kind, count: kind === 'drop' ? 5 : 1 });
       return id;
     });
-    await expect.poll(() => text('[data-testid="review-count"]')).toBe('0 Reviews');
-    expect(text('[data-testid="overall-rating"]')).toBe('0.0');
-    expect(overallStars()).toEqual(['empty', 'empty', 'empty', 'empty', 'empty']);
-    expect(fills()).toEqual(['0%', '0%', '0%', '0%', '0%']);
+    await expect.element(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    expect(document.querySelector('.kv-reviews-page [role="alert"]')?.textContent).not.toBe('Retry');
+    expect(document.querySelector('[data-testid="review-count"]')).toBeNull();
     expect(document.querySelectorAll('.kv-review-card')).toHaveLength(0);
-    expect(document.body.textContent).not.toContain('No reviews yet');
+    // Chromium sends a GET again after a dropped connection, so a drop is set for several sends.
+    await clearFaults(standin());
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => text('[data-testid="review-count"]')).toBe('2 Reviews');
+    expect(document.querySelectorAll('.kv-review-card')).toHaveLength(2);
+  });
+
+  it('a failed load over reviews already shown keeps them and says why in a red notice', async () => {
+    const id = await openDetailRated45();
+    await expect.poll(() => document.querySelectorAll('.kv-reviews-summary .kv-review-card').length).toBe(2);
+    await injectFault(standin(), { path: `/reviews/${id}`, kind: 'html502' });
+    await page.getByRole('button', { name: 'See All >' }).click();
+    await expect.element(page.getByRole('heading', { name: 'REVIEWS', level: 1 })).toBeVisible();
+    await expect.poll(() => errorNoticeText()).toContain('502');
+    expect(text('.kv-reviews-page [data-testid="review-count"]')).toBe('2 Reviews');
+    expect(document.querySelectorAll('.kv-reviews-page .kv-review-card')).toHaveLength(2);
+    expect(page.getByRole('button', { name: 'Retry' }).query()).toBeNull();
   });
 
   it('a 2.6 counts under 3 stars and reads 2.6 with a half star; a 3 reads 3.0', async () => {
@@ -122,14 +155,31 @@ describe('the add-review sheet', () => {
   it.each([
     ['no rating and no comment', 0, '', PICK_A_RATING],
     ['a rating and a comment of spaces', 4, '    ', WRITE_A_REVIEW],
-  ])('refuses %s with its message and keeps the sheet', async (_name, stars, comment, message) => {
+  ])('refuses %s with its message in the sheet and keeps the sheet', async (_name, stars, comment, message) => {
     await openReviews(() => productWith('4'));
     await openSheet();
     if (stars > 0) await userEvent.click(page.getByRole('radio', { name: `${stars} stars` }));
     if (comment !== '') await userEvent.type(page.getByRole('textbox', { name: 'Write a review' }), comment);
-    await userEvent.click(page.getByRole('button', { name: 'Submit Review' }));
-    await expect.poll(snackTexts).toEqual([message]);
+    await userEvent.click(submitButton());
+    await expect.element(sheet().getByRole('alert')).toHaveTextContent(message);
     await expect.element(sheet()).toBeVisible();
+    expect(snackTexts()).toEqual([]);
+  });
+
+  it('keeps "Submit Review" free to tap while a message says what to mend', async () => {
+    const { id } = await openReviews(() => productWith('4'));
+    await openSheet();
+    await submitButton().click();
+    await expect.element(sheet().getByRole('alert')).toHaveTextContent(PICK_A_RATING);
+    await userEvent.click(page.getByRole('radio', { name: '3 stars' }));
+    // A locator tap fails on a control that something lies over.
+    await submitButton().click();
+    await expect.element(sheet().getByRole('alert')).toHaveTextContent(WRITE_A_REVIEW);
+    await userEvent.type(page.getByRole('textbox', { name: 'Write a review' }), 'Mended');
+    await submitButton().click();
+    await expect.element(sheet()).not.toBeInTheDocument();
+    const reviews = await ApiService.fetchReviews(id);
+    expect((reviews.data?.['reviews'] as { comment: string }[]).map((review) => review.comment)).toContain('Mended');
   });
 
   it('the last star tapped is the rating, and the cross closes without sending', async () => {
@@ -152,7 +202,7 @@ describe('the add-review sheet', () => {
     await openSheet();
     await userEvent.click(page.getByRole('radio', { name: '5 stars' }));
     await userEvent.type(page.getByRole('textbox', { name: 'Write a review' }), '  Lovely mat.  ');
-    await userEvent.click(page.getByRole('button', { name: 'Submit Review' }));
+    await userEvent.click(submitButton());
     await expect.element(sheet()).not.toBeInTheDocument();
     await expect.poll(() => text('[data-testid="review-count"]')).toBe('2 Reviews');
     const reviews = await ApiService.fetchReviews(id);
@@ -164,16 +214,15 @@ describe('the add-review sheet', () => {
   it('a second press while sending sends nothing more', async () => {
     const { id } = await openReviews(async () => {
       const product = await productWith('4');
-      await injectFault(standin(), { path: '/reviews', method: 'POST', kind: 'delay', delayMs: 800 });
+      await injectFault(standin(), { path: '/reviews', method: 'POST', kind: 'delay', delayMs: 3000 });
       return product;
     });
     await openSheet();
     await userEvent.click(page.getByRole('radio', { name: '2 stars' }));
     await userEvent.type(page.getByRole('textbox', { name: 'Write a review' }), 'Once');
-    const submit = document.querySelector<HTMLButtonElement>('.kv-add-review__submit');
-    submit?.click();
-    submit?.click();
-    await expect.element(sheet()).not.toBeInTheDocument();
+    await userEvent.dblClick(submitButton());
+    await expect.element(submitButton()).toBeDisabled();
+    await expect.element(sheet(), { timeout: 10_000 }).not.toBeInTheDocument();
     const reviews = await ApiService.fetchReviews(id);
     expect((reviews.data?.['reviews'] as { comment: string }[]).filter((review) => review.comment === 'Once')).toHaveLength(1);
   });
@@ -187,8 +236,8 @@ describe('the add-review sheet', () => {
     await openSheet();
     await userEvent.click(page.getByRole('radio', { name: '4 stars' }));
     await userEvent.type(page.getByRole('textbox', { name: 'Write a review' }), 'Good');
-    await userEvent.click(page.getByRole('button', { name: 'Submit Review' }));
-    await expect.poll(() => snackTexts().length).toBe(1);
+    await userEvent.click(submitButton());
+    await expect.element(sheet().getByRole('alert')).toHaveTextContent(/500/);
     await expect.element(sheet()).toBeVisible();
     await expect.element(page.getByRole('textbox', { name: 'Write a review' })).toHaveValue('Good');
     expect(text('[data-testid="review-count"]')).toBe('1 Reviews');
@@ -199,7 +248,7 @@ describe('the add-review sheet', () => {
     await openSheet();
     await userEvent.click(page.getByRole('radio', { name: '4 stars' }));
     await userEvent.type(page.getByRole('textbox', { name: 'Write a review' }), 'Good');
-    await userEvent.click(page.getByRole('button', { name: 'Submit Review' }));
+    await userEvent.click(submitButton());
     await expect.element(page.getByRole('heading', { name: 'JOIN THE TEAM' })).toBeVisible();
     await expect.element(sheet()).not.toBeInTheDocument();
   });
@@ -207,15 +256,7 @@ describe('the add-review sheet', () => {
 
 describe('the reviews summary on the product page', () => {
   it.each(['See All >', 'Add Review'])('"%s" opens the reviews page, not the sheet', async (label) => {
-    const fakes = freshFakes();
-    await ApiService.login('shopper@kelvara.test', 'kelvara-demo');
-    await OfflineService.instance.initialize();
-    const id = await productWith('4,5');
-    const record = (await ApiService.fetchProduct(id)).data?.['product'];
-    if (!isJsonObject(record)) throw new Error('no product');
-    const host = mountRoute(<p>opener</p>, fakes);
-    await expect.element(page.getByText('opener')).toBeVisible();
-    void host.nav().push(<ProductDetailPage product={Product.fromJson(record)} />, { transition: noTransition });
+    await openDetailRated45();
     await expect.poll(() => document.querySelectorAll('.kv-reviews-summary .kv-review-card').length).toBe(2);
     expect(text('.kv-reviews-summary [data-testid="review-count"]')).toBe('2 Reviews');
     expect(texts('.kv-reviews-summary .kv-star-bar__label')).toEqual(['5 Stars', '4 Stars', '3 Stars', '2 Stars', '1 Star']);
@@ -228,13 +269,43 @@ describe('the reviews summary on the product page', () => {
   it('a product without reviews shows "No reviews yet"', async () => {
     const fakes = freshFakes();
     await OfflineService.instance.initialize();
+    const product = await lonelyProduct();
     const host = mountRoute(<p>opener</p>, fakes);
     await expect.element(page.getByText('opener')).toBeVisible();
-    const product = new Product({
-      id: 'no-such', name: 'Lonely', category: 'Equipment', brand: 'K', price: 1, rating: 3, stock: 1, description: '', isSupplement: false,
-    });
     void host.nav().push(<ProductDetailPage product={product} />, { transition: noTransition });
     await expect.element(page.getByText('No reviews yet')).toBeVisible();
     expect(text('.kv-reviews-summary [data-testid="review-count"]')).toBe('0 Reviews');
   });
+
+  it('a failed load shows the reason and "Retry" in place of "0 Reviews" and "No reviews yet"', async () => {
+    const fakes = freshFakes();
+    await OfflineService.instance.initialize();
+    const product = await lonelyProduct();
+    await injectFault(standin(), { path: `/reviews/${product.id}`, kind: 'text500' });
+    const host = mountRoute(<p>opener</p>, fakes);
+    await expect.element(page.getByText('opener')).toBeVisible();
+    void host.nav().push(<ProductDetailPage product={product} />, { transition: noTransition });
+    await expect.element(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    expect(document.querySelector('.kv-reviews-summary [role="alert"]')?.textContent).toMatch(/500/);
+    expect(document.body.textContent).not.toContain('No reviews yet');
+    expect(document.querySelector('[data-testid="review-count"]')).toBeNull();
+    // The product's own rating stands in the top row while no reviews are held.
+    expect(text('[data-testid="top-rating"]')).toBe(product.rating.toFixed(1));
+    // Chromium sends a GET again after a dropped connection, so a drop is set for several sends.
+    await clearFaults(standin());
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect.element(page.getByText('No reviews yet')).toBeVisible();
+    expect(text('.kv-reviews-summary [data-testid="review-count"]')).toBe('0 Reviews');
+  });
 });
+
+/** A catalogue product nobody has reviewed. */
+async function lonelyProduct(): Promise<Product> {
+  const list = await ApiService.fetchProducts({ limit: 100 });
+  for (const record of (list.data?.['data'] ?? []) as JsonObject[]) {
+    const product = Product.fromJson(record);
+    const reviews = await ApiService.fetchReviews(product.id);
+    if ((reviews.data?.['reviews'] as unknown[]).length === 0) return product;
+  }
+  throw new Error('every product has reviews');
+}

@@ -2,31 +2,24 @@
 import { useEffect } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { debugLog, errorText } from '../../lib/debugLog';
-import { useListenable } from '../../lib/useListenable';
 import { useNavigator } from '../../navigation/Navigator';
 import { adapters } from '../../platform/adapters';
-import { ReviewService } from '../../services/ReviewService';
+import { LoadState } from '../../widgets/LoadState';
 import { AddReviewSheet } from './AddReviewSheet';
 import { ReviewCard, ReviewTotals } from './ReviewCard';
 import { starBarLabel } from './reviewFigures';
+import { useProductReviews } from './useProductReviews';
 import './ReviewsPage.css';
 
 export function ReviewsPage({ productId }: { productId: string }) {
   const navigator = useNavigator();
-  const service = useListenable(ReviewService.instance);
+  // Until its own load answers, the page shows what the service holds (usually product detail's).
+  const { loaded, error, reviews, retry } = useProductReviews(productId);
 
   useEffect(() => {
     void adapters().systemBars.setDefaultStyle().catch(() => undefined);
   });
 
-  useEffect(() => {
-    ReviewService.instance
-      .loadReviewsForProduct(productId)
-      .catch((error: unknown) => debugLog(`Reviews load failed: ${errorText(error)}`));
-  }, [productId]);
-
-  const reviews = service.getReviews(productId);
   return (
     <div className="kv-reviews-page" data-screen="ReviewsPage">
       <header className="kv-reviews-page__bar">
@@ -37,7 +30,9 @@ export function ReviewsPage({ productId }: { productId: string }) {
       </header>
       <div className="kv-reviews-page__body">
         <h2 className="kv-reviews-page__heading">REVIEWS</h2>
-        <ReviewTotals productId={productId} label={starBarLabel} />
+        <LoadState loaded={loaded} error={error} onRetry={retry} loadingLabel="Loading reviews">
+          <ReviewTotals productId={productId} label={starBarLabel} />
+        </LoadState>
         <div className="kv-reviews-page__add-row">
           <button
             type="button"

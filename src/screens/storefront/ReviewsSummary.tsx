@@ -1,18 +1,18 @@
 // The reviews block near the end of the product page; also the figures the reviews page repeats.
-import { useListenable } from '../../lib/useListenable';
 import { useNavigator } from '../../navigation/Navigator';
-import { ReviewService } from '../../services/ReviewService';
+import { LoadState } from '../../widgets/LoadState';
 import { ReviewCard, ReviewTotals } from './ReviewCard';
 import { ReviewsPage } from './ReviewsPage';
+import { useProductReviews } from './useProductReviews';
 import './ReviewsSummary.css';
 
 const SUMMARY_LABELS: Record<number, string> = { 5: '5 Stars', 4: '4 Stars', 3: '3 Stars', 2: '2 Stars', 1: '1 Star' };
 
+/** The summary loads the product's reviews when it starts (product detail shows it at once). */
 export function ReviewsSummary({ productId }: { productId: string }) {
-  const service = useListenable(ReviewService.instance);
   const navigator = useNavigator();
   const openReviews = () => void navigator.push(<ReviewsPage productId={productId} />);
-  const reviews = service.getReviews(productId);
+  const { loaded, error, reviews, retry } = useProductReviews(productId);
   return (
     <section className="kv-reviews-summary" aria-label="Reviews summary">
       <div className="kv-reviews-summary__head">
@@ -21,11 +21,13 @@ export function ReviewsSummary({ productId }: { productId: string }) {
           See All &gt;
         </button>
       </div>
-      <ReviewTotals productId={productId} label={(stars) => SUMMARY_LABELS[stars] ?? `${stars} Stars`} />
+      <LoadState loaded={loaded} error={error} onRetry={retry} loadingLabel="Loading reviews">
+        <ReviewTotals productId={productId} label={(stars) => SUMMARY_LABELS[stars] ?? `${stars} Stars`} />
+      </LoadState>
       <button type="button" className="kv-reviews-summary__add" onClick={openReviews}>
         Add Review
       </button>
-      {reviews.length === 0 ? (
+      {!loaded ? null : reviews.length === 0 ? (
         <p className="kv-reviews-summary__empty">No reviews yet</p>
       ) : (
         reviews.map((review, index) => <ReviewCard key={index} review={review} />)

@@ -5,21 +5,25 @@ import { config } from '../../config';
 import type { JsonObject } from '../../lib/json';
 import { ApiService } from '../../services/ApiService';
 import { withStandin } from '../../testing/browserCommands';
-import { injectFault, resetStandin } from '../../../standin/testClient';
+import { clearFaults, injectFault, resetStandin } from '../../../standin/testClient';
 import type { FakeAdapters } from '../../platform/fakeAdapters';
 import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
+import { errorNoticeText, mountNotices, unmountNotices } from './noticesForTest';
+import { expectTinted } from './layoutForTest';
 import { SellerShopPreviewPage, type SellerShopPreviewPageProps } from './SellerShopPreviewPage';
 
 const standin = withStandin();
 let fakes: FakeAdapters;
 
 beforeEach(async () => {
+  await mountNotices();
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
   await resetStandin(standin());
   fakes = freshFakes();
 });
 
 afterEach(() => {
+  unmountNotices();
   vi.restoreAllMocks();
   act(() => unmountAll());
   document.querySelectorAll('.kv-snackbar-host').forEach((host) => host.remove());
@@ -81,11 +85,11 @@ describe('SellerShopPreviewPage, public shop', () => {
   });
 
   it('shows "Loading shop" under the app bar until the reply is in', async () => {
-    await injectFault(standin(), { path: '/seller/public-shop/1', kind: 'delay', delayMs: 800 });
+    await injectFault(standin(), { path: '/seller/public-shop/1', kind: 'delay', delayMs: 3000 });
     mountRoute(<SellerShopPreviewPage sellerId={1} />, fakes);
     await expect.element(page.getByText('Loading shop')).toBeVisible();
     await expect.element(page.getByRole('heading', { name: 'SHOP' })).toBeVisible();
-    await expect.poll(() => shopName(), { timeout: 5000 }).toBe('Kelvara Fitness Hub');
+    await expect.poll(() => shopName(), { timeout: 10_000 }).toBe('Kelvara Fitness Hub');
     expect(page.getByText('Loading shop').query()).toBeNull();
   });
 
@@ -134,23 +138,39 @@ describe('SellerShopPreviewPage, public shop', () => {
     expect(document.querySelector('.kv-shop-preview__banner')?.getBoundingClientRect().height).toBe(170);
   });
 
-  it('stays silent when the shop cannot be loaded: the given owner, the default slug and no products', async () => {
-    await mountShop({ sellerId: 999, ownerName: 'Paolo' });
-    expect(shopName()).toBe('Paolo');
-    expect(shopSubtitle()).toBe(`${config.shopSiteBase}/seller`);
-    await expect.element(page.getByText('No products found')).toBeVisible();
-    await expect.element(page.getByText('Shop Banner')).toBeVisible();
-    expect(document.querySelector('.kv-notice, .kv-snackbar')).toBeNull();
+  it.each([
+    ['a shop the server does not know', 999, null, /That shop was not found/],
+    ['an HTML error page', 1, { kind: 'html502' as const }, /502/],
+    ['a dropped connection', 1, { kind: 'drop' as const, count: 5 }, /Network error/],
+  ])('%s shows the reason and "Retry", not an empty shop', async (_name, sellerId, fault, reason) => {
+    if (fault) await injectFault(standin(), { path: `/seller/public-shop/${sellerId}`, ...fault });
+    mountRoute(<SellerShopPreviewPage sellerId={sellerId} ownerName="Paolo" />, fakes);
+    await expect.element(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    expect(document.querySelector('.kv-shop-preview [role="alert"]')?.textContent).toMatch(reason);
+    expect(page.getByText('No products found').query()).toBeNull();
+    expect(shopName()).toBeUndefined();
+    if (sellerId !== 1) return;
+    // Chromium sends a GET again after a dropped connection, so a drop is set for several sends.
+    await clearFaults(standin());
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => shopName()).toBe('Kelvara Fitness Hub');
+    expect(shownIds().length).toBeGreaterThan(0);
   });
 
   it.each([
     ['products that are not a list', { shop: { shop_name: 'Odd' }, products: { p: 1 } }],
     ['a product it cannot read', { shop: { shop_name: 'Odd' }, products: [{ id: 'x' }] }],
     ['a shop that is not a record', { shop: 'Odd', products: [] }],
-  ] as const)('stops loading and keeps what it had for a reply with %s', async (_, body) => {
+  ] as const)('a reply with %s is a failed load with its reason', async (_, body) => {
     await serve('/seller/public-shop/12', body as JsonObject);
-    await mountShop({ sellerId: 12, ownerName: 'Given Owner' });
-    expect(shopName()).toBe('Given Owner');
+    mountRoute(<SellerShopPreviewPage sellerId={12} ownerName="Given Owner" />, fakes);
+    await expect.element(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    expect(page.getByText('No products found').query()).toBeNull();
+  });
+
+  it('a shop without products says "No products found"', async () => {
+    await serve('/seller/public-shop/12', { shop: { shop_name: 'Bare' }, products: [] });
+    await mountShop({ sellerId: 12 });
     await expect.element(page.getByText('No products found')).toBeVisible();
   });
 
@@ -166,9 +186,12 @@ describe('SellerShopPreviewPage, filters and layout', () => {
   it('highlights both cards with no filter; a card filters to its kind and a second tap clears it', async () => {
     await mountFixtureShop();
     expect(highlighted()).toEqual(['Equipments', 'Supplements']);
+    await expectTinted(categoryCard('Equipments').element(), 'white');
+    await expectTinted(categoryCard('Supplements').element(), 'white');
     await categoryCard('Supplements').click();
     expect(shownIds()).toEqual(['p2', 'p4']);
     expect(highlighted()).toEqual(['Supplements']);
+    await expectTinted(categoryCard('Equipments').element(), 'black');
     await categoryCard('Equipments').click();
     expect(shownIds()).toEqual(['p1', 'p3']);
     expect(highlighted()).toEqual(['Equipments']);
@@ -228,18 +251,24 @@ describe('SellerShopPreviewPage, own shop', () => {
     expect(shownIds().length).toBeGreaterThan(0);
   });
 
-  it('keeps the handed-over record when the shop request fails, and still shows the products', async () => {
+  it('keeps the handed-over record when the shop request fails, says so, and still shows the products', async () => {
     await injectFault(standin(), { path: '/seller/shop', method: 'GET', kind: 'html502' });
-    await mountShop({ initialShop: handedOver, ownerName: 'Liza Ramos' });
-    expect(shopName()).toBe('Handed Over Shop');
+    mountRoute(<SellerShopPreviewPage initialShop={handedOver} ownerName="Liza Ramos" />, fakes);
+    await expect.poll(() => shopName()).toBe('Handed Over Shop');
     expect(shopSubtitle()).toBe('Liza Ramos');
     expect(shownIds().length).toBeGreaterThan(0);
+    expect(errorNoticeText()).toContain('502');
   });
 
-  it('shows the shop with no products when the product request fails', async () => {
+  it('a failed product request shows the reason and "Retry", which loads the products', async () => {
     await injectFault(standin(), { path: '/seller/products', method: 'GET', kind: 'text500' });
-    await mountShop({ initialShop: handedOver });
-    expect(shopName()).toBe('Kelvara Fitness Hub');
-    await expect.element(page.getByText('No products found')).toBeVisible();
+    mountRoute(<SellerShopPreviewPage initialShop={handedOver} />, fakes);
+    await expect.element(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    expect(page.getByText('No products found').query()).toBeNull();
+    // Chromium sends a GET again after a dropped connection, so a drop is set for several sends.
+    await clearFaults(standin());
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => shopName()).toBe('Kelvara Fitness Hub');
+    expect(shownIds().length).toBeGreaterThan(0);
   });
 });

@@ -6,19 +6,21 @@ import {
 } from 'ionicons/icons';
 import { useNavigator } from '../../navigation/Navigator';
 import { adapters } from '../../platform/adapters';
-import { debugLog, errorText } from '../../lib/debugLog';
 import type { JsonObject } from '../../lib/json';
 import type { Product } from '../../models/Product';
 import { ApiService } from '../../services/ApiService';
-import { AppLoading } from '../../widgets/AppLoading';
-import { showSnackBar } from '../../widgets/AppNotice';
+import type { ApiResult } from '../../models/ApiResult';
+import { AppNotice, showSnackBar } from '../../widgets/AppNotice';
+import { LoadState, useLoad } from '../../widgets/LoadState';
 import { ProductCard, pictureSource } from '../../widgets/ProductCard';
 import { ChatPage } from '../chat/ChatPage';
 import { categoryPriceView } from './categoryPriceView';
 import { ProductDetailPage } from './ProductDetailPage';
 import {
   messageRecipientId, readOwnShopReply, readPublicShopReply, readShopProducts, shopDisplay, stringValue, withOwnerName,
+  type ShopReply,
 } from './shopPreviewRecord';
+import './categoryTint.css';
 import './SellerShopPreviewPage.css';
 
 export interface SellerShopPreviewPageProps {
@@ -48,6 +50,38 @@ const CATEGORY_CARDS: readonly { key: ShopCategory; picture: string; label: stri
 
 const CANNOT_MESSAGE_MS = 4000;
 
+interface OpenedWith {
+  sellerId: number | null;
+  brandName: string | null;
+  ownerName: string | null;
+  initialShop: JsonObject | null;
+}
+
+/** The shop and its products, or a throw with the reason; a reply that cannot be read is a failure. */
+async function loadShop({ sellerId, brandName, ownerName, initialShop }: OpenedWith): Promise<ShopReply> {
+  if (brandName !== null || sellerId !== null) {
+    const reply = brandName !== null
+      ? await ApiService.fetchPublicBrandShop(brandName)
+      : await ApiService.fetchPublicSellerShop(sellerId as number);
+    return readPublicShopReply(successData(reply), ownerName);
+  }
+  // The own shop: the record, then its products, one after the other.
+  const shopReply = await ApiService.fetchSellerShopProfile();
+  const productReply = await ApiService.fetchSellerProductsV2();
+  const products = readShopProducts(successData(productReply));
+  if (!shopReply.success && initialShop) {
+    // The dashboard's record stays shown; the failure is said, not hidden.
+    AppNotice.error(shopReply.message);
+    return { shop: withOwnerName(initialShop, ownerName), products };
+  }
+  return { shop: readOwnShopReply(successData(shopReply), ownerName), products };
+}
+
+function successData(reply: ApiResult): JsonObject {
+  if (!reply.success || !reply.data) throw new Error(reply.message);
+  return reply.data;
+}
+
 function isNetworkAddress(address: string | null): address is string {
   return address !== null && /^https?:\/\//i.test(address);
 }
@@ -57,69 +91,20 @@ export function SellerShopPreviewPage({ sellerId = null, brand = null, initialSh
   const navigator = useNavigator();
   const brandName = typeof brand === 'string' && brand !== '' ? brand : null;
   const isPublicShop = sellerId !== null || brandName !== null;
-  const [loading, setLoading] = useState(true);
   const [gridLayout, setGridLayout] = useState(true);
   const [category, setCategory] = useState<ShopCategory | null>(null);
   const [sortKey, setSortKey] = useState<ShopSort>('latest');
   const [menuOpen, setMenuOpen] = useState(false);
-  const [shop, setShop] = useState<JsonObject | null>(() => (initialShop ? withOwnerName(initialShop, ownerName) : null));
-  const [products, setProducts] = useState<readonly Product[]>([]);
   const [scrolled, setScrolled] = useState(false);
-  const mounted = useRef(true);
   // What the screen was opened with: it loads once, when it starts.
-  const opened = useRef({ sellerId, brandName, ownerName });
+  const opened = useRef<OpenedWith>({ sellerId, brandName, ownerName, initialShop });
+  const loaded = useLoad(() => loadShop(opened.current), []);
+  const shop = loaded.data?.shop ?? (initialShop ? withOwnerName(initialShop, ownerName) : null);
+  const products = loaded.data?.products ?? [];
 
   useEffect(() => {
     void adapters().systemBars.setDefaultStyle().catch(() => undefined);
   });
-
-  useEffect(() => {
-    mounted.current = true;
-    const { sellerId: shopSellerId, brandName: shopBrand, ownerName: givenOwner } = opened.current;
-    const load = async () => {
-      setLoading(true);
-      // A reply that cannot be read changes nothing: the screen keeps what it had and stops loading.
-      const apply = (what: string, step: () => void) => {
-        try {
-          step();
-        } catch (error) {
-          debugLog(`Shop preview ${what} could not be read: ${errorText(error)}`);
-        }
-      };
-      try {
-        if (shopBrand !== null || shopSellerId !== null) {
-          const reply = shopBrand !== null
-            ? await ApiService.fetchPublicBrandShop(shopBrand)
-            : await ApiService.fetchPublicSellerShop(shopSellerId as number);
-          if (!mounted.current) return;
-          const data = reply.data;
-          if (reply.success && data) {
-            apply('reply', () => {
-              const read = readPublicShopReply(data, givenOwner);
-              setShop(read.shop);
-              setProducts(read.products);
-            });
-          }
-        } else {
-          const shopReply = await ApiService.fetchSellerShopProfile();
-          if (!mounted.current) return;
-          const productReply = await ApiService.fetchSellerProductsV2();
-          if (!mounted.current) return;
-          const shopData = shopReply.data;
-          if (shopReply.success && shopData) apply('shop', () => setShop(readOwnShopReply(shopData, givenOwner)));
-          const productData = productReply.data;
-          if (productReply.success && productData) apply('products', () => setProducts(readShopProducts(productData)));
-        }
-      } catch (error) {
-        debugLog(`Shop preview load failed: ${errorText(error)}`);
-      }
-      if (mounted.current) setLoading(false);
-    };
-    void load();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const display = shopDisplay(shop, ownerName);
   const recipientId = messageRecipientId(isPublicShop, sellerId, shop);
@@ -167,11 +152,7 @@ export function SellerShopPreviewPage({ sellerId = null, brand = null, initialSh
           </button>
         ) : null}
       </header>
-      {loading ? (
-        <div className="kv-shop-preview__loading">
-          <AppLoading label="Loading shop" color="#000000" size={18} />
-        </div>
-      ) : (
+      <LoadState loaded={loaded.loaded} error={loaded.error} onRetry={() => void loaded.reload()} loadingLabel="Loading shop">
         <div className="kv-shop-preview__body" onScroll={(event) => setScrolled(event.currentTarget.scrollTop > 0)}>
           <ShopBanner bannerUrl={stringValue(shop?.['banner_url'])} />
           <div className="kv-shop-preview__header">
@@ -255,7 +236,7 @@ export function SellerShopPreviewPage({ sellerId = null, brand = null, initialSh
             </div>
           )}
         </div>
-      )}
+      </LoadState>
     </div>
   );
 }

@@ -8,6 +8,8 @@ import { ApiService } from '../../services/ApiService';
 import { ProductCatalogService } from '../../services/ProductCatalogService';
 import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
+import { expectTinted, showsWholeLine } from './layoutForTest';
+import { errorNoticeText, mountNotices, unmountNotices } from './noticesForTest';
 import { ShopPage, type ShopPageProps } from './ShopPage';
 
 const standin = withStandin();
@@ -68,8 +70,14 @@ async function scrollToEnd(): Promise<void> {
   const content = document.querySelector<HTMLIonContentElement>('.kv-shop__content');
   if (!content) throw new Error('no product list on screen');
   const element = await content.getScrollElement();
+  // A fling to the end is no gesture a test can make; the position is set instead.
   element.scrollTop = element.scrollHeight;
   element.dispatchEvent(new Event('scroll'));
+}
+
+// A pull is a touch drag the test cannot make: the refresher's own event stands in for it.
+function pullToRefresh(): void {
+  document.querySelector('ion-refresher')?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
 }
 
 async function settled(): Promise<void> {
@@ -78,10 +86,12 @@ async function settled(): Promise<void> {
 }
 
 beforeEach(async () => {
+  await mountNotices();
   await resetStandin(standin());
 });
 
 afterEach(() => {
+  unmountNotices();
   vi.restoreAllMocks();
   unmountAll();
   setProps = undefined;
@@ -166,16 +176,37 @@ describe('ShopPage loading and paging', () => {
     await expect.poll(cardIds).toHaveLength(20);
   });
 
-  it('a failed next page hides the loaded products until a reset load succeeds', async () => {
+  it('a failed next page keeps the loaded products, says why, and a later scroll asks again', async () => {
     await productsReply({ data: records('a', 20), hasMore: true });
     await mountShop();
     await injectFault(standin(), { path: PRODUCTS_PATH, method: 'GET', kind: 'html502' });
     await scrollToEnd();
-    await expect.element(page.getByRole('button', { name: 'Retry' })).toBeVisible();
-    expect(cardIds()).toEqual([]);
-    await userEvent.click(page.getByRole('button', { name: 'Retry' }));
+    await expect.poll(errorNoticeText).toContain('502');
+    expect(cardIds()).toHaveLength(20);
+    expect(page.getByRole('button', { name: 'Retry' }).query()).toBeNull();
+    await settled();
+    await scrollToEnd();
+    await expect.poll(() => queries().map((query) => query.page)).toEqual([1, 2, 2]);
+  });
+
+  it.each([
+    ['"No products found"', { kind: 'json200' as const, body: { data: [], hasMore: false } }, 'No products found'],
+    ['a failed load', { kind: 'html502' as const }, 'Retry'],
+  ])('%s can be pulled again', async (_name, fault, shownText) => {
+    await injectFault(standin(), { path: PRODUCTS_PATH, method: 'GET', ...fault });
+    await mountShop({}, false);
+    await expect.element(page.getByText(shownText, { exact: true })).toBeVisible();
+    pullToRefresh();
     await expect.poll(cardIds).toHaveLength(20);
-    expect(lastQuery().page).toBe(1);
+  });
+
+  it('a failed pull keeps the list on screen and says why', async () => {
+    await mountShop();
+    const before = cardIds();
+    await injectFault(standin(), { path: PRODUCTS_PATH, method: 'GET', kind: 'html502' });
+    pullToRefresh();
+    await expect.poll(errorNoticeText).toContain('502');
+    expect(cardIds()).toEqual(before);
   });
 
   it('a reply of a superseded load is dropped: the newer category stays shown', async () => {
@@ -193,9 +224,7 @@ describe('ShopPage loading and paging', () => {
   it('a pull on the list starts a reset load', async () => {
     await mountShop();
     const before = queries().length;
-    document.querySelector('ion-refresher')?.dispatchEvent(
-      new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }),
-    );
+    pullToRefresh();
     await expect.poll(() => queries().length).toBe(before + 1);
     expect(lastQuery().page).toBe(1);
     await expect.poll(cardIds).toHaveLength(20);
@@ -233,6 +262,9 @@ describe('ShopPage search', () => {
       'Whey 0Product', 'Whey 1Product', 'Whey 2Product', 'Whey 3Product', 'Whey 4Product',
     ]);
     expect(suggestionCalls.mock.calls).toEqual([['whey']]);
+    // Tails of g, j, p and y stay whole.
+    const lines = [...document.querySelectorAll('.kv-shop__row-text, .kv-shop__row-label')];
+    expect(lines.filter((line) => !showsWholeLine(line)).map((line) => line.textContent)).toEqual([]);
     // Suggestions come after the list for that text was reloaded.
     expect(loads.mock.invocationCallOrder.at(-1)).toBeLessThan(suggestionCalls.mock.invocationCallOrder[0] ?? 0);
   });
@@ -348,6 +380,15 @@ describe('ShopPage categories, sort and layout', () => {
     await userEvent.click(chip('Supplements'));
     await expect.poll(() => lastQuery().category).toBeNull();
     expect([await pressed('Equipments'), await pressed('Supplements')]).toEqual(['true', 'true']);
+  });
+
+  it('tints the chip pictures white on the dark active chips and black on a white inactive one', async () => {
+    await mountShop();
+    await expectTinted(chip('Equipments').element(), 'white');
+    await expectTinted(chip('Supplements').element(), 'white');
+    await userEvent.click(chip('Equipments'));
+    await expect.element(chip('Supplements')).toHaveAttribute('aria-pressed', 'false');
+    await expectTinted(chip('Supplements').element(), 'black');
   });
 
   it('choosing a sort reloads sorted; choosing it again clears it', async () => {

@@ -15,6 +15,7 @@ import { adapters } from '../../platform/adapters';
 import { ApiService } from '../../services/ApiService';
 import { ProductCatalogService } from '../../services/ProductCatalogService';
 import { AppLoading } from '../../widgets/AppLoading';
+import { AppNotice } from '../../widgets/AppNotice';
 import { pictureSource, ProductCard } from '../../widgets/ProductCard';
 import { Debouncer } from './Debouncer';
 import { ProductDetailPage } from './ProductDetailPage';
@@ -26,6 +27,7 @@ import {
 import {
   beginLoad, filteredProducts, finishLoad, SORT_OPTIONS, START_LIST, wantsNextPage, type ShopListState, type ShopSort,
 } from './shopPaging';
+import './categoryTint.css';
 import './ShopPage.css';
 
 export interface ShopPageProps {
@@ -98,7 +100,10 @@ export function ShopPage({ initialCategory = null, initialSearchQuery = null }: 
     update(started.state);
     const result = await ApiService.fetchProducts(started.request.query);
     if (!mounted.current || mine !== generation.current) return;
-    update(finishLoad(current(), started.request, result));
+    const next = finishLoad(current(), started.request, result);
+    // A failure that leaves the list on screen is said in a red notice.
+    if (!result.success && next.error === null) AppNotice.error(result.message);
+    update(next);
   };
 
   const clearSuggestions = () => update({ suggestions: NO_SUGGESTIONS, searching: false });
@@ -239,6 +244,7 @@ export function ShopPage({ initialCategory = null, initialSearchQuery = null }: 
   const panelShown = state.searching || state.suggestions.products.length > 0 || state.suggestions.shops.length > 0;
   const q = state.query.trim();
 
+  // One scroll view for every state, so that a pull reloads the empty and failed states too.
   let body;
   if (state.loading) {
     body = (
@@ -258,10 +264,7 @@ export function ShopPage({ initialCategory = null, initialSearchQuery = null }: 
     );
   } else if (shown.length > 0) {
     body = (
-      <IonContent ref={contentRef} className="kv-shop__content" scrollEvents onIonScroll={() => void handleScroll()}>
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+      <>
         <div
           className={state.gridLayout ? 'kv-shop__items kv-shop__items--grid' : 'kv-shop__items kv-shop__items--list'}
           data-testid="shop-products"
@@ -280,7 +283,7 @@ export function ShopPage({ initialCategory = null, initialSearchQuery = null }: 
             <AppLoading label="Loading more products" compact color="#000000" />
           </div>
         )}
-      </IonContent>
+      </>
     );
   } else {
     body = (
@@ -408,7 +411,14 @@ export function ShopPage({ initialCategory = null, initialSearchQuery = null }: 
           </div>
         </div>
       </div>
-      <div className="kv-shop__body">{body}</div>
+      <div className="kv-shop__body">
+        <IonContent ref={contentRef} className="kv-shop__content" scrollEvents onIonScroll={() => void handleScroll()}>
+          <IonRefresher slot="fixed" onIonRefresh={refresh}>
+            <IonRefresherContent />
+          </IonRefresher>
+          {body}
+        </IonContent>
+      </div>
     </div>
   );
 }

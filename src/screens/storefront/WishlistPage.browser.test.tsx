@@ -6,22 +6,26 @@ import { Product, setAllProducts } from '../../models/Product';
 import { ApiService } from '../../services/ApiService';
 import { WishlistService } from '../../services/WishlistService';
 import { withStandin } from '../../testing/browserCommands';
-import { injectFault, resetStandin } from '../../../standin/testClient';
+import { clearFaults, injectFault, resetStandin } from '../../../standin/testClient';
 import type { FakeAdapters } from '../../platform/fakeAdapters';
 import { PlaceholderPage } from '../PlaceholderPage';
 import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
+import { errorNoticeText, mountNotices, unmountNotices } from './noticesForTest';
+import { expectTinted } from './layoutForTest';
 import { WishlistPage } from './WishlistPage';
 
 const standin = withStandin();
 let fakes: FakeAdapters;
 
 beforeEach(async () => {
+  await mountNotices();
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
   await resetStandin(standin());
   fakes = freshFakes();
 });
 
 afterEach(() => {
+  unmountNotices();
   act(() => unmountAll());
   document.querySelectorAll('.kv-snackbar-host').forEach((host) => host.remove());
 });
@@ -159,6 +163,16 @@ describe('WishlistPage products', () => {
     await expect.element(supplements).toHaveAttribute('aria-pressed', 'false');
   });
 
+  it('tints the chip picture black on a white chip and white on the chosen dark one', async () => {
+    await mountWithSaved(PRICED);
+    const equipment = page.getByRole('button', { name: 'Equipments' });
+    await expectTinted(equipment.element(), 'black');
+    await expectTinted(page.getByRole('button', { name: 'Supplements' }).element(), 'black');
+    await equipment.click();
+    await expect.element(equipment).toHaveAttribute('aria-pressed', 'true');
+    await expectTinted(equipment.element(), 'white');
+  });
+
   it('shows the empty state for a filter that matches none of the saved products', async () => {
     await mountWithSaved([{ product_id: 'w1', product: record('w1', 1500, false) }]);
     await page.getByRole('button', { name: 'Supplements' }).click();
@@ -173,6 +187,41 @@ describe('WishlistPage products', () => {
     await expect.element(page.getByRole('button', { name: 'List', exact: true })).toHaveAttribute('aria-pressed', 'true');
     await page.getByRole('button', { name: 'Grid', exact: true }).click();
     expect(document.querySelectorAll('.kv-product-card--grid')).toHaveLength(3);
+  });
+});
+
+describe('WishlistPage loading', () => {
+  it.each([
+    ['an HTML error page', { kind: 'html502' as const }, /502/],
+    ['a dropped connection', { kind: 'drop' as const, count: 5 }, /Network error/],
+  ])('a first load failing with %s shows the reason and "Retry", not the empty wishlist', async (_name, fault, reason) => {
+    await signIn();
+    await injectFault(standin(), { path: '/wishlist', method: 'GET', ...fault });
+    mountRoute(<WishlistPage showAppBar={false} />, fakes);
+    await expect.element(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    expect(document.querySelector('.kv-wishlist [role="alert"]')?.textContent).toMatch(reason);
+    expect(emptyState().query()).toBeNull();
+    // Chromium sends a GET again after a dropped connection, so a drop is set for several sends.
+    await clearFaults(standin());
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => shownIds().length).toBe(2);
+  });
+
+  it('a failed load keeps the saved products the service held and says why', async () => {
+    await signIn();
+    await WishlistService.instance.loadWishlist();
+    await injectFault(standin(), { path: '/wishlist', method: 'GET', kind: 'html502' });
+    mountRoute(<WishlistPage showAppBar={false} />, fakes);
+    await expect.poll(() => errorNoticeText()).toContain('502');
+    expect(shownIds()).toHaveLength(2);
+    expect(page.getByRole('button', { name: 'Retry' }).query()).toBeNull();
+  });
+
+  it('an empty answer shows the empty wishlist', async () => {
+    await signIn();
+    await serveWishlist([]);
+    mountRoute(<WishlistPage showAppBar={false} />, fakes);
+    await expect.element(emptyState()).toBeVisible();
   });
 });
 
@@ -195,28 +244,46 @@ describe('WishlistPage removal', () => {
     expect(shownIds()).toContain(firstId);
   });
 
-  it('shows the snack bar at once and keeps the card until the server has answered', async () => {
+  it('keeps the card, and says nothing yet, until the server has taken the removal; its button takes one tap', async () => {
     await signIn();
     mountRoute(<WishlistPage showAppBar={false} />, fakes);
     await expect.poll(() => shownIds().length).toBe(2);
     const product = WishlistService.instance.wishlistProducts[0] as Product;
-    await injectFault(standin(), { path: '/wishlist', method: 'POST', kind: 'delay', delayMs: 1500 });
-    await page.getByRole('button', { name: `Remove ${product.name} from wishlist` }).click();
-    await expect.element(page.getByText(`${product.name} removed from wishlist`)).toBeVisible();
+    await injectFault(standin(), { path: '/wishlist', method: 'POST', kind: 'delay', delayMs: 3000 });
+    const remove = page.getByRole('button', { name: `Remove ${product.name} from wishlist` });
+    await remove.click();
+    await expect.element(remove).toBeDisabled();
     expect(shownIds()).toContain(product.id);
-    await expect.poll(() => shownIds().includes(product.id), { timeout: 5000 }).toBe(false);
+    expect(page.getByText(`${product.name} removed from wishlist`).query()).toBeNull();
+    await expect.element(page.getByText(`${product.name} removed from wishlist`), { timeout: 10_000 }).toBeVisible();
+    expect(shownIds()).not.toContain(product.id);
   });
 
-  it('keeps a product whose removal the server refuses, though the snack bar said it was removed', async () => {
+  it.each(['text500', 'html502'] as const)('keeps a product whose removal the server refuses (%s) and says why', async (kind) => {
     await signIn();
     mountRoute(<WishlistPage showAppBar={false} />, fakes);
     await expect.poll(() => shownIds().length).toBe(2);
     const before = shownIds();
     const name = WishlistService.instance.wishlistProducts[0]?.name ?? '';
-    await injectFault(standin(), { path: '/wishlist', method: 'POST', kind: 'text500' });
+    await injectFault(standin(), { path: '/wishlist', method: 'POST', kind });
     await page.getByRole('button', { name: `Remove ${name} from wishlist` }).click();
-    await expect.element(page.getByText(`${name} removed from wishlist`)).toBeVisible();
+    await expect.poll(() => errorNoticeText()).toMatch(/500|502/);
+    expect(page.getByText(`${name} removed from wishlist`).query()).toBeNull();
+    expect(shownIds()).toEqual(before);
     await act(() => WishlistService.instance.loadWishlist());
     expect(shownIds()).toEqual(before);
+  });
+
+  it('a refused "Undo" says why and leaves the product out', async () => {
+    await signIn();
+    mountRoute(<WishlistPage showAppBar={false} />, fakes);
+    await expect.poll(() => shownIds().length).toBe(2);
+    const product = WishlistService.instance.wishlistProducts[0] as Product;
+    await page.getByRole('button', { name: `Remove ${product.name} from wishlist` }).click();
+    await expect.element(page.getByText(`${product.name} removed from wishlist`)).toBeVisible();
+    await injectFault(standin(), { path: '/wishlist', method: 'POST', kind: 'html502' });
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await expect.poll(() => errorNoticeText()).toContain('502');
+    expect(shownIds()).not.toContain(product.id);
   });
 });

@@ -3,13 +3,17 @@ import { IonIcon } from '@ionic/react';
 import { arrowBack, barbellOutline, close, filterOutline, gridOutline, pause, squareOutline } from 'ionicons/icons';
 import { useNavigator } from '../../navigation/Navigator';
 import { adapters } from '../../platform/adapters';
-import { debugLog, errorText } from '../../lib/debugLog';
 import { useListenable } from '../../lib/useListenable';
 import type { Product } from '../../models/Product';
 import { WishlistService } from '../../services/WishlistService';
+import { LoadState } from '../../widgets/LoadState';
 import { ProductCard, pictureSource } from '../../widgets/ProductCard';
 import { categoryPriceView } from './categoryPriceView';
 import { ProductDetailPage } from './ProductDetailPage';
+import { useMountedFlag } from '../orders/useMountedFlag';
+import { useServiceLoad } from './useServiceLoad';
+import { removedFromWishlistText, toggleWishlistSaying } from './wishlistToggle';
+import './categoryTint.css';
 import './WishlistPage.css';
 
 export interface WishlistPageProps {
@@ -37,10 +41,6 @@ interface RemovalSnack {
 
 let nextSnackId = 1;
 
-function reportToggleFailure(error: unknown): void {
-  debugLog(`Wishlist toggle failed: ${errorText(error)}`);
-}
-
 /** The saved products, filtered and sorted on the device; a removal can be undone from a snack bar. */
 export function WishlistPage({ showAppBar }: WishlistPageProps) {
   const navigator = useNavigator();
@@ -50,17 +50,19 @@ export function WishlistPage({ showAppBar }: WishlistPageProps) {
   const [sort, setSort] = useState<WishlistSort | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const [snack, setSnack] = useState<RemovalSnack | null>(null);
+  // Products whose removal is on its way: their remove button takes no second tap.
+  const [removing, setRemoving] = useState<ReadonlySet<string>>(new Set());
+  const mounted = useMountedFlag();
 
   useEffect(() => {
     void adapters().systemBars.setDefaultStyle().catch(() => undefined);
   });
 
-  useEffect(() => {
-    // Until the answer comes the page shows what the service already holds.
-    WishlistService.instance.loadWishlist().catch((error: unknown) => {
-      debugLog(`Wishlist load failed: ${errorText(error)}`);
-    });
-  }, []);
+  // Until the answer comes the page shows what the service already holds.
+  const load = useServiceLoad(async () => {
+    const reason = await WishlistService.instance.loadWishlist();
+    if (reason !== null) throw new Error(reason);
+  }, () => WishlistService.instance.hasLoaded, []);
 
   useEffect(() => {
     if (!snack) return undefined;
@@ -81,17 +83,24 @@ export function WishlistPage({ showAppBar }: WishlistPageProps) {
     setMenuOpen(false);
   };
 
-  // The card goes only when the service reports the server's answer, not at the tap.
-  const removeFromWishlist = (product: Product) => {
-    WishlistService.instance.toggle(product.id).catch(reportToggleFailure);
-    setSnack({ id: nextSnackId++, product });
+  // The card goes, and the snack bar says so, only once the server has taken the removal.
+  const removeFromWishlist = async (product: Product) => {
+    setRemoving((ids) => new Set(ids).add(product.id));
+    const outcome = await toggleWishlistSaying(product.id);
+    if (!mounted.current) return;
+    setRemoving((ids) => {
+      const next = new Set(ids);
+      next.delete(product.id);
+      return next;
+    });
+    if (outcome?.kind === 'removed') setSnack({ id: nextSnackId++, product });
   };
 
   // Handing the product over keeps it showable when the catalogue does not hold it: the removal
-  // dropped the wishlist's own copy.
+  // dropped the wishlist's own copy. A refused undo is said by the toggle.
   const undoRemoval = (product: Product) => {
-    WishlistService.instance.toggle(product.id, { product }).catch(reportToggleFailure);
     setSnack(null);
+    void toggleWishlistSaying(product.id, product);
   };
 
   const openProduct = (product: Product) => {
@@ -166,9 +175,15 @@ export function WishlistPage({ showAppBar }: WishlistPageProps) {
         </div>
       </div>
       <div className="kv-wishlist__body">
-        {shown.length === 0 ? (
-          <EmptyWishlist />
-        ) : (
+        <LoadState
+          loaded={wishlist.hasLoaded}
+          error={load.error}
+          empty={shown.length === 0}
+          emptyView={<EmptyWishlist />}
+          onRetry={load.retry}
+          loadingLabel="Loading wishlist"
+          className="kv-wishlist__state"
+        >
           <div
             className={gridLayout ? 'kv-wishlist__products kv-wishlist__products--grid' : 'kv-wishlist__products kv-wishlist__products--list'}
             data-layout={gridLayout ? 'grid' : 'list'}
@@ -184,7 +199,9 @@ export function WishlistPage({ showAppBar }: WishlistPageProps) {
                     type="button"
                     className="kv-wishlist__remove"
                     aria-label={`Remove ${product.name} from wishlist`}
-                    onClick={() => removeFromWishlist(product)}
+                    aria-busy={removing.has(product.id)}
+                    disabled={removing.has(product.id)}
+                    onClick={() => void removeFromWishlist(product)}
                   >
                     <IonIcon icon={pause} aria-hidden="true" />
                   </button>
@@ -192,11 +209,11 @@ export function WishlistPage({ showAppBar }: WishlistPageProps) {
               />
             ))}
           </div>
-        )}
+        </LoadState>
       </div>
       {snack ? (
         <div key={snack.id} className="kv-wishlist__snack" role="status">
-          <span className="kv-wishlist__snack-text">{`${snack.product.name} removed from wishlist`}</span>
+          <span className="kv-wishlist__snack-text">{removedFromWishlistText(snack.product)}</span>
           <button type="button" className="kv-wishlist__snack-action" onClick={() => undoRemoval(snack.product)}>
             Undo
           </button>

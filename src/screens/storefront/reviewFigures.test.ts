@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { filledStarCount, formatReviewDate, reviewRatingText, starBarLabel, starKinds } from './reviewFigures';
 
 describe('starKinds', () => {
@@ -27,6 +27,25 @@ describe('review texts', () => {
 
   it.each([[4.5, 5], [4.4, 4], [0, 1], [7, 5], [2.5, 3], [-3, 1]])('own rating %d fills %d stars', (rating, count) => {
     expect(filledStarCount(rating)).toBe(count);
+  });
+});
+
+describe.each(['Asia/Manila', 'America/New_York'])('formatReviewDate on a device set to %s', (zone) => {
+  let savedZone: string | undefined;
+  beforeEach(() => {
+    savedZone = process.env.TZ;
+    process.env.TZ = zone;
+  });
+  afterEach(() => {
+    process.env.TZ = savedZone;
+  });
+
+  it.each([
+    ['no zone: the date as written', '2025-06-01T00:30:00', 'Jun 1, 2025'],
+    ['"Z": its UTC date', '2025-06-01T23:30:00Z', 'Jun 1, 2025'],
+    ['"+08:00": its UTC date', '2025-06-01T00:30:00+08:00', 'May 31, 2025'],
+  ])('%s', (_label, text, date) => {
+    expect(formatReviewDate(text)).toBe(date);
   });
 });
 

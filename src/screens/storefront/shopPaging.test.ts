@@ -32,11 +32,11 @@ describe('productQuery', () => {
 });
 
 describe('beginLoad', () => {
-  it('a reset load always starts from page 1 and clears the error', () => {
+  it('a reset load always starts from page 1 and clears the error; the paging waits for the answer', () => {
     const busy: ShopListState = { ...loaded, loading: true, loadingMore: true, morePages: false, page: 3, error: 'x' };
     const started = beginLoad(busy, true, NO_FILTERS);
     expect(started?.request.page).toBe(1);
-    expect(started?.state).toMatchObject({ loading: true, error: null, page: 0, morePages: true });
+    expect(started?.state).toMatchObject({ loading: true, error: null, page: 3, morePages: false });
   });
 
   it.each([
@@ -62,6 +62,20 @@ describe('finishLoad', () => {
   it('a failure keeps the message and ends both loading flags', () => {
     const state = finishLoad({ ...loaded, loading: true, loadingMore: true }, reset, ApiResult.networkError('down'));
     expect(state).toMatchObject({ error: 'Network error: down', loading: false, loadingMore: false });
+  });
+
+  it('a failed next page, or a failed reload of the list on screen, keeps the list and its paging', () => {
+    const shown: ShopListState = { ...loaded, products: [product('a')], page: 1, morePages: true, listQuery: { search: 'whey', page: 1 } };
+    for (const request of [
+      { reset: false, page: 2, query: { search: 'whey', page: 2 } },
+      { reset: true, page: 1, query: { search: 'whey', page: 1 } },
+    ]) {
+      const state = finishLoad({ ...shown, loading: request.reset, loadingMore: !request.reset }, request, ApiResult.networkError('down'));
+      expect(state).toMatchObject({ error: null, loading: false, loadingMore: false, page: 1, morePages: true });
+      expect(state.products.map((product) => product.id)).toEqual(['a']);
+    }
+    const other = finishLoad(shown, { reset: true, page: 1, query: { search: 'mat', page: 1 } }, ApiResult.networkError('down'));
+    expect(other.error).toBe('Network error: down');
   });
 
   it('a success without a body counts as a failure', () => {

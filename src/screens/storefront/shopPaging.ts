@@ -31,11 +31,26 @@ export interface ShopListState {
   page: number;
   error: string | null;
   products: readonly Product[];
+  /** The query whose answer the products are (page aside); null before the first answer. */
+  listQuery: ProductQuery | null;
 }
 
 export const START_LIST: ShopListState = {
-  loading: true, loadingMore: false, morePages: true, page: 0, error: null, products: [],
+  loading: true, loadingMore: false, morePages: true, page: 0, error: null, products: [], listQuery: null,
 };
+
+function sameList(a: ProductQuery | null, b: ProductQuery): boolean {
+  return a !== null && a.category === b.category && a.search === b.search && a.sort === b.sort && a.limit === b.limit;
+}
+
+/**
+ * Whether a failed load leaves the list shown (the reason then goes to a notice): a next page, or a
+ * reload of the very list on screen. A failed load of another search, category or sort says why
+ * in place of the list.
+ */
+export function keepsListOnFailure(state: ShopListState, request: LoadRequest): boolean {
+  return !request.reset || (state.products.length > 0 && sameList(state.listQuery, request.query));
+}
 
 export interface ShopFilters {
   category: string | null;
@@ -71,7 +86,8 @@ export function beginLoad<S extends ShopListState>(
   if (reset) {
     const page = 1;
     return {
-      state: { ...state, loading: true, error: null, page: 0, morePages: true },
+      // Page and paging stay until the answer: a failed reload of the list keeps them with it.
+      state: { ...state, loading: true, error: null },
       request: { reset, page, query: productQuery(filters, page) },
     };
   }
@@ -113,6 +129,7 @@ export function appendPage(current: readonly Product[], page: readonly Product[]
 /** The list after the reply of `request`. */
 export function finishLoad<S extends ShopListState>(state: S, request: LoadRequest, result: ApiResult): S {
   if (!result.success || !result.data) {
+    if (keepsListOnFailure(state, request)) return { ...state, loading: false, loadingMore: false };
     return { ...state, error: result.message, loading: false, loadingMore: false };
   }
   const page = readPageProducts(result.data['data']);
@@ -120,6 +137,7 @@ export function finishLoad<S extends ShopListState>(state: S, request: LoadReque
     ...state,
     products: request.reset ? appendPage([], page) : appendPage(state.products, page),
     page: request.page,
+    listQuery: request.query,
     morePages: result.data['hasMore'] === true,
     loading: false,
     loadingMore: false,
