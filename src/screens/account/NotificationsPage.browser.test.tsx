@@ -285,7 +285,7 @@ describe('NotificationsPage opening a notification', () => {
     await userEvent.click(itemWithTitle(OUT_FOR_DELIVERY));
     await expect.poll(() => document.querySelector('.kv-snackbar')?.textContent ?? '').toContain(`/activity/notifications/${id}`);
     expect(document.querySelector('[data-testid="notification-sheet"]')).toBeNull();
-    expect(itemWithTitle(OUT_FOR_DELIVERY).disabled).toBe(false);
+    await expect.poll(() => itemWithTitle(OUT_FOR_DELIVERY).disabled).toBe(false);
     await userEvent.click(itemWithTitle(OUT_FOR_DELIVERY));
     await expect.element(sheet()).toBeVisible();
   });

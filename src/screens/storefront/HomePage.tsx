@@ -55,6 +55,7 @@ export function HomePage({ onViewAll, onCategorySelected, onSearch, onOpenShop, 
   useListenable(ProductCatalogService.instance);
   const [text, setText] = useState('');
   const [suggestions, setSuggestions] = useState<SuggestionLists>(NO_SUGGESTIONS);
+  const suggestionTurn = useRef(0);
   const [searching, setSearching] = useState(false);
   // The field's text as of now, for replies that come back after further typing.
   const textRef = useRef('');
@@ -79,15 +80,19 @@ export function HomePage({ onViewAll, onCategorySelected, onSearch, onOpenShop, 
   };
 
   const clearSuggestions = () => {
+    // A request still on its way, or still waiting out its debounce, may not open the panel again.
+    suggestionTurn.current += 1;
+    debouncer.cancel();
     setSuggestions(NO_SUGGESTIONS);
     setSearching(false);
   };
 
   const requestSuggestions = async (query: string) => {
+    const turn = suggestionTurn.current;
     setSearching(true);
     const result = await ApiService.fetchSearchSuggestions(query);
-    // A reply for an older text, or one that comes after the field was cleared, changes nothing.
-    if (!mounted.current || textRef.current.trim() !== query) return;
+    // A reply for an older text, or one that comes after the panel was closed, changes nothing.
+    if (!mounted.current || turn !== suggestionTurn.current || textRef.current.trim() !== query) return;
     setSearching(false);
     setSuggestions(readSuggestionReply(result));
   };

@@ -73,6 +73,7 @@ export function ShopPage({ initialCategory = null, initialSearchQuery = null }: 
   const stateRef = useRef(view);
   const mounted = useRef(false);
   const [debouncer] = useState(() => new Debouncer(config.shopSearchDebounceMs));
+  const suggestionTurn = useRef(0);
   // Every reset load starts a new generation; replies of an older one (older search, category or sort)
   // are dropped.
   const generation = useRef(0);
@@ -106,12 +107,17 @@ export function ShopPage({ initialCategory = null, initialSearchQuery = null }: 
     update(next);
   };
 
-  const clearSuggestions = () => update({ suggestions: NO_SUGGESTIONS, searching: false });
+  const clearSuggestions = () => {
+    // A request still on its way may not open the panel again.
+    suggestionTurn.current += 1;
+    update({ suggestions: NO_SUGGESTIONS, searching: false });
+  };
 
   const loadSearchSuggestions = async (q: string) => {
     if (!wantsSuggestions(q) || !mounted.current) return;
+    const turn = suggestionTurn.current;
     const result = await ApiService.fetchSearchSuggestions(q);
-    if (!mounted.current || current().query.trim() !== q) return;
+    if (!mounted.current || turn !== suggestionTurn.current || current().query.trim() !== q) return;
     update({ searching: false, suggestions: readSuggestionReply(result) });
   };
 
