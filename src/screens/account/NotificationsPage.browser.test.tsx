@@ -98,6 +98,7 @@ describe('NotificationsPage list', () => {
 
   it.each([
     ['html502', { kind: 'html502' as const }, /502/],
+    ['a reply that is not JSON', { kind: 'text200' as const }, /non-JSON response \(200\)/],
     // The browser sends a GET again once on a dropped connection: drop both.
     ['a dropped connection', { kind: 'drop' as const, count: 2 }, /./],
     ['an unreadable count', { kind: 'json200' as const, body: { notifications: [], unreadCount: 'many' } }, /Could not read your notifications/],

@@ -204,7 +204,8 @@ describe('ProfileDetailsPage loading', () => {
     await injectFault(standin(), { path: '/profile/addresses', method: 'GET', kind: 'html502' });
     await userEvent.click(page.getByRole('button', { name: 'Delete address' }).last());
     await expect.poll(() => snacks().some((snack) => snack.background === RED && /502/.test(snack.text ?? ''))).toBe(true);
-    expect(tileTitles('addresses')).toEqual(['Ana Santos', 'Ana Extra 0']);
+    // The profile reloads with the lists, behind the loading animation, before the book shows again.
+    await expect.poll(() => tileTitles('addresses')).toEqual(['Ana Santos', 'Ana Extra 0']);
     expect(countLine('addresses')).toBe('2/5 saved online');
   });
 

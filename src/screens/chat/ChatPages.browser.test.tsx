@@ -5,6 +5,7 @@ import { ApiService } from '../../services/ApiService';
 import { ChatService } from '../../services/ChatService';
 import { withStandin } from '../../testing/browserCommands';
 import { clearFaults, injectFault, resetStandin, type FaultKind } from '../../../standin/testClient';
+import { FAULT_REASON } from '../../testing/faultReasons';
 import type { FakeAdapters } from '../../platform/fakeAdapters';
 import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
 import { ChatListPage } from './ChatListPage';
@@ -41,7 +42,7 @@ async function storedTexts(userId: number): Promise<string[]> {
   return ((thread.data?.['messages'] ?? []) as JsonObject[]).map((message) => String(message['message']));
 }
 // Faults the user meets: a gateway error page, and a connection that drops without a reply.
-const FAULTS = ['html502', 'drop'] as const;
+const FAULTS = ['html502', 'text200', 'drop'] as const;
 /** The browser tries a dropped request again on a new connection, so a drop has to last. */
 const fault = (path: string, kind: FaultKind, method?: string) =>
   injectFault(standin(), { path, kind, method, count: kind === 'drop' ? 3 : 1 });
@@ -69,7 +70,7 @@ describe('ChatListPage', () => {
     await fault('/chat/conversations', kind);
     mountRoute(<ChatListPage />, fakes);
     await expect.element(page.getByRole('alert')).toBeVisible();
-    expect(page.getByRole('alert').element().textContent).toMatch(kind === 'html502' ? /HTML error page \(502\)/ : /Network error/);
+    expect(page.getByRole('alert').element().textContent).toMatch(FAULT_REASON[kind]);
     expect(document.querySelector('.kv-chat-list__rows')).toBeNull();
     await clearFaults(standin());
     await page.getByRole('button', { name: 'Retry' }).click();

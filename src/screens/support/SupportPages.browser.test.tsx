@@ -4,6 +4,7 @@ import { act, type ReactNode } from 'react';
 import { ApiService } from '../../services/ApiService';
 import { withStandin } from '../../testing/browserCommands';
 import { clearFaults, injectFault, resetStandin, type FaultKind } from '../../../standin/testClient';
+import { FAULT_REASON } from '../../testing/faultReasons';
 import type { JsonObject } from '../../lib/json';
 import { AppNoticeLayer } from '../../widgets/AppNotice';
 import type { FakeAdapters } from '../../platform/fakeAdapters';
@@ -44,7 +45,7 @@ const withNotices = (screen: ReactNode) => (
 const counts = () => [...document.querySelectorAll('.kv-support-count__value')].map((value) => value.textContent);
 
 // Faults the user meets: a gateway error page, and a connection that drops without a reply.
-const FAULTS = ['html502', 'drop'] as const;
+const FAULTS = ['html502', 'text200', 'drop'] as const;
 /** The browser tries a dropped request again on a new connection, so a drop has to last. */
 const fault = (path: string, kind: FaultKind, method: string) =>
   injectFault(standin(), { path, kind, method, count: kind === 'drop' ? 3 : 1 });
@@ -128,7 +129,7 @@ describe('SupportTicketsPage', () => {
     await fault('/support/tickets', kind, 'GET');
     mountRoute(<SupportTicketsPage initialView="buyer" canUseSellerView={false} />, fakes);
     await expect.element(page.getByRole('alert')).toBeVisible();
-    expect(page.getByRole('alert').element().textContent).toMatch(kind === 'html502' ? /HTML error page \(502\)/ : /Network error/);
+    expect(page.getByRole('alert').element().textContent).toMatch(FAULT_REASON[kind]);
     expect(page.getByText(/No support tickets yet/).query()).toBeNull();
     expect(counts()).toEqual([]);
     // Pull-to-refresh stays available on the failed state.
@@ -196,7 +197,7 @@ describe('SupportTicketsPage', () => {
 
     await fault('/support/tickets/*', kind, 'PUT');
     await tap('Close');
-    await expect.poll(() => snackBar()?.textContent).toMatch(kind === 'html502' ? /HTML error page \(502\)/ : /Network error/);
+    await expect.poll(() => snackBar()?.textContent).toMatch(FAULT_REASON[kind]);
     await expect.element(page.getByRole('button', { name: 'Close' })).toBeEnabled();
     await expect.element(page.getByRole('button', { name: 'Reopen' })).toBeDisabled();
     await clearFaults(standin());
