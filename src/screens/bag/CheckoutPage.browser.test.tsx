@@ -6,6 +6,7 @@ import { resetStandin } from '../../../standin/testClient';
 import type { JsonObject } from '../../lib/json';
 import { ApiResult } from '../../models/ApiResult';
 import { UserAddress } from '../../models/UserAddress';
+import { confirmTestPayment } from '../../platform/devicePaymentSheet';
 import type { FakeAdapters } from '../../platform/fakeAdapters';
 import { ApiService } from '../../services/ApiService';
 import { CartService } from '../../services/CartService';
@@ -43,6 +44,8 @@ afterEach(() => {
 
 async function signedInWithBag(email: string, lines: Array<[string, number]>): Promise<FakeAdapters> {
   const fakes = freshFakes();
+  // A completed sheet confirms its payment intent, as the real sheet does.
+  fakes.paymentSheet.confirmWith = confirmTestPayment;
   expect((await ApiService.login(email, PASSWORD)).success).toBe(true);
   for (const [productId, quantity] of lines) {
     expect((await ApiService.addCartItem(productId, productId, 0, quantity, null, null, '')).success).toBe(true);
