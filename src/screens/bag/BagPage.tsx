@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonIcon, IonInput } from '@ionic/react';
 import { add, basketOutline, checkmark, close, remove } from 'ionicons/icons';
+import { debugLog, errorText } from '../../lib/debugLog';
 import { isJsonObject, readNumber, readText, type JsonObject } from '../../lib/json';
 import { formatPrice } from '../../lib/money';
 import { useListenable } from '../../lib/useListenable';
@@ -13,9 +14,10 @@ import { ApiService } from '../../services/ApiService';
 import { CartService } from '../../services/CartService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { AppNotice } from '../../widgets/AppNotice';
+import { LoadState } from '../../widgets/LoadState';
 import { CheckoutPage } from './CheckoutPage';
 import { ProductPicture } from './ProductPicture';
-import { EMPTY_BAG_MESSAGE, stockAdjustmentMessage } from './checkoutRules';
+import { EMPTY_BAG_MESSAGE, STOCK_CHECK_FAILED, stockAdjustmentMessage } from './checkoutRules';
 import { SwipeToRemove } from './SwipeToRemove';
 import './BagPage.css';
 
@@ -23,8 +25,6 @@ export interface BagPageProps {
   /** Switches the shell to its Shop tab. */
   onGoToShop?: () => void;
 }
-
-const STOCK_CHECK_FAILED = 'Could not check stock. Please try again.';
 
 /**
  * Walks the bag from the last line to the first, removing lines out of stock and lowering
@@ -112,8 +112,14 @@ export function BagPage({ onGoToShop }: BagPageProps) {
     busy.current.stock = true;
     setIsCheckingStock(true);
     try {
-      await cart.refreshForCurrentSession();
+      // A reload that fails keeps the bag as shown: the server still holds its lines.
+      const fresh = await cart.refreshForCurrentSession();
       if (!mounted.current) return;
+      if (!fresh) {
+        AppNotice.error(STOCK_CHECK_FAILED);
+        setIsCheckingStock(false);
+        return;
+      }
       const message = await readjustLowStockItems(cart);
       if (!mounted.current) return;
       if (message !== null) {
@@ -131,6 +137,19 @@ export function BagPage({ onGoToShop }: BagPageProps) {
       busy.current.stock = false;
     }
   };
+
+  const retryLoad = () => {
+    cart.loadCart().catch((error: unknown) => debugLog(`Bag load failed: ${errorText(error)}`));
+  };
+
+  if (!cart.isLoaded) {
+    return (
+      <div className="kv-bag" data-screen="BagPage">
+        <h1 className="kv-bag__title">BAG</h1>
+        <LoadState loaded={false} error={cart.loadError} onRetry={retryLoad} loadingLabel="Loading your bag" className="kv-bag__load" />
+      </div>
+    );
+  }
 
   const items = cart.items;
 

@@ -27,7 +27,7 @@ import {
   PhilippineAddressPicker, type AddressLookup, type PhilippineAddressPickerHandle,
 } from '../../widgets/PhilippineAddressPicker';
 import {
-  cashOnDeliveryReference, checkoutErrorMessage, EMPTY_BAG_MESSAGE, firstAvailabilityProblem, validateEmail,
+  cashOnDeliveryReference, checkoutErrorMessage, EMPTY_BAG_MESSAGE, firstAvailabilityProblem, STOCK_CHECK_FAILED, validateEmail,
   validatePhone, validateRequired,
 } from './checkoutRules';
 import { PaymentSuccessPage } from './PaymentSuccessPage';
@@ -239,7 +239,7 @@ export function CheckoutPage({ locationService }: CheckoutPageProps) {
   };
 
   const validateCartAvailability = async (): Promise<string | null> => {
-    await cart.refreshForCurrentSession();
+    if (!(await cart.refreshForCurrentSession())) return STOCK_CHECK_FAILED;
     if (cart.isEmpty) return EMPTY_BAG_MESSAGE;
     return firstAvailabilityProblem(cart.items);
   };

@@ -5,6 +5,8 @@ import type { CartItem } from '../../models/CartItem';
 import { StateError } from '../../services/OrderService';
 
 export const EMPTY_BAG_MESSAGE = 'Your bag is empty.';
+/** Said when the bag could not be read again before checkout; the bag stays as shown. */
+export const STOCK_CHECK_FAILED = 'Could not check stock. Please try again.';
 
 /** The bag screen's report of what its stock re-check changed; null when nothing changed. */
 export function stockAdjustmentMessage(removed: readonly string[], adjusted: readonly string[]): string | null {
