@@ -3,6 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { clearFaults, injectFault, resetStandin } from '../../../standin/testClient';
+import type { JsonObject } from '../../lib/json';
 import { GUEST_CART_KEY, CartService } from '../../services/CartService';
 import { ApiService } from '../../services/ApiService';
 import { withStandin } from '../../testing/browserCommands';
@@ -220,6 +221,34 @@ describe('BagPage coupon', () => {
     await expect.element(page.getByRole('alert')).toHaveTextContent(error);
     expect(CartService.instance.appliedCoupon).toBe('FIT20');
     await expect.element(page.getByRole('button', { name: 'Apply coupon' })).toBeEnabled();
+  });
+});
+
+describe('BagPage coupon replies that are not a coupon', () => {
+  it.each<{ what: string; fault: { kind: 'json200'; body: JsonObject } | { kind: 'text200' } }>([
+    { what: 'no coupon at all', fault: { kind: 'json200', body: { message: 'ok' } } },
+    { what: 'an empty coupon', fault: { kind: 'json200', body: { coupon: {} } } },
+    { what: 'an unknown discount type', fault: { kind: 'json200', body: { coupon: { discountType: 'bogo', discountValue: 10 } } } },
+    { what: 'a fixed coupon without its amount', fault: { kind: 'json200', body: { coupon: { discountType: 'fixed', discountValue: 500 } } } },
+    { what: 'a body that is not JSON', fault: { kind: 'text200' } },
+  ])('refuses $what with a clear message and applies nothing', async ({ fault }) => {
+    const fakes = await shopperBag([[PLENTY.id, 1]]);
+    mountRoute(<BagPage />, fakes);
+    const field = await couponInput();
+    const totalBefore = bill('Grand Total');
+    expect(totalBefore).toBe('₱3,754.66');
+    await injectFault(standin(), { path: '/orders/validate-coupon', method: 'POST', ...fault });
+    await userEvent.fill(field, 'KELVARA10');
+    await userEvent.click(page.getByRole('button', { name: 'Apply coupon' }));
+    await expect.element(page.getByRole('alert')).toHaveTextContent(
+      // A body that is not JSON may also be refused by the request frame itself, with its own text.
+      /^(The coupon could not be checked: the reply was not a coupon\. Please try again\.|Server returned a non-JSON response .*)$/,
+    );
+    expect(CartService.instance.appliedCoupon).toBeNull();
+    expect(bill('Discount')).toBeNull();
+    expect(bill('Grand Total')).toBe(totalBefore);
+    await expect.element(page.getByRole('button', { name: 'Apply coupon' })).toBeEnabled();
+    expect((await couponInput()).value).toBe('KELVARA10');
   });
 });
 

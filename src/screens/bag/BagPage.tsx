@@ -4,7 +4,6 @@ import { useEffect, useRef, useState } from 'react';
 import { IonIcon, IonInput } from '@ionic/react';
 import { add, basketOutline, checkmark, close, remove } from 'ionicons/icons';
 import { debugLog, errorText } from '../../lib/debugLog';
-import { isJsonObject, readNumber, readText, type JsonObject } from '../../lib/json';
 import { formatPrice } from '../../lib/money';
 import { useListenable } from '../../lib/useListenable';
 import type { CartItem } from '../../models/CartItem';
@@ -17,7 +16,9 @@ import { AppNotice } from '../../widgets/AppNotice';
 import { LoadState } from '../../widgets/LoadState';
 import { CheckoutPage } from './CheckoutPage';
 import { ProductPicture } from './ProductPicture';
-import { EMPTY_BAG_MESSAGE, STOCK_CHECK_FAILED, stockAdjustmentMessage } from './checkoutRules';
+import {
+  COUPON_REPLY_UNREADABLE, EMPTY_BAG_MESSAGE, readServerCoupon, STOCK_CHECK_FAILED, stockAdjustmentMessage,
+} from './checkoutRules';
 import { SwipeToRemove } from './SwipeToRemove';
 import './BagPage.css';
 
@@ -86,18 +87,19 @@ export function BagPage({ onGoToShop }: BagPageProps) {
     busy.current.coupon = false;
     if (!mounted.current) return;
     setIsApplyingCoupon(false);
-    if (result.success && result.data) {
-      const found = result.data['coupon'];
-      const coupon: JsonObject = isJsonObject(found) ? found : {};
-      const type = readText(coupon, 'discountType', 'percentage');
-      const value = readNumber(coupon, 'discountValue', 0);
-      const amount = readNumber(coupon, 'discountAmount', 0);
-      cart.applyServerCoupon(code, type === 'percentage' ? value : 0, type === 'fixed' ? amount : 0);
-      setCouponError(null);
-      setCouponApplied(true);
-    } else {
+    if (!result.success) {
       setCouponError(result.message);
+      return;
     }
+    // A success that names no usable coupon is not applied: the server would not grant it.
+    const coupon = result.data ? readServerCoupon(result.data) : null;
+    if (!coupon) {
+      setCouponError(COUPON_REPLY_UNREADABLE);
+      return;
+    }
+    cart.applyServerCoupon(code, coupon.percent, coupon.fixedAmount);
+    setCouponError(null);
+    setCouponApplied(true);
   };
 
   const removeCoupon = () => {

@@ -291,6 +291,7 @@ describe('CheckoutPage placement', () => {
     await expect.element(page.getByRole('heading', { name: 'Payment was not completed' })).toBeVisible();
     await expect.element(page.getByText('Stripe payment was cancelled.')).toBeVisible();
     await userEvent.click(button('Change Method'));
+    await expect.element(page.getByRole('heading', { name: 'Payment was not completed' })).not.toBeInTheDocument();
     await expect.element(button('Pay')).toBeVisible();
     expect(CartService.instance.items.map((item) => item.quantity)).toEqual([2]);
 
