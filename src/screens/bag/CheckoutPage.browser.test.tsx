@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { page, userEvent } from 'vitest/browser';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
-import { resetStandin } from '../../../standin/testClient';
+import { injectFault, paymentIntents, resetStandin } from '../../../standin/testClient';
 import type { JsonObject } from '../../lib/json';
 import { ApiResult } from '../../models/ApiResult';
 import { UserAddress } from '../../models/UserAddress';
@@ -10,6 +10,7 @@ import { confirmTestPayment } from '../../platform/devicePaymentSheet';
 import type { FakeAdapters } from '../../platform/fakeAdapters';
 import { ApiService } from '../../services/ApiService';
 import { CartService } from '../../services/CartService';
+import { KEPT_CARD_PAYMENT_KEY } from '../../services/KeptCardPayment';
 import { LocationService } from '../../services/LocationService';
 import { OrderService, StateError } from '../../services/OrderService';
 import { withStandin } from '../../testing/browserCommands';
@@ -54,16 +55,18 @@ async function signedInWithBag(email: string, lines: Array<[string, number]>): P
   return fakes;
 }
 
-/** Checkout pushed over a first route, with its address form on the stand-in's place directory. */
+/** Checkout with its address form on the stand-in's place directory. */
+const checkoutOnStandin = () => (
+  <CheckoutPage
+    locationService={new LocationService({ placeDirectoryBase: `${standin()}/places/api`, geocodingBase: `${standin()}/geocoding`, sendUserAgent: false })}
+  />
+);
+
+/** Checkout pushed over a first route. */
 async function openCheckout(fakes: FakeAdapters): Promise<TestHost> {
   const host = mountRoute(<p>below</p>, fakes);
   await expect.element(page.getByText('below')).toBeInTheDocument();
-  const locations = new LocationService({
-    placeDirectoryBase: `${standin()}/places/api`,
-    geocodingBase: `${standin()}/geocoding`,
-    sendUserAgent: false,
-  });
-  void host.nav().push(<CheckoutPage locationService={locations} />);
+  void host.nav().push(checkoutOnStandin());
   await expect.element(page.getByRole('heading', { name: 'CHECKOUT' })).toBeVisible();
   return host;
 }
@@ -260,6 +263,43 @@ describe('CheckoutPage placement', () => {
     ]);
     await expect.element(button('Place Order')).toBeVisible();
     expect(CartService.instance.items.map((item) => item.quantity)).toEqual([5, 9]);
+  });
+
+  it('keeps the bag and says the stock could not be checked when the reload of "Place Order" fails', async () => {
+    const fakes = await signedInWithBag(SHOPPER, [[WHEY, 1], [MAT, 2]]);
+    await openCheckout(fakes);
+    await savedAddressShown();
+    const create = vi.spyOn(ApiService, 'createOrder');
+    await injectFault(standin(), { path: '/cart', method: 'GET', kind: 'html502' });
+    await userEvent.click(button('Cash on Delivery'));
+    await expect.poll(snackTexts).toEqual(['Could not check stock. Please try again.']);
+    await expect.element(button('Place Order')).toBeVisible();
+    expect(create).not.toHaveBeenCalled();
+    expect(CartService.instance.items.map((item) => [item.product.id, item.quantity])).toEqual([[WHEY, 1], [MAT, 2]]);
+    expect(document.querySelectorAll('.kv-checkout__review-line')).toHaveLength(2);
+  });
+
+  it('uses an approved card payment whose order was refused for the retry, after checkout was closed and opened again', async () => {
+    const fakes = await signedInWithBag(SHOPPER, [[MAT, 1]]);
+    const host = await openCheckout(fakes);
+    await savedAddressShown();
+    await injectFault(standin(), { path: '/orders', method: 'POST', kind: 'html502' });
+    await userEvent.click(button('Stripe'));
+    await expect.poll(snackTexts).toEqual([expect.stringMatching(/^Checkout could not be completed: Server returned an HTML error page/)]);
+    expect(await paymentIntents(standin())).toMatchObject([{ status: 'succeeded', order_id: null }]);
+    await expect.poll(() => fakes.preferences.values.get(KEPT_CARD_PAYMENT_KEY)).toEqual(expect.stringContaining('pi_standin_'));
+
+    await userEvent.click(button('Close checkout'));
+    await expect.poll(() => document.querySelector('[data-testid="checkout"]')).toBeNull();
+    void host.nav().push(checkoutOnStandin());
+    await savedAddressShown();
+    await userEvent.click(button('Stripe'));
+    await successShown();
+    expect(fakes.paymentSheet.presented).toHaveLength(1);
+    const intents = await paymentIntents(standin());
+    expect(intents).toHaveLength(1);
+    expect(intents[0]?.order_id).toBe(OrderService.instance.orders[0]?.id);
+    await expect.poll(() => fakes.preferences.values.has(KEPT_CARD_PAYMENT_KEY)).toBe(false);
   });
 
   it('pays by card through the payment sheet', async () => {
