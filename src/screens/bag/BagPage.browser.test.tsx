@@ -142,6 +142,7 @@ describe('BagPage lines and totals', () => {
     const fakes = await guestBag([{ name: 'Bar A', price: 100, quantity: 1 }, { name: 'Bar B', price: 200, quantity: 1 }]);
     mountRoute(<BagPage />, fakes);
     await expect.element(page.getByText('BAR A')).toBeVisible();
+    // No locator gesture drags a finger across a tile, so the swipe is sent as the pointer events it makes.
     const swipe = (index: number, distance: number) => {
       const tile = document.querySelectorAll<HTMLElement>('.kv-swipe__tile')[index]!;
       const box = tile.getBoundingClientRect();

@@ -90,8 +90,8 @@ const button = (name: string) => page.getByRole('button', { name, exact: true })
 const successShown = () => expect.element(page.getByTestId('payment-success')).toBeVisible();
 
 async function chooseInSelect(selector: string, optionName: string): Promise<void> {
-  await userEvent.click(document.querySelector<HTMLElement>(selector)!);
-  await page.getByRole('radio', { name: optionName }).click();
+  await userEvent.click(page.elementLocator(document.querySelector<HTMLElement>(selector)!));
+  await userEvent.click(page.getByRole('radio', { name: optionName }));
   await vi.waitFor(() => expect(document.querySelector('ion-popover')).toBeNull());
 }
 
@@ -330,6 +330,15 @@ describe('CheckoutPage placement', () => {
     await userEvent.click(button('Stripe'));
     await expect.element(page.getByRole('heading', { name: 'Payment was not completed' })).toBeVisible();
     await expect.element(page.getByText('Stripe payment was cancelled.')).toBeVisible();
+    // Both actions can be seen: dark text on the white dialog, white text on the dark button.
+    await expect.element(button('Change Method')).toBeVisible();
+    await expect.element(button('Try Again')).toBeVisible();
+    const colours = (name: string) => {
+      const style = getComputedStyle(button(name).element());
+      return [style.color, style.backgroundColor];
+    };
+    expect(colours('Try Again')).toEqual(['rgb(255, 255, 255)', 'rgb(17, 17, 17)']);
+    expect(colours('Change Method')[0]).toBe('rgb(17, 17, 17)');
     await userEvent.click(button('Change Method'));
     await expect.element(page.getByRole('heading', { name: 'Payment was not completed' })).not.toBeInTheDocument();
     await expect.element(button('Pay')).toBeVisible();
@@ -447,8 +456,8 @@ describe('CheckoutPage address choices', () => {
     const selects = () => [...document.querySelectorAll<HTMLElement>('.kv-address-picker ion-select')];
     const choose = async (index: number, name: string) => {
       await vi.waitFor(() => expect(selects()[index]!.hasAttribute('disabled') && selects()[index]!.getAttribute('disabled') !== 'false').toBe(false));
-      await userEvent.click(selects()[index]!);
-      await page.getByRole('radio', { name, exact: true }).click();
+      await userEvent.click(page.elementLocator(selects()[index]!));
+      await userEvent.click(page.getByRole('radio', { name, exact: true }));
       await vi.waitFor(() => expect(document.querySelector('ion-popover')).toBeNull());
     };
     await choose(0, 'Ilocos Region');
