@@ -19,6 +19,9 @@ export const GUEST_CART_KEY = 'cart_data';
 /** What became of an addition: kept by the server (or the device, for a guest), or refused and why. */
 export type BagAddOutcome = { added: true } | { added: false; message: string };
 
+/** Said when an addition ended in an error of the app's own. */
+export const BAG_ADD_FAILED = 'Could not add this to your bag. Please try again.';
+
 /** Said when a guest's bag could not be stored on the device. */
 export const GUEST_BAG_NOT_SAVED = 'Could not save your bag on this device. Please try again.';
 
@@ -142,7 +145,7 @@ export class CartService extends Observable {
     } else {
       this.lines.push(new CartItem(product, quantity, flavor, size));
     }
-    let outcome: BagAddOutcome = { added: true };
+    let outcome: BagAddOutcome = { added: false, message: BAG_ADD_FAILED };
     const write = this.track(
       this.addAndReport(product, quantity, flavor ?? null, size ?? null).then((result) => {
         outcome = result;
@@ -334,8 +337,13 @@ export class CartService extends Observable {
         // Taken back at once, so that the line does not stay even when the reload fails too.
         this.takeBack(product, quantity, flavor, size);
       }
-      // The reload gives the line its row id and shows what the server holds.
-      await this.loadCart();
+      // The reload gives the line its row id and shows what the server holds; the outcome is the
+      // server's answer to the addition, whatever the reload meets.
+      try {
+        await this.loadCart();
+      } catch (error) {
+        debugLog(`Bag load failed: ${errorText(error)}`);
+      }
       return result.success ? { added: true } : { added: false, message: result.message };
     })();
     const settled = add.then(() => undefined, () => undefined);

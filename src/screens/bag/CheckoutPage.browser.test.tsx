@@ -189,6 +189,17 @@ describe('CheckoutPage form', () => {
     await expect.poll(snackTexts).toEqual(['Complete the address and tap Get Pin or Use GPS before checkout.']);
   });
 
+  it.each(['/profile', '/profile/addresses', '/profile/payment-methods'])(
+    'says so when %s cannot be loaded, and keeps the form usable',
+    async (path) => {
+      const fakes = await signedInWithBag(SHOPPER, [[MAT, 1]]);
+      await injectFault(standin(), { path, method: 'GET', kind: 'html502' });
+      await openCheckout(fakes);
+      await expect.poll(snackTexts).toContainEqual(expect.stringMatching(/^Could not load your saved details: Server returned an HTML error page \(502\)/));
+      await expect.element(button('Cash on Delivery')).toBeEnabled();
+    },
+  );
+
   it('closes with its cross', async () => {
     const fakes = await signedInWithBag(SHOPPER, [[MAT, 1]]);
     await openCheckout(fakes);

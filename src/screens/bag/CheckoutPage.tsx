@@ -52,6 +52,7 @@ export const PAYMENT_LABELS: Record<PaymentMethodCode, string> = {
 const FIX_ERRORS = 'Please fix the errors above';
 const ADDRESS_INCOMPLETE = 'Complete the address and tap Get Pin or Use GPS before checkout.';
 const AGREE_TO_TERMS = 'Please agree to the Terms and Conditions';
+const SAVED_DETAILS_FAILED = 'Could not load your saved details: ';
 const CASH_ON_DELIVERY_APPROVED = 'Order will be paid when it is delivered.';
 const NEW_ADDRESS = -1;
 const NEW_CARD = -1;
@@ -170,6 +171,9 @@ export function CheckoutPage({ locationService }: CheckoutPageProps) {
         ApiService.fetchPaymentMethods(),
       ]);
       if (!mounted.current) return;
+      // What could not be read is said, not shown as nothing saved; the form stays usable.
+      const failed = [profile, addresses, cards].find((result) => !result.success);
+      if (failed) AppNotice.error(`${SAVED_DETAILS_FAILED}${failed.message}`);
       const user = profile.success && profile.data ? readOptionalObject(profile.data, 'user') : undefined;
       if (user) {
         try {
