@@ -105,17 +105,19 @@ export class OrderService extends Observable {
     this.notifyListeners();
   }
 
-  /**
-   * Places the order. Once the server has given the order's id the order exists (and may be
-   * paid), so from then on this never fails: when its record cannot be read back, what the app
-   * sent stands in for it until a later load brings the server's.
-   */
   /** The reference of an earlier placement of this bag and total whose outcome is not known, or null. */
   unsettledReference(key: string): string | null {
     for (const [reference, placed] of this.unsettled) if (placed === key) return reference;
     return null;
   }
 
+  /**
+   * Places the order. Once the server has given the order's id the order exists (and may be
+   * paid), so from then on this never fails: when its record cannot be read back, what the app
+   * sent stands in for it until a later load brings the server's. A retry of a placement whose
+   * outcome is not known first looks for its order by the payment reference, and when the order is
+   * there it counts as placed and nothing is sent again.
+   */
   async createOrder(input: CreateOrderInput): Promise<Order> {
     const user = this.session.currentUser;
     if (!user) throw new StateError(NOT_SIGNED_IN_MESSAGE);
