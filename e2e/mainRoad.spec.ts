@@ -49,6 +49,13 @@ test('"ADD TO BAG" refused by the server says why, shows no sheet and leaves the
   await expect(page.getByTestId('added-to-bag-sheet')).toHaveCount(0);
   await expect(page.getByTestId('bag-badge')).toHaveCount(0);
 
+  // "BUY NOW" adds the same way: refused, it says why and does not open checkout.
+  await injectFault(standin, { path: '/cart', method: 'POST', kind: 'html502' });
+  await detail.getByRole('button', { name: 'BUY NOW' }).click();
+  await expect(page.locator('.kv-notice--error')).toContainText('Server returned an HTML error page (502) for /cart');
+  await expect(page.getByRole('heading', { name: 'CHECKOUT' })).toHaveCount(0);
+  await expect(page.getByTestId('bag-badge')).toHaveCount(0);
+
   await detail.getByRole('button', { name: 'ADD TO BAG' }).click();
   await expect(page.getByTestId('added-to-bag-sheet')).toBeVisible();
   await expect(page.getByTestId('bag-badge')).toHaveText('1');

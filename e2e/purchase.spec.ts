@@ -116,6 +116,9 @@ test('an approved card payment whose order was refused pays the retry after chec
   await page.getByRole('button', { name: 'Pay with Stripe' }).click();
   await expect(errorNotice(page).first()).toBeVisible();
   expect(await paymentIntents(standin)).toMatchObject([{ status: 'succeeded', order_id: null }]);
+  // Kept on the device: the intent id and the amount, never card data.
+  const kept = await page.evaluate(() => window.localStorage.getItem('CapacitorStorage.kept_card_payment'));
+  expect(Object.keys(JSON.parse(kept ?? '{}') as object).sort()).toEqual(['amount', 'paymentIntentId', 'userId']);
 
   await page.getByRole('button', { name: 'Close checkout' }).click();
   await expect(page.getByRole('heading', { name: 'CHECKOUT' })).toHaveCount(0);
@@ -128,5 +131,6 @@ test('an approved card payment whose order was refused pays the retry after chec
   expect(intents).toHaveLength(1);
   const [order] = await heldOrders(standin, SHOPPER);
   expect(intents[0]).toMatchObject({ order_id: order!.id });
-  expect(await page.evaluate(() => window.localStorage.getItem('CapacitorStorage.kept_card_payment'))).toBeNull();
+  // Used by the order, the kept payment is gone from the device.
+  await expect.poll(() => page.evaluate(() => window.localStorage.getItem('CapacitorStorage.kept_card_payment'))).toBeNull();
 });
