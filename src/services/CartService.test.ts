@@ -389,7 +389,7 @@ describe('signed-in bag against the stand-in', () => {
     expect(shown()).toEqual([]);
   });
 
-  it.each(['drop', 'html502', 'text500'] as const)(
+  it.each(['drop', 'html502', 'text500', 'text200'] as const)(
     'keeps the bag and tells the caller when a reload fails (%s), until a reload succeeds',
     async (kind) => {
       await signIn();

@@ -19,6 +19,9 @@ export const GUEST_CART_KEY = 'cart_data';
 /** What became of an addition: kept by the server (or the device, for a guest), or refused and why. */
 export type BagAddOutcome = { added: true } | { added: false; message: string };
 
+/** Said when the server bag's reply could not be read. */
+export const BAG_REPLY_UNREADABLE = 'The bag could not be read from the server. Please try again.';
+
 /** Said when an addition ended in an error of the app's own. */
 export const BAG_ADD_FAILED = 'Could not add this to your bag. Please try again.';
 
@@ -427,8 +430,11 @@ export class CartService extends Observable {
       this.notifyListeners();
     }
     const result = await ApiService.fetchCart();
-    if (!result.success || !result.data) {
-      const reason = result.success ? 'The bag reply was empty.' : result.message;
+    // A success that carries an error text and no lines is an unreadable reply, not an empty bag.
+    const unreadable = result.success && result.data !== null && result.data['items'] === undefined
+      && typeof result.data['error'] === 'string';
+    if (!result.success || !result.data || unreadable) {
+      const reason = result.success ? BAG_REPLY_UNREADABLE : result.message;
       debugLog(`Bag load failed: ${reason}`);
       this.lastLoadError = reason;
       this.notifyListeners();

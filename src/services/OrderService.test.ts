@@ -309,10 +309,10 @@ describe('orders against the stand-in', () => {
       expect(orders().unsettledReference(key())).toBeNull();
     });
 
-    it('sends nothing when it cannot tell whether the lost try was stored', async () => {
+    it.each(['html502', 'text200', 'drop'] as const)('sends nothing when the lookup meets %s and cannot tell whether the lost try was stored', async (kind) => {
       await injectFault(standin.url, { path: '/orders', method: 'POST', kind: 'dropAfter' });
       await expect(orders().createOrder(input())).rejects.toThrow(StateError);
-      await injectFault(standin.url, { path: '/orders', method: 'GET', kind: 'html502' });
+      await injectFault(standin.url, { path: '/orders', method: 'GET', kind });
       const send = vi.spyOn(ApiService, 'createOrder');
       await expect(orders().createOrder(input())).rejects.toThrow(PLACEMENT_UNKNOWN_MESSAGE);
       expect(send).not.toHaveBeenCalled();

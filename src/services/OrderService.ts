@@ -203,7 +203,8 @@ export class OrderService extends Observable {
    */
   private async findPlacedOrder(reference: string): Promise<Order | null> {
     const result = await ApiService.fetchOrders();
-    if (!result.success || !result.data) {
+    // Only a reply that lists the orders can tell that the order is not there.
+    if (!result.success || !result.data || !Array.isArray(result.data['orders'])) {
       debugLog(`Placed order lookup failed: ${result.message}`);
       throw new StateError(PLACEMENT_UNKNOWN_MESSAGE);
     }

@@ -300,7 +300,7 @@ describe('BagPage stock check before checkout', () => {
     expect(snackTexts().filter((text) => !text?.includes('Philippine locations'))).toEqual([]);
   });
 
-  it.each(['html502', 'drop', 'text500'] as const)(
+  it.each(['html502', 'drop', 'text500', 'text200'] as const)(
     'keeps the bag and says the stock could not be checked when the reload behind CHECKOUT fails (%s)',
     async (kind) => {
       const fakes = await shopperBag([[PLENTY.id, 1], [TWO_LEFT.id, 2]]);
