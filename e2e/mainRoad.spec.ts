@@ -1,5 +1,6 @@
 // The road of one purchase from the Home tab: a product tile, "ADD TO BAG", "View Bag", checkout
 // with cash on delivery, and the new order at the top of the order history.
+import { injectFault } from '../standin/testClient';
 import { expect, startSignedIn, test } from './fixtures';
 
 test('a shopper buys a product found on the Home tab and finds the order in the history', async ({ page, standin }) => {
@@ -32,4 +33,30 @@ test('a shopper buys a product found on the Home tab and finds the order in the 
   const history = page.locator('[data-screen="OrderHistoryPage"]');
   await expect(history.getByRole('heading', { name: 'ORDER HISTORY' })).toBeVisible();
   await expect(history.locator('.kv-order-card').first()).toContainText(productName);
+});
+
+test('"ADD TO BAG" refused by the server says why, shows no sheet and leaves the bag as the server holds it', async ({ page, standin }) => {
+  await startSignedIn(page, 'shopper@kelvara.test');
+  const tile = page.getByTestId('home-popular').locator('.kv-product-card__tap').first();
+  const productName = (await tile.getAttribute('aria-label')) ?? '';
+  await tile.click();
+  const detail = page.locator('[data-screen="ProductDetailPage"]');
+  await expect(detail.getByRole('heading', { name: productName, level: 1 })).toBeVisible();
+
+  await injectFault(standin, { path: '/cart', method: 'POST', kind: 'text500' });
+  await detail.getByRole('button', { name: 'ADD TO BAG' }).click();
+  await expect(page.locator('.kv-notice--error')).toContainText('Server returned a non-JSON response (500) for /cart');
+  await expect(page.getByTestId('added-to-bag-sheet')).toHaveCount(0);
+  await expect(page.getByTestId('bag-badge')).toHaveCount(0);
+
+  // "BUY NOW" adds the same way: refused, it says why and does not open checkout.
+  await injectFault(standin, { path: '/cart', method: 'POST', kind: 'html502' });
+  await detail.getByRole('button', { name: 'BUY NOW' }).click();
+  await expect(page.locator('.kv-notice--error')).toContainText('Server returned an HTML error page (502) for /cart');
+  await expect(page.getByRole('heading', { name: 'CHECKOUT' })).toHaveCount(0);
+  await expect(page.getByTestId('bag-badge')).toHaveCount(0);
+
+  await detail.getByRole('button', { name: 'ADD TO BAG' }).click();
+  await expect(page.getByTestId('added-to-bag-sheet')).toBeVisible();
+  await expect(page.getByTestId('bag-badge')).toHaveText('1');
 });

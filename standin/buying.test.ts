@@ -87,19 +87,75 @@ describe('order creation', () => {
     expect(reply.body.error).toMatch(/^Not enough stock/);
   });
 
-  it('a card order needs an unused payment intent of the same amount', async () => {
-    const token = await standin.login(ACCOUNTS.shopper);
-    const { price } = await product('eq_002');
-    const total = Math.round((price + 150.69 + price * 0.03) * 100) / 100;
-    const intent = async (amount: number) =>
-      (await standin.call('POST', '/payments/stripe/payment-intent', { token, body: { items: [], grandTotal: amount, billing: {} } })).body
-        .paymentIntentId as string;
-    const card = (reference: string) => orderBody([{ productId: 'eq_002', quantity: 1 }], { paymentMethod: 'Stripe', paymentReference: reference });
+  describe('card payments', () => {
+    async function cardCase() {
+      const token = await standin.login(ACCOUNTS.shopper);
+      const { price } = await product('eq_002');
+      const total = Math.round((price + 150.69 + price * 0.03) * 100) / 100;
+      const intent = async (amount: number) => {
+        const body = (await standin.call('POST', '/payments/stripe/payment-intent', { token, body: { items: [], grandTotal: amount, billing: {} } })).body;
+        return { id: body.paymentIntentId as string, secret: body.clientSecret as string };
+      };
+      const confirm = (paid: { id: string; secret: string }, secret = paid.secret) =>
+        standin.call('POST', `/payments/stripe/payment-intent/${paid.id}/confirm`, { body: { clientSecret: secret } });
+      const card = (reference: string) => orderBody([{ productId: 'eq_002', quantity: 1 }], { paymentMethod: 'Stripe', paymentReference: reference });
+      return { token, total, intent, confirm, card };
+    }
 
-    expect((await placeOrder(standin, token, card(await intent(1)))).status).toBe(409);
-    const good = await intent(total);
-    expect((await placeOrder(standin, token, card(good))).status).toBe(201);
-    expect((await placeOrder(standin, token, card(good))).status).toBe(409);
+    it('only a confirmed, unused intent of the same amount pays for an order', async () => {
+      const { token, total, intent, confirm, card } = await cardCase();
+      const unconfirmed = await intent(total);
+      const refused = await placeOrder(standin, token, card(unconfirmed.id));
+      expect(refused.status).toBe(409);
+      expect(refused.body.error).toBe('That card payment was not confirmed: pay in the payment sheet first.');
+
+      const otherAmount = await intent(1);
+      expect((await confirm(otherAmount)).status).toBe(200);
+      expect((await placeOrder(standin, token, card(otherAmount.id))).status).toBe(409);
+
+      const before = await orderCount(token);
+      expect((await confirm(unconfirmed)).status).toBe(200);
+      expect((await placeOrder(standin, token, card(unconfirmed.id))).status).toBe(201);
+      const again = await placeOrder(standin, token, card(unconfirmed.id));
+      expect(again.status).toBe(409);
+      expect(await orderCount(token)).toBe(before + 1);
+    });
+
+    it('confirms an intent only with its own client secret, and only once', async () => {
+      const { total, intent, confirm } = await cardCase();
+      const paid = await intent(total);
+      expect((await confirm(paid, `${paid.id}_secret_guessed`)).status).toBe(404);
+      expect((await confirm(paid)).status).toBe(200);
+      expect((await confirm(paid)).status).toBe(409);
+    });
+
+    it("refuses another buyer's confirmed intent", async () => {
+      const { total, intent, confirm, card } = await cardCase();
+      const paid = await intent(total);
+      await confirm(paid);
+      const other = await standin.login(ACCOUNTS.otherBuyer);
+      expect((await placeOrder(standin, other, card(paid.id))).status).toBe(400);
+    });
+  });
+
+  it.each(['GCash', 'cash on delivery', 'Card', ''])('refuses the payment method %j with a 400 and stores nothing', async (method) => {
+    const token = await standin.login(ACCOUNTS.shopper);
+    const before = await orderCount(token);
+    const reply = await placeOrder(standin, token, orderBody([{ productId: 'eq_001', quantity: 1 }], { paymentMethod: method, paymentReference: 'paid' }));
+    expect(reply.status).toBe(400);
+    expect(reply.body.error).toEqual(expect.any(String));
+    expect(await orderCount(token)).toBe(before);
+  });
+
+  it('refuses a second order with a payment reference it already holds, with a 409', async () => {
+    const token = await standin.login(ACCOUNTS.shopper);
+    const body = orderBody([{ productId: 'eq_001', quantity: 1 }], { paymentReference: 'COD-55550001' });
+    expect((await placeOrder(standin, token, body)).status).toBe(201);
+    const before = { orders: await orderCount(token), stock: (await product('eq_001')).stock };
+    const second = await placeOrder(standin, token, body);
+    expect(second.status).toBe(409);
+    expect(second.body.error).toBe('An order with the payment reference COD-55550001 was already placed.');
+    expect({ orders: await orderCount(token), stock: (await product('eq_001')).stock }).toEqual(before);
   });
 
   it('answers the payment intent with the configured publishable key', async () => {

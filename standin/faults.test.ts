@@ -33,6 +33,20 @@ describe('injected faults', () => {
     expect((await fetch(`${standin.url}/cart`)).status).toBe(401);
   });
 
+  it('dropAfter carries the request out and stores it, then closes the connection without a reply', async () => {
+    const token = await standin.login(ACCOUNTS.shopper);
+    await injectFault(standin.url, { path: '/cart', method: 'POST', kind: 'dropAfter' });
+    await expect(
+      fetch(`${standin.url}/cart`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ productId: 'eq_001', quantity: 2 }),
+      }),
+    ).rejects.toThrow();
+    const bag = (await standin.call('GET', '/cart', { token })).body.items as { product_id: string; quantity: number }[];
+    expect(bag).toEqual([expect.objectContaining({ product_id: 'eq_001', quantity: 2 })]);
+  });
+
   it('delay holds the reply back and then answers normally', async () => {
     await injectFault(standin.url, { path: '/products', kind: 'delay', delayMs: 300 });
     const started = Date.now();

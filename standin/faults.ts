@@ -1,7 +1,9 @@
 // Injected faults (test mode): the next matching requests fail in a chosen way.
 import type { JsonObject } from '../src/lib/json';
 
-export const FAULT_KINDS = ['html502', 'text200', 'empty204', 'text500', 'drop', 'delay', 'json200'] as const;
+// `drop` closes the connection before the request is handled; `dropAfter` handles and stores it first,
+// so only its reply is lost.
+export const FAULT_KINDS = ['html502', 'text200', 'empty204', 'text500', 'drop', 'dropAfter', 'delay', 'json200'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {

@@ -126,6 +126,11 @@ export async function startStandin(options: StandinOptions = {}): Promise<Runnin
         await new Promise((resolve) => setTimeout(resolve, fault.delayMs ?? 3000));
         return next();
       }
+      if (fault.kind === 'dropAfter') {
+        await next();
+        c.env.incoming.socket.destroy();
+        return;
+      }
       return faultReply(c, fault);
     });
   }

@@ -50,3 +50,17 @@ export async function lastOtp(url: string, email: string): Promise<string> {
 export async function approveCourier(url: string, email: string): Promise<void> {
   await call(url, 'POST', '/__test/approve-courier', { email });
 }
+
+export interface StandinPaymentIntent {
+  id: string;
+  user_id: number;
+  amount: number;
+  status: string;
+  order_id: string | null;
+}
+
+/** Every payment intent the stand-in holds, oldest first. */
+export async function paymentIntents(url: string): Promise<StandinPaymentIntent[]> {
+  const reply = (await call(url, 'GET', '/__test/payment-intents')) as { paymentIntents?: StandinPaymentIntent[] };
+  return reply.paymentIntents ?? [];
+}

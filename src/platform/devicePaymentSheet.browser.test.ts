@@ -1,11 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { devicePaymentSheet, TEST_CARD_NUMBER } from './devicePaymentSheet';
+import { paymentIntents, resetStandin } from '../../standin/testClient';
+import { withStandin } from '../testing/browserCommands';
+import { devicePaymentSheet, TEST_CARD_NUMBER, TEST_SHEET_UNREACHABLE } from './devicePaymentSheet';
 import type { PaymentSheetSetup } from './types';
 
-const setup: PaymentSheetSetup = {
+const standin = withStandin();
+
+const sample: Omit<PaymentSheetSetup, 'clientSecret' | 'testConfirmBase'> = {
   publishableKey: 'pk_test_standin',
-  clientSecret: 'pi_standin_secret_1',
   merchantDisplayName: 'Kelvara',
   primaryButtonLabel: 'Pay with Stripe',
   billing: {
@@ -15,6 +18,31 @@ const setup: PaymentSheetSetup = {
     address: { city: 'Dagupan City', country: 'PH', line1: '12 Perez Blvd', line2: '', postalCode: '2400', state: 'Pangasinan' },
   },
 };
+
+/** A real payment intent of the stand-in, waiting for its payment. */
+async function freshIntent(): Promise<{ id: string; clientSecret: string }> {
+  const post = async (path: string, body: unknown, token?: string) => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const response = await fetch(`${standin()}${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
+    return (await response.json()) as Record<string, string>;
+  };
+  const { token } = await post('/auth/login', { email: 'shopper@kelvara.test', password: 'kelvara-demo' });
+  const intent = await post('/payments/stripe/payment-intent', { items: [], grandTotal: 500, billing: {} }, token);
+  return { id: intent.paymentIntentId, clientSecret: intent.clientSecret };
+}
+
+let setup: PaymentSheetSetup;
+let intentId: string;
+
+beforeEach(async () => {
+  await resetStandin(standin());
+  const intent = await freshIntent();
+  intentId = intent.id;
+  setup = { ...sample, clientSecret: intent.clientSecret, testConfirmBase: standin() };
+});
+
+const intentStatus = async () => (await paymentIntents(standin())).find((intent) => intent.id === intentId)?.status;
 
 const sheetShown = () => document.querySelector('[data-test-payment-sheet]') !== null;
 
@@ -42,6 +70,21 @@ describe('the browser test payment sheet', () => {
     await userEvent.click(page.getByRole('button', { name: button }));
     await expect(outcome).resolves.toEqual(expected);
     expect(sheetShown()).toBe(false);
+    expect(await intentStatus()).toBe(button === 'Pay with Stripe' ? 'succeeded' : 'requires_payment_method');
+  });
+
+  it('"Pay with Stripe" fails with a reason when the payment cannot be confirmed', async () => {
+    const wrongSecret = devicePaymentSheet.present({ ...setup, clientSecret: `${intentId}_secret_guessed` });
+    await userEvent.click(page.getByRole('button', { name: 'Pay with Stripe' }));
+    await expect(wrongSecret).resolves.toEqual({
+      kind: 'paymentError',
+      localizedMessage: 'The payment could not be confirmed: That payment was not found.',
+      message: 'The payment could not be confirmed: That payment was not found.',
+    });
+    const unreachable = devicePaymentSheet.present({ ...setup, testConfirmBase: 'http://127.0.0.1:9' });
+    await userEvent.click(page.getByRole('button', { name: 'Pay with Stripe' }));
+    await expect(unreachable).resolves.toMatchObject({ localizedMessage: TEST_SHEET_UNREACHABLE });
+    expect(await intentStatus()).toBe('requires_payment_method');
   });
 
   it('treats a tap outside the sheet as closing it', async () => {
@@ -53,10 +96,10 @@ describe('the browser test payment sheet', () => {
   });
 
   it.each([
-    [{ ...setup, publishableKey: '' }, 'you must provide a valid key'],
-    [{ ...setup, clientSecret: '' }, /paymentIntentClientSecret/],
-  ])('fails like the device plugin on an incomplete setup, without showing anything', async (incomplete, error) => {
-    await expect(devicePaymentSheet.present(incomplete)).rejects.toThrow(error);
+    [{ publishableKey: '' }, 'you must provide a valid key'],
+    [{ clientSecret: '' }, /paymentIntentClientSecret/],
+  ])('fails like the device plugin on an incomplete setup (%o), without showing anything', async (blank, error) => {
+    await expect(devicePaymentSheet.present({ ...setup, ...blank })).rejects.toThrow(error);
     expect(sheetShown()).toBe(false);
   });
 

@@ -79,6 +79,7 @@ describe('devicePaymentSheet on Android', () => {
   const setup: PaymentSheetSetup = {
     publishableKey: 'pk_test_1',
     clientSecret: 'pi_1_secret_2',
+    testConfirmBase: 'http://127.0.0.1:9',
     merchantDisplayName: 'Kelvara',
     primaryButtonLabel: 'Pay with Stripe',
     billing: {

@@ -6,6 +6,9 @@ export const TEST_CARD_NUMBER = '4242 4242 4242 4242';
 export const TEST_SHEET_CANCELED = 'The payment has been canceled';
 export const TEST_SHEET_DECLINED = 'Your card was declined.';
 
+export const TEST_SHEET_UNREACHABLE = 'The payment could not be confirmed. Check your connection and try again.';
+export const TEST_SHEET_NOT_CONFIRMED = 'The payment could not be confirmed: ';
+
 const MISSING_KEY = 'you must provide a valid key';
 const MISSING_SECRET = 'Invalid Params. This method require paymentIntentClientSecret or setupIntentClientSecret.';
 
@@ -63,6 +66,38 @@ async function presentStripeSheet(setup: PaymentSheetSetup): Promise<PaymentShee
   }
 }
 
+function paymentError(text: string): PaymentSheetOutcome {
+  return { kind: 'paymentError', localizedMessage: text, message: text };
+}
+
+/**
+ * Confirms the payment intent named by the client secret ("<intent id>_secret_<...>") at the
+ * stand-in of the payment service, as Stripe's sheet confirms it with Stripe when the shopper pays.
+ */
+export async function confirmTestPayment(setup: PaymentSheetSetup): Promise<PaymentSheetOutcome> {
+  const intentId = setup.clientSecret.split('_secret_')[0] ?? '';
+  let response: Response;
+  try {
+    response = await fetch(`${setup.testConfirmBase}/payments/stripe/payment-intent/${encodeURIComponent(intentId)}/confirm`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ clientSecret: setup.clientSecret }),
+    });
+  } catch {
+    return paymentError(TEST_SHEET_UNREACHABLE);
+  }
+  if (response.ok) return { kind: 'completed' };
+  let reason = `status ${response.status}`;
+  try {
+    const body: unknown = await response.json();
+    const error = typeof body === 'object' && body !== null && 'error' in body ? body.error : undefined;
+    if (typeof error === 'string' && error !== '') reason = error;
+  } catch {
+    // Not JSON: the status says enough.
+  }
+  return paymentError(`${TEST_SHEET_NOT_CONFIRMED}${reason}`);
+}
+
 type Attributes = Record<string, string>;
 
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, attributes: Attributes, style: string, text?: string) {
@@ -76,8 +111,8 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, attributes: Attr
 const BUTTON = 'display:block;width:100%;box-sizing:border-box;min-height:48px;border-radius:999px;font:700 15px/1.2 system-ui,sans-serif;cursor:pointer;';
 
 /**
- * The browser build's stand-in for Stripe's sheet, drawn with plain DOM: pay, close (a
- * cancellation) or simulate a declined card. It checks nothing and charges nothing.
+ * The browser build's stand-in for Stripe's sheet, drawn with plain DOM: pay (which confirms the
+ * payment intent, as Stripe's sheet does), close (a cancellation) or simulate a declined card.
  */
 function presentTestSheet(setup: PaymentSheetSetup): Promise<PaymentSheetOutcome> {
   if (!setup.publishableKey) return Promise.reject(new Error(MISSING_KEY));
@@ -120,13 +155,17 @@ function presentTestSheet(setup: PaymentSheetSetup): Promise<PaymentSheetOutcome
     sheet.append(header, note, label, pay, fail);
     backdrop.append(sheet);
 
+    // Once "Pay" is tapped the confirmation runs to its end: the sheet cannot be closed meanwhile.
+    let paying = false;
     const finish = (outcome: PaymentSheetOutcome) => {
       document.removeEventListener('keydown', onKey, true);
       backdrop.remove();
       previousFocus?.focus();
       resolve(outcome);
     };
-    const cancel = () => finish({ kind: 'paymentError', localizedMessage: TEST_SHEET_CANCELED, message: TEST_SHEET_CANCELED });
+    const cancel = () => {
+      if (!paying) finish(paymentError(TEST_SHEET_CANCELED));
+    };
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
         event.stopPropagation();
@@ -137,7 +176,13 @@ function presentTestSheet(setup: PaymentSheetSetup): Promise<PaymentSheetOutcome
     backdrop.addEventListener('click', (event) => {
       if (event.target === backdrop) cancel();
     });
-    pay.addEventListener('click', () => finish({ kind: 'completed' }));
+    pay.addEventListener('click', () => {
+      if (paying) return;
+      paying = true;
+      for (const button of [pay, fail, close]) button.disabled = true;
+      pay.setAttribute('aria-busy', 'true');
+      void confirmTestPayment(setup).then(finish);
+    });
     fail.addEventListener('click', () =>
       finish({ kind: 'paymentError', localizedMessage: TEST_SHEET_DECLINED, message: TEST_SHEET_DECLINED }),
     );

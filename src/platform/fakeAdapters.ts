@@ -108,10 +108,13 @@ export class FakeUrlLauncher implements UrlLauncher {
 export class FakePaymentSheet implements PaymentSheet {
   readonly presented: PaymentSheetSetup[] = [];
   outcome: PaymentSheetOutcome | Error = { kind: 'completed' };
+  /** When set, a completed sheet also confirms the payment this way, as the real sheets do. */
+  confirmWith: ((setup: PaymentSheetSetup) => Promise<PaymentSheetOutcome>) | null = null;
 
   async present(setup: PaymentSheetSetup): Promise<PaymentSheetOutcome> {
     this.presented.push(setup);
     if (this.outcome instanceof Error) throw this.outcome;
+    if (this.outcome.kind === 'completed' && this.confirmWith) return this.confirmWith(setup);
     return this.outcome;
   }
 }

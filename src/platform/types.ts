@@ -84,6 +84,11 @@ export interface UrlLauncher {
 export interface PaymentSheetSetup {
   publishableKey: string;
   clientSecret: string;
+  /**
+   * Where the browser's test sheet confirms the payment (the API's stand-in of the payment
+   * service), as Stripe's sheet confirms it with Stripe; the device sheet does not use it.
+   */
+  testConfirmBase: string;
   merchantDisplayName: string;
   primaryButtonLabel: string;
   billing: {

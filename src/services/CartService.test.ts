@@ -9,7 +9,7 @@ import { setAllProducts, type Product } from '../models/Product';
 import { installAdapters, resetAdapters } from '../platform/adapters';
 import { createFakeAdapters, type FakeAdapters } from '../platform/fakeAdapters';
 import { ApiService } from './ApiService';
-import { CartService, GUEST_CART_KEY, mapRemoteCartItem } from './CartService';
+import { CartService, GUEST_BAG_NOT_SAVED, GUEST_CART_KEY, mapRemoteCartItem } from './CartService';
 import { SessionService } from './SessionService';
 
 let fakes: FakeAdapters;
@@ -207,13 +207,18 @@ describe('guest bag', () => {
     expect(storedGuestBag()).toEqual([]);
   });
 
-  it('keeps the lines when the store refuses the write', async () => {
+  it('takes back a guest addition the device store refuses, and says so', async () => {
+    await cart().addItem(whey, 2);
     fakes.preferences.failWrites = true;
-    cart().addItem(whey, 1);
-    await cart().removeItem(5);
-    await cart().settled();
-    expect(cart().itemCount).toBe(1);
-    expect(recentDebugLines()).toContain('Bag write failed: store write refused');
+    const outcome = await cart().addItem(whey, 1);
+    expect(outcome).toEqual({ added: false, message: GUEST_BAG_NOT_SAVED });
+    expect(cart().itemCount).toBe(2);
+    expect(recentDebugLines()).toContain('Guest bag not stored: store write refused');
+  });
+
+  it('reports a guest addition the store took', async () => {
+    await expect(cart().addItem(whey, 1)).resolves.toEqual({ added: true });
+    expect(storedGuestBag()).toEqual([expect.objectContaining({ productId: whey.id, quantity: 1 })]);
   });
 
   it('does not move anything to a server while signed out', async () => {
@@ -384,13 +389,53 @@ describe('signed-in bag against the stand-in', () => {
     expect(shown()).toEqual([]);
   });
 
-  it('shows an empty bag when the server bag cannot be loaded', async () => {
+  it.each(['drop', 'html502', 'text500', 'text200'] as const)(
+    'keeps the bag and tells the caller when a reload fails (%s), until a reload succeeds',
+    async (kind) => {
+      await signIn();
+      await cart().addItem(kettlebell, 1);
+      expect(cart().isLoaded).toBe(true);
+      await injectFault(standin.url, { path: '/cart', method: 'GET', count: 1, kind });
+      await expect(cart().refreshForCurrentSession()).resolves.toBe(false);
+      expect(shown()).toEqual([['eq_002', null, null, 1]]);
+      expect(cart().loadError).toEqual(expect.any(String));
+      expect(cart().isLoaded).toBe(true);
+      await expect(cart().refreshForCurrentSession()).resolves.toBe(true);
+      expect(cart().loadError).toBeNull();
+    },
+  );
+
+  it('counts a signed-in bag as not loaded until the server bag has been read', async () => {
     await signIn();
-    cart().addItem(kettlebell, 1);
-    await cart().settled();
+    expect(cart().isLoaded).toBe(false);
+    await injectFault(standin.url, { path: '/cart', method: 'GET', count: 1, kind: 'html502' });
+    await cart().loadCart();
+    expect([cart().isLoaded, cart().loadError]).toEqual([false, expect.stringContaining('502')]);
+    await cart().loadCart();
+    expect([cart().isLoaded, cart().loadError]).toEqual([true, null]);
+  });
+
+  it('gives the outcome of a signed-in addition: taken, or refused with the reason and rolled back', async () => {
+    await signIn();
+    await expect(cart().addItem(kettlebell, 2)).resolves.toEqual({ added: true });
+    expect(shown()).toEqual([['eq_002', null, null, 2]]);
+    expect(cart().items[0]?.cartItemId).toEqual(expect.any(Number));
+
+    const gone = product('zz_404', 10, 'Gone');
+    const refused = await cart().addItem(gone, 1);
+    expect(refused).toEqual({ added: false, message: 'Product zz_404 is not available.' });
+    expect(shown()).toEqual([['eq_002', null, null, 2]]);
+  });
+
+  it('rolls a refused addition back even when the reload after it fails too', async () => {
+    await signIn();
+    await cart().addItem(kettlebell, 2);
+    await injectFault(standin.url, { path: '/cart', method: 'POST', count: 1, kind: 'html502' });
     await injectFault(standin.url, { path: '/cart', method: 'GET', count: 1, kind: 'drop' });
-    await cart().refreshForCurrentSession();
-    expect(cart().isEmpty).toBe(true);
+    const refused = await cart().addItem(kettlebell, 3);
+    expect(refused.added).toBe(false);
+    expect(shown()).toEqual([['eq_002', null, null, 2]]);
+    expect(await serverBag()).toEqual([['eq_002', null, null, 2]]);
   });
 
   it('leaves the server bag for the next sign-in and writes an empty guest bag at sign-out', async () => {

@@ -16,12 +16,20 @@ import { SessionService } from './SessionService';
 /** The preference key of a guest's bag. */
 export const GUEST_CART_KEY = 'cart_data';
 
+/** What became of an addition: kept by the server (or the device, for a guest), or refused and why. */
+export type BagAddOutcome = { added: true } | { added: false; message: string };
+
+/** Said when the server bag's reply could not be read. */
+export const BAG_REPLY_UNREADABLE = 'The bag could not be read from the server. Please try again.';
+
+/** Said when an addition ended in an error of the app's own. */
+export const BAG_ADD_FAILED = 'Could not add this to your bag. Please try again.';
+
+/** Said when a guest's bag could not be stored on the device. */
+export const GUEST_BAG_NOT_SAVED = 'Could not save your bag on this device. Please try again.';
+
 interface SaveRequest {
   clearRemote?: boolean;
-  product?: Product;
-  quantity?: number;
-  flavor?: string | null;
-  size?: string | null;
   removeLine?: CartItem;
   updateIndex?: number;
 }
@@ -53,6 +61,9 @@ export class CartService extends Observable {
   /** Lines the shopper removed whose server rows are not known yet; reloads leave them out. */
   private readonly removalsAwaitingRows = new Map<string, Set<number>>();
   private readonly writes = new Set<Promise<void>>();
+  /** The signed-in user whose server bag was last read successfully. */
+  private loadedUserId: number | null = null;
+  private lastLoadError: string | null = null;
 
   get items(): readonly CartItem[] {
     return Object.freeze([...this.lines]);
@@ -101,16 +112,34 @@ export class CartService extends Observable {
     return this.fixedAmount;
   }
 
+  /**
+   * The bag holds what lives where it is kept: always for a guest, and for a signed-in user once
+   * the server bag has been read. Until then the lines say nothing about the server's bag.
+   */
+  get isLoaded(): boolean {
+    const user = this.session.currentUser;
+    return user === null || this.loadedUserId === user.id;
+  }
+
+  /** Why the last server bag load failed; null once one succeeds. The lines stay as they were. */
+  get loadError(): string | null {
+    return this.lastLoadError;
+  }
+
   /** Resolves once every write started so far has finished (they never reject). */
   async settled(): Promise<void> {
     while (this.writes.size > 0) await Promise.all([...this.writes]);
   }
 
-  /** Adds units to the line of this product, flavour and size. A count below 1 adds nothing. */
-  addItem(product: Product, quantity: number, flavor?: string | null, size?: string | null): void {
+  /**
+   * Adds units to the line of this product, flavour and size: shown at once, then written. Resolves
+   * with the outcome once the write has ended; a refused addition is taken back out of the lines. A
+   * count below 1 adds nothing.
+   */
+  addItem(product: Product, quantity: number, flavor?: string | null, size?: string | null): Promise<BagAddOutcome> {
     if (!Number.isInteger(quantity) || quantity < 1) {
       debugLog(`Bag addition ignored: quantity ${quantity}`);
-      return;
+      return Promise.resolve({ added: false, message: `A quantity of ${quantity} cannot be added.` });
     }
     const index = this.lines.findIndex((line) => line.matches(product.id, flavor, size));
     const existing = this.lines[index];
@@ -119,8 +148,14 @@ export class CartService extends Observable {
     } else {
       this.lines.push(new CartItem(product, quantity, flavor, size));
     }
-    this.startSave({ product, quantity, flavor: flavor ?? null, size: size ?? null });
+    let outcome: BagAddOutcome = { added: false, message: BAG_ADD_FAILED };
+    const write = this.track(
+      this.addAndReport(product, quantity, flavor ?? null, size ?? null).then((result) => {
+        outcome = result;
+      }),
+    );
     this.notifyListeners();
+    return write.then(() => outcome);
   }
 
   async updateQuantity(index: number, quantity: number): Promise<void> {
@@ -176,15 +211,21 @@ export class CartService extends Observable {
     this.notifyListeners();
   }
 
+  /**
+   * Reloads the lines from where they live. When the server bag cannot be read the lines stay as
+   * they were and `loadError` says why. A reply that cannot be read throws.
+   */
   async loadCart(): Promise<void> {
-    if (this.session.currentUser) await this.loadUserCart();
-    else await this.loadGuestCart();
+    await this.reload();
   }
 
-  /** The screens' reload: first lets writes already under way land, so the reply includes them. */
-  async refreshForCurrentSession(): Promise<void> {
+  /**
+   * The screens' reload: first lets writes already under way land, so the reply includes them.
+   * Resolves false when the server bag could not be read (the lines are kept).
+   */
+  async refreshForCurrentSession(): Promise<boolean> {
     await this.settled();
-    await this.loadCart();
+    return this.reload();
   }
 
   /** Right after sign-in: the guest's lines go to the server bag. Errors reach the caller. */
@@ -204,6 +245,12 @@ export class CartService extends Observable {
       await adapters().preferences.remove(GUEST_CART_KEY);
     }
     await this.loadCart();
+  }
+
+  private async reload(): Promise<boolean> {
+    if (this.session.currentUser) return this.loadUserCart();
+    await this.loadGuestCart();
+    return true;
   }
 
   private lineAt(index: number): CartItem | undefined {
@@ -241,8 +288,6 @@ export class CartService extends Observable {
       await this.removeRemoteLine(request.removeLine);
     } else if (request.updateIndex !== undefined) {
       await this.updateRemoteLine(request.updateIndex);
-    } else if (request.product) {
-      await this.addRemote(request.product, request.quantity ?? 1, request.flavor ?? null, request.size ?? null);
     }
   }
 
@@ -258,17 +303,53 @@ export class CartService extends Observable {
     await this.loadCart();
   }
 
-  private addRemote(product: Product, quantity: number, flavor: string | null, size: string | null): Promise<void> {
+  /** The write of one addition, with its outcome; a refused addition is rolled back. */
+  private async addAndReport(product: Product, quantity: number, flavor: string | null, size: string | null): Promise<BagAddOutcome> {
+    if (!this.session.currentUser) {
+      try {
+        await this.saveGuestCart();
+        return { added: true };
+      } catch (error) {
+        debugLog(`Guest bag not stored: ${errorText(error)}`);
+        this.takeBack(product, quantity, flavor, size);
+        await this.saveGuestCart().catch(() => undefined);
+        return { added: false, message: GUEST_BAG_NOT_SAVED };
+      }
+    }
+    return this.addRemote(product, quantity, flavor, size);
+  }
+
+  /** Takes the units of a refused addition back out of its line, and says so. */
+  private takeBack(product: Product, quantity: number, flavor: string | null, size: string | null): void {
+    const index = this.lines.findIndex((line) => line.matches(product.id, flavor, size));
+    const line = this.lines[index];
+    if (!line) return;
+    if (line.quantity > quantity) this.lines[index] = line.withQuantity(line.quantity - quantity);
+    else this.lines.splice(index, 1);
+    this.notifyListeners();
+  }
+
+  private addRemote(product: Product, quantity: number, flavor: string | null, size: string | null): Promise<BagAddOutcome> {
     const key = lineKey(product.id, flavor, size);
     const previous = this.pendingAdds.get(key);
-    const add = (async () => {
+    const add = (async (): Promise<BagAddOutcome> => {
       if (previous) await previous;
       const result = await ApiService.addCartItem(product.id, product.name, product.price, quantity, flavor, size, product.imageUrl);
-      if (!result.success) debugLog(`Bag write refused: ${result.message}`);
-      // The reload gives the line its row id, or takes away a line the server did not accept.
-      await this.loadCart();
+      if (!result.success) {
+        debugLog(`Bag write refused: ${result.message}`);
+        // Taken back at once, so that the line does not stay even when the reload fails too.
+        this.takeBack(product, quantity, flavor, size);
+      }
+      // The reload gives the line its row id and shows what the server holds; the outcome is the
+      // server's answer to the addition, whatever the reload meets.
+      try {
+        await this.loadCart();
+      } catch (error) {
+        debugLog(`Bag load failed: ${errorText(error)}`);
+      }
+      return result.success ? { added: true } : { added: false, message: result.message };
     })();
-    const settled = add.catch(() => undefined);
+    const settled = add.then(() => undefined, () => undefined);
     this.pendingAdds.set(key, settled);
     void settled.then(() => {
       if (this.pendingAdds.get(key) === settled) this.pendingAdds.delete(key);
@@ -337,21 +418,46 @@ export class CartService extends Observable {
     await this.checkWrite(await ApiService.updateCartItem(line.cartItemId, line.quantity));
   }
 
-  private async loadUserCart(): Promise<void> {
-    const result = await ApiService.fetchCart();
-    if (result.success && result.data) {
-      const lines = readObjectList(result.data, 'items').map(mapRemoteCartItem);
-      this.lines = lines.filter((line) => {
-        const awaiting = this.removalsAwaitingRows.get(cartItemKey(line));
-        if (!awaiting) return true;
-        if (line.cartItemId !== null) awaiting.add(line.cartItemId);
-        return false;
-      });
-    } else {
-      if (!result.success) debugLog(`Bag load failed: ${result.message}`);
-      this.lines = [];
+  /**
+   * Replaces the lines with the server's. A failed load keeps them (the server still holds its bag)
+   * and keeps the reason for the screens; it resolves false.
+   */
+  private async loadUserCart(): Promise<boolean> {
+    const user = this.session.currentUser;
+    if (this.lastLoadError !== null && !this.isLoaded) {
+      // A new try after a failed first load: show it as loading again.
+      this.lastLoadError = null;
+      this.notifyListeners();
     }
+    const result = await ApiService.fetchCart();
+    // A success that carries an error text and no lines is an unreadable reply, not an empty bag.
+    const unreadable = result.success && result.data !== null && result.data['items'] === undefined
+      && typeof result.data['error'] === 'string';
+    if (!result.success || !result.data || unreadable) {
+      const reason = result.success ? BAG_REPLY_UNREADABLE : result.message;
+      debugLog(`Bag load failed: ${reason}`);
+      this.lastLoadError = reason;
+      this.notifyListeners();
+      return false;
+    }
+    let lines: CartItem[];
+    try {
+      lines = readObjectList(result.data, 'items').map(mapRemoteCartItem);
+    } catch (error) {
+      this.lastLoadError = errorText(error);
+      this.notifyListeners();
+      throw error;
+    }
+    this.lines = lines.filter((line) => {
+      const awaiting = this.removalsAwaitingRows.get(cartItemKey(line));
+      if (!awaiting) return true;
+      if (line.cartItemId !== null) awaiting.add(line.cartItemId);
+      return false;
+    });
+    this.lastLoadError = null;
+    this.loadedUserId = user?.id ?? null;
     this.notifyListeners();
+    return true;
   }
 
   private async loadGuestCart(): Promise<void> {

@@ -8,10 +8,14 @@ import { ApiResult } from '../models/ApiResult';
 import { AppUser } from '../models/AppUser';
 import { CartItem, fallbackProduct } from '../models/CartItem';
 import { ShippingAddress } from '../models/ShippingAddress';
-import { installAdapters, resetAdapters } from '../platform/adapters';
+import { adapters, installAdapters, resetAdapters } from '../platform/adapters';
 import { createFakeAdapters } from '../platform/fakeAdapters';
 import { ApiService } from './ApiService';
-import { MISSING_ORDER_ID_MESSAGE, NOT_SIGNED_IN_MESSAGE, OrderService, StateError, type CreateOrderInput } from './OrderService';
+import { KEPT_CARD_PAYMENT_KEY, KeptCardPayment } from './KeptCardPayment';
+import {
+  MISSING_ORDER_ID_MESSAGE, NOT_SIGNED_IN_MESSAGE, OrderService, PLACEMENT_UNKNOWN_MESSAGE, placementKey, StateError,
+  type CreateOrderInput,
+} from './OrderService';
 import { SessionService } from './SessionService';
 
 function orderRecord(id: string, status: string): JsonObject {
@@ -211,7 +215,12 @@ describe('orders against the stand-in', () => {
   }
 
   const kettlebell = fallbackProduct({ id: 'eq_002', name: 'Kettlebell', price: 2450 });
-  const placeOrder = () => orders().createOrder(orderInput([new CartItem(kettlebell, 2)]));
+  // Each placement has its own reference: the server places one order per reference.
+  let placements = 0;
+  const placeOrder = () => {
+    placements += 1;
+    return orders().createOrder(orderInput([new CartItem(kettlebell, 2)], { paymentReference: `COD-TEST-${placements}` }));
+  };
 
   it('places a cash-on-delivery order and puts it first', async () => {
     const earlier = await placeOrder();
@@ -309,5 +318,70 @@ describe('orders against the stand-in', () => {
   it('asks for the return of a delivered order', async () => {
     await orders().requestReturn('ORD-1007');
     expect(orders().getOrderById('ORD-1007')?.status).toBe('returnRequested');
+  });
+
+  describe('a placement whose reply is lost', () => {
+    const serverOrders = async () => {
+      const result = await ApiService.fetchOrders();
+      return (result.data?.['orders'] as Array<{ id: string; payment_reference: string | null }>);
+    };
+    const input = () => orderInput([new CartItem(kettlebell, 1)], { paymentReference: 'COD-LOST-1' });
+    const key = () => placementKey(SessionService.instance.currentUser!.id, input().items, input().grandTotal, 'Cash on Delivery');
+
+    it('after a reply lost once the order was stored, the retry finds the order and sends nothing again', async () => {
+      const before = (await serverOrders()).length;
+      await injectFault(standin.url, { path: '/orders', method: 'POST', kind: 'dropAfter' });
+      await expect(orders().createOrder(input())).rejects.toThrow(/^Network error: /);
+      expect(orders().unsettledReference(key())).toBe('COD-LOST-1');
+      const send = vi.spyOn(ApiService, 'createOrder');
+      const placed = await orders().createOrder(input());
+      expect(send).not.toHaveBeenCalled();
+      const held = await serverOrders();
+      expect(held).toHaveLength(before + 1);
+      expect(held.find((order) => order.payment_reference === 'COD-LOST-1')?.id).toBe(placed.id);
+      expect(orders().orders[0]?.id).toBe(placed.id);
+      expect(orders().unsettledReference(key())).toBeNull();
+    });
+
+    it.each(['drop', 'text200', 'html502'] as const)('sends again, once, when the try lost to %s was not stored', async (kind) => {
+      const before = (await serverOrders()).length;
+      await injectFault(standin.url, { path: '/orders', method: 'POST', kind });
+      await expect(orders().createOrder(input())).rejects.toThrow(StateError);
+      const placed = await orders().createOrder(input());
+      const held = await serverOrders();
+      expect(held).toHaveLength(before + 1);
+      expect(held[0]).toMatchObject({ id: placed.id, payment_reference: 'COD-LOST-1' });
+      expect(orders().unsettledReference(key())).toBeNull();
+    });
+
+    it.each(['html502', 'text200', 'drop'] as const)('sends nothing when the lookup meets %s and cannot tell whether the lost try was stored', async (kind) => {
+      await injectFault(standin.url, { path: '/orders', method: 'POST', kind: 'dropAfter' });
+      await expect(orders().createOrder(input())).rejects.toThrow(StateError);
+      await injectFault(standin.url, { path: '/orders', method: 'GET', kind });
+      const send = vi.spyOn(ApiService, 'createOrder');
+      await expect(orders().createOrder(input())).rejects.toThrow(PLACEMENT_UNKNOWN_MESSAGE);
+      expect(send).not.toHaveBeenCalled();
+      expect(await orders().createOrder(input())).toMatchObject({ paymentMethod: 'Cash on Delivery' });
+      expect((await serverOrders()).filter((order) => order.payment_reference === 'COD-LOST-1')).toHaveLength(1);
+    });
+
+    it('forgets the placements and the kept card payment of a user who signs out', async () => {
+      await injectFault(standin.url, { path: '/orders', method: 'POST', kind: 'drop' });
+      await expect(orders().createOrder(input())).rejects.toThrow();
+      const signedInKey = key();
+      const userId = SessionService.instance.currentUser!.id;
+      await KeptCardPayment.keep({ userId, paymentIntentId: 'pi_kept', amount: 10 });
+      await SessionService.instance.clearSession();
+      await expect.poll(() => adapters().preferences.get(KEPT_CARD_PAYMENT_KEY)).toBeNull();
+      await signIn();
+      expect(orders().unsettledReference(signedInKey)).toBeNull();
+    });
+
+    it('forgets the kept card payment once an order carries it', async () => {
+      const userId = SessionService.instance.currentUser!.id;
+      await KeptCardPayment.keep({ userId, paymentIntentId: 'COD-LOST-1', amount: input().grandTotal });
+      await orders().createOrder(input());
+      await expect.poll(() => adapters().preferences.get(KEPT_CARD_PAYMENT_KEY)).toBeNull();
+    });
   });
 });

@@ -8,6 +8,7 @@ import { Order } from '../models/Order';
 import { isActiveOrderStatus } from '../models/OrderStatus';
 import type { ShippingAddress } from '../models/ShippingAddress';
 import { ApiService } from './ApiService';
+import { KeptCardPayment } from './KeptCardPayment';
 import { SessionService } from './SessionService';
 
 /** A refused order action; `message` is the text to show (the server's own where it gave one). */
@@ -25,6 +26,7 @@ export class StateError extends Error {
 export const NOT_SIGNED_IN_MESSAGE = 'User must be logged in to create an order.';
 export const MISSING_ORDER_ID_MESSAGE = 'Order ID missing from server response.';
 export const LOAD_FAILED_MESSAGE = 'Could not load your orders. Please try again.';
+export const PLACEMENT_UNKNOWN_MESSAGE = 'Could not check whether your order was placed. Please try again.';
 
 export interface CreateOrderInput {
   items: readonly CartItem[];
@@ -38,6 +40,14 @@ export interface CreateOrderInput {
   paymentReference?: string | null;
   shippingAddress: ShippingAddress;
   couponCode?: string | null;
+  /** The reference may already carry an order (a kept card payment): look for it before sending. */
+  referenceMayBeUsed?: boolean;
+}
+
+/** What makes two placements the same one: the user, the lines, the total and the payment method. */
+export function placementKey(userId: number, items: readonly CartItem[], grandTotal: number, paymentMethod: string): string {
+  const lines = items.map((item) => [item.product.id, item.selectedFlavor, item.selectedSize, item.quantity]);
+  return JSON.stringify([userId, lines, Math.round(grandTotal * 100), paymentMethod]);
 }
 
 /** The signed-in user's orders, in the server's order, newly placed ones first. */
@@ -67,6 +77,14 @@ export class OrderService extends Observable {
   private loadTicket = 0;
   /** The user whose orders the list holds. */
   private owner: number | null = null;
+  /**
+   * Placements sent without a known outcome (no reply, an unreadable one, or a refusal), by payment
+   * reference, with their placement key: a retry of the same bag and total keeps the reference and
+   * looks for its order before sending again.
+   */
+  private readonly unsettled = new Map<string, string>();
+  private signedInUserId = this.session.currentUser?.id ?? null;
+  private readonly stopWatchingSession = this.session.addListener(() => this.onSessionChanged());
 
   /** The orders held: the last list the server gave (kept when a reload fails). */
   get orders(): readonly Order[] {
@@ -149,13 +167,31 @@ export class OrderService extends Observable {
     this.notifyListeners();
   }
 
+  /** The reference of an earlier placement of this bag and total whose outcome is not known, or null. */
+  unsettledReference(key: string): string | null {
+    for (const [reference, placed] of this.unsettled) if (placed === key) return reference;
+    return null;
+  }
+
   /**
    * Places the order. Once the server has given the order's id the order exists (and may be
    * paid), so from then on this never fails: when its record cannot be read back, what the app
-   * sent stands in for it until a later load brings the server's.
+   * sent stands in for it until a later load brings the server's. A retry of a placement whose
+   * outcome is not known first looks for its order by the payment reference, and when the order is
+   * there it counts as placed and nothing is sent again.
    */
   async createOrder(input: CreateOrderInput): Promise<Order> {
-    if (!this.session.currentUser) throw new StateError(NOT_SIGNED_IN_MESSAGE);
+    const user = this.session.currentUser;
+    if (!user) throw new StateError(NOT_SIGNED_IN_MESSAGE);
+    const reference = input.paymentReference ?? null;
+    if (reference !== null) {
+      if (input.referenceMayBeUsed || this.unsettled.has(reference)) {
+        // An earlier try may have been stored even though its reply was lost: never send it twice.
+        const placed = await this.findPlacedOrder(reference);
+        if (placed) return this.settle(reference, placed);
+      }
+      this.unsettled.set(reference, placementKey(user.id, input.items, input.grandTotal, input.paymentMethod));
+    }
     const result = await ApiService.createOrder({
       items: input.items.map(orderLineRequest),
       subtotal: input.subtotal,
@@ -173,6 +209,7 @@ export class OrderService extends Observable {
     const orderId = orderIdOf(result.data);
     if (orderId === null) throw new StateError(MISSING_ORDER_ID_MESSAGE);
 
+    if (reference !== null) this.forgetReference(reference);
     const fetched = await this.fetchOrder(orderId);
     if (fetched) {
       this.unconfirmed.delete(orderId);
@@ -222,6 +259,53 @@ export class OrderService extends Observable {
     await this.loadOrders();
   }
 
+  /**
+   * The shopper's order that carries this payment reference, or null when there is none. Throws
+   * when the orders cannot be read, since sending again could then place a second order.
+   */
+  private async findPlacedOrder(reference: string): Promise<Order | null> {
+    const result = await ApiService.fetchOrders();
+    // Only a reply that lists the orders can tell that the order is not there.
+    if (!result.success || !result.data || !Array.isArray(result.data['orders'])) {
+      debugLog(`Placed order lookup failed: ${result.message}`);
+      throw new StateError(PLACEMENT_UNKNOWN_MESSAGE);
+    }
+    const record = readList(result.data, 'orders').find(
+      (entry): entry is JsonObject => isJsonObject(entry) && entry['payment_reference'] === reference,
+    );
+    if (!record) return null;
+    try {
+      return Order.fromJson(record);
+    } catch (error) {
+      debugLog(`Placed order unreadable: ${errorText(error)}`);
+      throw new StateError(PLACEMENT_UNKNOWN_MESSAGE);
+    }
+  }
+
+  /** A placement found done: it counts as placed, and nothing is sent again. */
+  private settle(reference: string, order: Order): Order {
+    this.forgetReference(reference);
+    this.unconfirmed.delete(order.id);
+    this.list = [order, ...this.list.filter((entry) => entry.id !== order.id)];
+    this.notifyListeners();
+    return order;
+  }
+
+  private forgetReference(reference: string): void {
+    this.unsettled.delete(reference);
+    void KeptCardPayment.forgetUsed(reference);
+  }
+
+  /** A signed-out user's placements and kept card payment are not the next user's. */
+  private onSessionChanged(): void {
+    const userId = this.session.currentUser?.id ?? null;
+    if (userId === this.signedInUserId) return;
+    const previous = this.signedInUserId;
+    this.signedInUserId = userId;
+    this.unsettled.clear();
+    if (previous !== null) void KeptCardPayment.forgetUser(previous);
+  }
+
   /** The server's record of one order, or null when it cannot be had or read (logged). */
   private async fetchOrder(id: string): Promise<Order | null> {
     const result = await ApiService.fetchOrder(id);
@@ -247,6 +331,7 @@ export class OrderService extends Observable {
   }
 
   private dispose(): void {
+    this.stopWatchingSession();
     if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
   }

@@ -52,6 +52,7 @@ describe('PaymentService.startStripePayment', () => {
     expect(fakes.paymentSheet.presented).toEqual([{
       publishableKey: 'pk_test_1',
       clientSecret: 'pi_123_secret_abc',
+      testConfirmBase: ApiService.apiBase(),
       merchantDisplayName: 'Kelvara',
       primaryButtonLabel: 'Pay with Stripe',
       billing: {

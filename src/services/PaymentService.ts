@@ -28,6 +28,7 @@ export class PaymentService {
     const setup: PaymentSheetSetup = {
       publishableKey,
       clientSecret,
+      testConfirmBase: ApiService.apiBase(),
       merchantDisplayName: 'Kelvara',
       primaryButtonLabel: 'Pay with Stripe',
       billing: {

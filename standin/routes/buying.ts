@@ -116,9 +116,30 @@ function nextOrderId(standin: Standin): { id: string; seq: number } {
   return { id: `ORD-${seq}`, seq };
 }
 
-function isCardPayment(method: string): boolean {
-  const lower = method.toLowerCase();
-  return lower.includes('stripe') || lower.includes('card');
+/** The app's two payment methods, by the labels it sends. */
+const CASH_ON_DELIVERY = 'Cash on Delivery';
+const CARD = 'Stripe';
+
+function readPaymentMethod(body: Fields): typeof CASH_ON_DELIVERY | typeof CARD {
+  const method = body.text('paymentMethod', { max: 80, nonEmpty: true }).trim();
+  if (method === CASH_ON_DELIVERY || method === CARD) return method;
+  throw badRequest(`Payment method "${method}" is not accepted: use "${CASH_ON_DELIVERY}" or "${CARD}".`);
+}
+
+/**
+ * The payment intent that pays a card order: the buyer's own, confirmed by the payment sheet, not
+ * used by another order, and of the order's total.
+ */
+function payingIntent(standin: Standin, reference: string | null, userId: number, grandTotal: number): Row {
+  if (!reference) throw badRequest('A card order needs the payment reference of its card payment.');
+  const intent = standin.store.get('SELECT * FROM payment_intents WHERE id = ?', [reference]);
+  if (!intent || num(intent, 'user_id') !== userId) throw badRequest('The card payment was not found.');
+  if (intent.order_id !== null) throw conflict('That card payment was already used for an order.');
+  if (text(intent, 'status') !== 'succeeded') throw conflict('That card payment was not confirmed: pay in the payment sheet first.');
+  if (Math.abs(num(intent, 'amount') - grandTotal) > 0.01) {
+    throw conflict(`The card payment (PHP ${num(intent, 'amount').toFixed(2)}) does not match the order total (PHP ${grandTotal.toFixed(2)}).`);
+  }
+  return intent;
 }
 
 /** An order that the signed-in buyer owns. */
@@ -232,6 +253,19 @@ export function registerBuyingRoutes(app: App, standin: Standin): void {
     return c.json({ clientSecret, publishableKey: standin.settings.publishableKey, paymentIntentId: id, amount }, 201);
   });
 
+  // Stands in for the payment service's own confirmation, which the payment sheet makes with the
+  // intent's client secret once the shopper pays; the secret is the proof, so no bearer token.
+  app.post('/payments/stripe/payment-intent/:id/confirm', async (c) => {
+    const id = pathText(c.req.param('id'), 'payment intent');
+    const body = await readBody(c);
+    const clientSecret = body.text('clientSecret', { max: 200, nonEmpty: true });
+    const intent = store.get('SELECT * FROM payment_intents WHERE id = ?', [id]);
+    if (!intent || text(intent, 'client_secret_hash') !== sha256(clientSecret)) throw notFound('That payment was not found.');
+    if (text(intent, 'status') !== 'requires_payment_method') throw conflict('That payment was already confirmed.');
+    store.run("UPDATE payment_intents SET status = 'succeeded' WHERE id = ?", [id]);
+    return c.json({ message: 'Payment confirmed.', paymentIntentId: id, status: 'succeeded' });
+  });
+
   app.post('/orders', async (c) => {
     const user = requireUser(standin, c);
     const userId = num(user, 'id');
@@ -240,7 +274,7 @@ export function registerBuyingRoutes(app: App, standin: Standin): void {
     // The app's own amounts are read only to check their kind; the catalogue's prices decide.
     for (const key of ['subtotal', 'discount', 'shipping', 'tax', 'grandTotal']) body.optionalNumber(key);
     const shippingMethod = body.text('shippingMethod', { max: 80, nonEmpty: true }).trim();
-    const paymentMethod = body.text('paymentMethod', { max: 80, nonEmpty: true }).trim();
+    const paymentMethod = readPaymentMethod(body);
     const paymentReference = body.optionalText('paymentReference', { max: 200 })?.trim() || null;
     const address = readShippingAddress(body);
     const couponCode = body.optionalText('couponCode', { max: 40 })?.trim().toUpperCase() || null;
@@ -250,16 +284,11 @@ export function registerBuyingRoutes(app: App, standin: Standin): void {
     const discount = couponCode ? couponDiscount(findCoupon(store, couponCode), subtotal) : 0;
     const totals = computeTotals(subtotal, discount);
 
-    let intent: Row | undefined;
-    if (isCardPayment(paymentMethod)) {
-      if (!paymentReference) throw badRequest('A card order needs the payment reference of its card payment.');
-      intent = store.get('SELECT * FROM payment_intents WHERE id = ?', [paymentReference]);
-      if (!intent || num(intent, 'user_id') !== userId) throw badRequest('The card payment was not found.');
-      if (text(intent, 'status') !== 'requires_payment_method') throw conflict('That card payment was already used for an order.');
-      if (Math.abs(num(intent, 'amount') - totals.grandTotal) > 0.01) {
-        throw conflict(`The card payment (PHP ${num(intent, 'amount').toFixed(2)}) does not match the order total (PHP ${totals.grandTotal.toFixed(2)}).`);
-      }
+    // One order per payment: a placement sent again after its reply was lost is refused.
+    if (paymentReference && store.get('SELECT id FROM orders WHERE payment_reference = ?', [paymentReference])) {
+      throw conflict(`An order with the payment reference ${paymentReference} was already placed.`);
     }
+    const intent = paymentMethod === CARD ? payingIntent(standin, paymentReference, userId, totals.grandTotal) : undefined;
 
     const { id, seq } = nextOrderId(standin);
     const now = nowIso();
@@ -305,7 +334,7 @@ export function registerBuyingRoutes(app: App, standin: Standin): void {
       'Order placed and waiting for the seller.',
       now,
     ]);
-    if (intent) store.run("UPDATE payment_intents SET status = 'succeeded', order_id = ? WHERE id = ?", [id, text(intent, 'id')]);
+    if (intent) store.run('UPDATE payment_intents SET order_id = ? WHERE id = ?', [id, text(intent, 'id')]);
     notify(store, userId, 'order_placed', 'Order placed', `Your order ${id} was placed.`, id);
     for (const sellerId of orderSellerIds(store, id)) {
       notify(store, sellerId, 'seller_order', 'New order', `Order ${id} includes your products.`, id);

@@ -40,6 +40,12 @@ export function registerTestControls(app: App, standin: Standin, reset: () => vo
     return c.json({ message: 'Request log cleared.' });
   });
 
+  // What the payment service holds: lets a test count the card payments a flow started.
+  app.get('/__test/payment-intents', (c) => {
+    const rows = store.all('SELECT id, user_id, amount, status, order_id FROM payment_intents ORDER BY created_at, id');
+    return c.json({ paymentIntents: rows });
+  });
+
   app.get('/__test/otp', (c) => {
     const email = (c.req.query('email') ?? '').trim().toLowerCase();
     const otp = standin.lastCodes.get(email);

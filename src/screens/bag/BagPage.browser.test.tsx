@@ -2,7 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { page, userEvent } from 'vitest/browser';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
-import { injectFault, resetStandin } from '../../../standin/testClient';
+import { clearFaults, injectFault, resetStandin } from '../../../standin/testClient';
+import type { JsonObject } from '../../lib/json';
 import { GUEST_CART_KEY, CartService } from '../../services/CartService';
 import { ApiService } from '../../services/ApiService';
 import { withStandin } from '../../testing/browserCommands';
@@ -141,6 +142,7 @@ describe('BagPage lines and totals', () => {
     const fakes = await guestBag([{ name: 'Bar A', price: 100, quantity: 1 }, { name: 'Bar B', price: 200, quantity: 1 }]);
     mountRoute(<BagPage />, fakes);
     await expect.element(page.getByText('BAR A')).toBeVisible();
+    // No locator gesture drags a finger across a tile, so the swipe is sent as the pointer events it makes.
     const swipe = (index: number, distance: number) => {
       const tile = document.querySelectorAll<HTMLElement>('.kv-swipe__tile')[index]!;
       const box = tile.getBoundingClientRect();
@@ -223,6 +225,34 @@ describe('BagPage coupon', () => {
   });
 });
 
+describe('BagPage coupon replies that are not a coupon', () => {
+  it.each<{ what: string; fault: { kind: 'json200'; body: JsonObject } | { kind: 'text200' } }>([
+    { what: 'no coupon at all', fault: { kind: 'json200', body: { message: 'ok' } } },
+    { what: 'an empty coupon', fault: { kind: 'json200', body: { coupon: {} } } },
+    { what: 'an unknown discount type', fault: { kind: 'json200', body: { coupon: { discountType: 'bogo', discountValue: 10 } } } },
+    { what: 'a fixed coupon without its amount', fault: { kind: 'json200', body: { coupon: { discountType: 'fixed', discountValue: 500 } } } },
+    { what: 'a body that is not JSON', fault: { kind: 'text200' } },
+  ])('refuses $what with a clear message and applies nothing', async ({ fault }) => {
+    const fakes = await shopperBag([[PLENTY.id, 1]]);
+    mountRoute(<BagPage />, fakes);
+    const field = await couponInput();
+    const totalBefore = bill('Grand Total');
+    expect(totalBefore).toBe('₱3,754.66');
+    await injectFault(standin(), { path: '/orders/validate-coupon', method: 'POST', ...fault });
+    await userEvent.fill(field, 'KELVARA10');
+    await userEvent.click(page.getByRole('button', { name: 'Apply coupon' }));
+    await expect.element(page.getByRole('alert')).toHaveTextContent(
+      // A body that is not JSON may also be refused by the request frame itself, with its own text.
+      /^(The coupon could not be checked: the reply was not a coupon\. Please try again\.|Server returned a non-JSON response .*)$/,
+    );
+    expect(CartService.instance.appliedCoupon).toBeNull();
+    expect(bill('Discount')).toBeNull();
+    expect(bill('Grand Total')).toBe(totalBefore);
+    await expect.element(page.getByRole('button', { name: 'Apply coupon' })).toBeEnabled();
+    expect((await couponInput()).value).toBe('KELVARA10');
+  });
+});
+
 describe('BagPage stock check before checkout', () => {
   it('removes the line out of stock, lowers the one above its stock, and stays', async () => {
     const fakes = await shopperBag([[OUT_OF_STOCK.id, 1], [TWO_LEFT.id, 5]]);
@@ -270,7 +300,28 @@ describe('BagPage stock check before checkout', () => {
     expect(snackTexts().filter((text) => !text?.includes('Philippine locations'))).toEqual([]);
   });
 
-  it('says the stock could not be checked when the reload fails, and lets the shopper try again', async () => {
+  it.each(['html502', 'drop', 'text500', 'text200'] as const)(
+    'keeps the bag and says the stock could not be checked when the reload behind CHECKOUT fails (%s)',
+    async (kind) => {
+      const fakes = await shopperBag([[PLENTY.id, 1], [TWO_LEFT.id, 2]]);
+      mountRoute(<BagPage />, fakes);
+      // Chromium sends a request again on a fresh connection when a kept-alive one drops (as the
+      // coupon test below also meets): drop every try until the failure is shown.
+      await injectFault(standin(), { path: '/cart', method: 'GET', kind, count: kind === 'drop' ? 20 : 1 });
+      await userEvent.click(checkoutButton());
+      await expect.poll(snackTexts).toEqual(['Could not check stock. Please try again.']);
+      await clearFaults(standin());
+      expect(lineNames()).toEqual([PLENTY.name.toUpperCase(), TWO_LEFT.name.toUpperCase()]);
+      expect(count()).toBe('3 items');
+      expect(page.getByText('YOUR BAG IS EMPTY').query()).toBeNull();
+      expect(document.querySelector('[data-testid="checkout"]')).toBeNull();
+      // The next tap reads the bag again and goes on.
+      await userEvent.click(checkoutButton());
+      await expect.element(page.getByRole('heading', { name: 'CHECKOUT' })).toBeVisible();
+    },
+  );
+
+  it('takes one tap while the check runs, and says the stock could not be checked when it fails', async () => {
     const fakes = await shopperBag([[PLENTY.id, 1]]);
     let release!: () => void;
     const refresh = vi.spyOn(CartService.instance, 'refreshForCurrentSession').mockImplementationOnce(
@@ -279,12 +330,39 @@ describe('BagPage stock check before checkout', () => {
     mountRoute(<BagPage />, fakes);
     await userEvent.click(checkoutButton());
     await expect.element(checkoutButton()).not.toBeInTheDocument();
-    const busy = document.querySelector<HTMLButtonElement>('.kv-bag__checkout')!;
-    expect(busy.disabled).toBe(true);
-    busy.click();
+    const busy = page.elementLocator(document.querySelector<HTMLButtonElement>('.kv-bag__checkout')!);
+    await expect.element(busy).toBeDisabled();
+    // A second tap on the disabled button: forced, since a locator waits for an enabled control.
+    await userEvent.click(busy, { force: true });
     release();
     await expect.poll(snackTexts).toEqual(['Could not check stock. Please try again.']);
     expect(refresh).toHaveBeenCalledTimes(1);
     await expect.element(checkoutButton()).toBeEnabled();
+  });
+});
+
+describe('BagPage loading the server bag', () => {
+  it('shows the reason and "Retry" when the first load fails, and the lines once Retry loads them', async () => {
+    const fakes = freshFakes();
+    expect((await ApiService.login(SHOPPER, PASSWORD)).success).toBe(true);
+    expect((await ApiService.addCartItem(PLENTY.id, PLENTY.id, 0, 2, null, null, '')).success).toBe(true);
+    await injectFault(standin(), { path: '/cart', method: 'GET', kind: 'html502' });
+    await CartService.instance.loadCart();
+    mountRoute(<BagPage />, fakes);
+    await expect.element(page.getByRole('alert')).toHaveTextContent(/502/);
+    expect(page.getByText('YOUR BAG IS EMPTY').query()).toBeNull();
+    await userEvent.click(page.getByRole('button', { name: 'Retry' }));
+    await expect.element(page.getByText(PLENTY.name.toUpperCase())).toBeVisible();
+    expect(count()).toBe('2 items');
+  });
+
+  it('shows the loading animation, not an empty bag, while the first load runs', async () => {
+    const fakes = freshFakes();
+    expect((await ApiService.login(SHOPPER, PASSWORD)).success).toBe(true);
+    mountRoute(<BagPage />, fakes);
+    await expect.element(page.getByText('Loading your bag')).toBeVisible();
+    expect(page.getByText('YOUR BAG IS EMPTY').query()).toBeNull();
+    await CartService.instance.loadCart();
+    await expect.element(page.getByText('YOUR BAG IS EMPTY')).toBeVisible();
   });
 });

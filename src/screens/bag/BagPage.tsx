@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonIcon, IonInput } from '@ionic/react';
 import { add, basketOutline, checkmark, close, remove } from 'ionicons/icons';
-import { isJsonObject, readNumber, readText, type JsonObject } from '../../lib/json';
+import { debugLog, errorText } from '../../lib/debugLog';
 import { formatPrice } from '../../lib/money';
 import { useListenable } from '../../lib/useListenable';
 import type { CartItem } from '../../models/CartItem';
@@ -13,9 +13,12 @@ import { ApiService } from '../../services/ApiService';
 import { CartService } from '../../services/CartService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { AppNotice } from '../../widgets/AppNotice';
+import { LoadState } from '../../widgets/LoadState';
 import { CheckoutPage } from './CheckoutPage';
 import { ProductPicture } from './ProductPicture';
-import { EMPTY_BAG_MESSAGE, stockAdjustmentMessage } from './checkoutRules';
+import {
+  COUPON_REPLY_UNREADABLE, EMPTY_BAG_MESSAGE, readServerCoupon, STOCK_CHECK_FAILED, stockAdjustmentMessage,
+} from './checkoutRules';
 import { SwipeToRemove } from './SwipeToRemove';
 import './BagPage.css';
 
@@ -23,8 +26,6 @@ export interface BagPageProps {
   /** Switches the shell to its Shop tab. */
   onGoToShop?: () => void;
 }
-
-const STOCK_CHECK_FAILED = 'Could not check stock. Please try again.';
 
 /**
  * Walks the bag from the last line to the first, removing lines out of stock and lowering
@@ -86,18 +87,19 @@ export function BagPage({ onGoToShop }: BagPageProps) {
     busy.current.coupon = false;
     if (!mounted.current) return;
     setIsApplyingCoupon(false);
-    if (result.success && result.data) {
-      const found = result.data['coupon'];
-      const coupon: JsonObject = isJsonObject(found) ? found : {};
-      const type = readText(coupon, 'discountType', 'percentage');
-      const value = readNumber(coupon, 'discountValue', 0);
-      const amount = readNumber(coupon, 'discountAmount', 0);
-      cart.applyServerCoupon(code, type === 'percentage' ? value : 0, type === 'fixed' ? amount : 0);
-      setCouponError(null);
-      setCouponApplied(true);
-    } else {
+    if (!result.success) {
       setCouponError(result.message);
+      return;
     }
+    // A success that names no usable coupon is not applied: the server would not grant it.
+    const coupon = result.data ? readServerCoupon(result.data) : null;
+    if (!coupon) {
+      setCouponError(COUPON_REPLY_UNREADABLE);
+      return;
+    }
+    cart.applyServerCoupon(code, coupon.percent, coupon.fixedAmount);
+    setCouponError(null);
+    setCouponApplied(true);
   };
 
   const removeCoupon = () => {
@@ -112,8 +114,14 @@ export function BagPage({ onGoToShop }: BagPageProps) {
     busy.current.stock = true;
     setIsCheckingStock(true);
     try {
-      await cart.refreshForCurrentSession();
+      // A reload that fails keeps the bag as shown: the server still holds its lines.
+      const fresh = await cart.refreshForCurrentSession();
       if (!mounted.current) return;
+      if (!fresh) {
+        AppNotice.error(STOCK_CHECK_FAILED);
+        setIsCheckingStock(false);
+        return;
+      }
       const message = await readjustLowStockItems(cart);
       if (!mounted.current) return;
       if (message !== null) {
@@ -131,6 +139,19 @@ export function BagPage({ onGoToShop }: BagPageProps) {
       busy.current.stock = false;
     }
   };
+
+  const retryLoad = () => {
+    cart.loadCart().catch((error: unknown) => debugLog(`Bag load failed: ${errorText(error)}`));
+  };
+
+  if (!cart.isLoaded) {
+    return (
+      <div className="kv-bag" data-screen="BagPage">
+        <h1 className="kv-bag__title">BAG</h1>
+        <LoadState loaded={false} error={cart.loadError} onRetry={retryLoad} loadingLabel="Loading your bag" className="kv-bag__load" />
+      </div>
+    );
+  }
 
   const items = cart.items;
 

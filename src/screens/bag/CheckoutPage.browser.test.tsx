@@ -2,13 +2,15 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { page, userEvent } from 'vitest/browser';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
-import { resetStandin } from '../../../standin/testClient';
+import { injectFault, paymentIntents, resetStandin } from '../../../standin/testClient';
 import type { JsonObject } from '../../lib/json';
 import { ApiResult } from '../../models/ApiResult';
 import { UserAddress } from '../../models/UserAddress';
+import { confirmTestPayment } from '../../platform/devicePaymentSheet';
 import type { FakeAdapters } from '../../platform/fakeAdapters';
 import { ApiService } from '../../services/ApiService';
 import { CartService } from '../../services/CartService';
+import { KEPT_CARD_PAYMENT_KEY } from '../../services/KeptCardPayment';
 import { LocationService } from '../../services/LocationService';
 import { OrderService, StateError } from '../../services/OrderService';
 import { withStandin } from '../../testing/browserCommands';
@@ -43,6 +45,8 @@ afterEach(() => {
 
 async function signedInWithBag(email: string, lines: Array<[string, number]>): Promise<FakeAdapters> {
   const fakes = freshFakes();
+  // A completed sheet confirms its payment intent, as the real sheet does.
+  fakes.paymentSheet.confirmWith = confirmTestPayment;
   expect((await ApiService.login(email, PASSWORD)).success).toBe(true);
   for (const [productId, quantity] of lines) {
     expect((await ApiService.addCartItem(productId, productId, 0, quantity, null, null, '')).success).toBe(true);
@@ -51,16 +55,18 @@ async function signedInWithBag(email: string, lines: Array<[string, number]>): P
   return fakes;
 }
 
-/** Checkout pushed over a first route, with its address form on the stand-in's place directory. */
+/** Checkout with its address form on the stand-in's place directory. */
+const checkoutOnStandin = () => (
+  <CheckoutPage
+    locationService={new LocationService({ placeDirectoryBase: `${standin()}/places/api`, geocodingBase: `${standin()}/geocoding`, sendUserAgent: false })}
+  />
+);
+
+/** Checkout pushed over a first route. */
 async function openCheckout(fakes: FakeAdapters): Promise<TestHost> {
   const host = mountRoute(<p>below</p>, fakes);
   await expect.element(page.getByText('below')).toBeInTheDocument();
-  const locations = new LocationService({
-    placeDirectoryBase: `${standin()}/places/api`,
-    geocodingBase: `${standin()}/geocoding`,
-    sendUserAgent: false,
-  });
-  void host.nav().push(<CheckoutPage locationService={locations} />);
+  void host.nav().push(checkoutOnStandin());
   await expect.element(page.getByRole('heading', { name: 'CHECKOUT' })).toBeVisible();
   return host;
 }
@@ -84,8 +90,8 @@ const button = (name: string) => page.getByRole('button', { name, exact: true })
 const successShown = () => expect.element(page.getByTestId('payment-success')).toBeVisible();
 
 async function chooseInSelect(selector: string, optionName: string): Promise<void> {
-  await userEvent.click(document.querySelector<HTMLElement>(selector)!);
-  await page.getByRole('radio', { name: optionName }).click();
+  await userEvent.click(page.elementLocator(document.querySelector<HTMLElement>(selector)!));
+  await userEvent.click(page.getByRole('radio', { name: optionName }));
   await vi.waitFor(() => expect(document.querySelector('ion-popover')).toBeNull());
 }
 
@@ -183,6 +189,17 @@ describe('CheckoutPage form', () => {
     await expect.poll(snackTexts).toEqual(['Complete the address and tap Get Pin or Use GPS before checkout.']);
   });
 
+  it.each(['/profile', '/profile/addresses', '/profile/payment-methods'])(
+    'says so when %s cannot be loaded, and keeps the form usable',
+    async (path) => {
+      const fakes = await signedInWithBag(SHOPPER, [[MAT, 1]]);
+      await injectFault(standin(), { path, method: 'GET', kind: 'html502' });
+      await openCheckout(fakes);
+      await expect.poll(snackTexts).toContainEqual(expect.stringMatching(/^Could not load your saved details: Server returned an HTML error page \(502\)/));
+      await expect.element(button('Cash on Delivery')).toBeEnabled();
+    },
+  );
+
   it('closes with its cross', async () => {
     const fakes = await signedInWithBag(SHOPPER, [[MAT, 1]]);
     await openCheckout(fakes);
@@ -259,6 +276,43 @@ describe('CheckoutPage placement', () => {
     expect(CartService.instance.items.map((item) => item.quantity)).toEqual([5, 9]);
   });
 
+  it('keeps the bag and says the stock could not be checked when the reload of "Place Order" fails', async () => {
+    const fakes = await signedInWithBag(SHOPPER, [[WHEY, 1], [MAT, 2]]);
+    await openCheckout(fakes);
+    await savedAddressShown();
+    const create = vi.spyOn(ApiService, 'createOrder');
+    await injectFault(standin(), { path: '/cart', method: 'GET', kind: 'html502' });
+    await userEvent.click(button('Cash on Delivery'));
+    await expect.poll(snackTexts).toEqual(['Could not check stock. Please try again.']);
+    await expect.element(button('Place Order')).toBeVisible();
+    expect(create).not.toHaveBeenCalled();
+    expect(CartService.instance.items.map((item) => [item.product.id, item.quantity])).toEqual([[WHEY, 1], [MAT, 2]]);
+    expect(document.querySelectorAll('.kv-checkout__review-line')).toHaveLength(2);
+  });
+
+  it('uses an approved card payment whose order was refused for the retry, after checkout was closed and opened again', async () => {
+    const fakes = await signedInWithBag(SHOPPER, [[MAT, 1]]);
+    const host = await openCheckout(fakes);
+    await savedAddressShown();
+    await injectFault(standin(), { path: '/orders', method: 'POST', kind: 'html502' });
+    await userEvent.click(button('Stripe'));
+    await expect.poll(snackTexts).toEqual([expect.stringMatching(/^Checkout could not be completed: Server returned an HTML error page/)]);
+    expect(await paymentIntents(standin())).toMatchObject([{ status: 'succeeded', order_id: null }]);
+    await expect.poll(() => fakes.preferences.values.get(KEPT_CARD_PAYMENT_KEY)).toEqual(expect.stringContaining('pi_standin_'));
+
+    await userEvent.click(button('Close checkout'));
+    await expect.poll(() => document.querySelector('[data-testid="checkout"]')).toBeNull();
+    void host.nav().push(checkoutOnStandin());
+    await savedAddressShown();
+    await userEvent.click(button('Stripe'));
+    await successShown();
+    expect(fakes.paymentSheet.presented).toHaveLength(1);
+    const intents = await paymentIntents(standin());
+    expect(intents).toHaveLength(1);
+    expect(intents[0]?.order_id).toBe(OrderService.instance.orders[0]?.id);
+    await expect.poll(() => fakes.preferences.values.has(KEPT_CARD_PAYMENT_KEY)).toBe(false);
+  });
+
   it('pays by card through the payment sheet', async () => {
     const fakes = await signedInWithBag(SHOPPER, [[MAT, 1]]);
     await openCheckout(fakes);
@@ -287,7 +341,17 @@ describe('CheckoutPage placement', () => {
     await userEvent.click(button('Stripe'));
     await expect.element(page.getByRole('heading', { name: 'Payment was not completed' })).toBeVisible();
     await expect.element(page.getByText('Stripe payment was cancelled.')).toBeVisible();
+    // Both actions can be seen: dark text on the white dialog, white text on the dark button.
+    await expect.element(button('Change Method')).toBeVisible();
+    await expect.element(button('Try Again')).toBeVisible();
+    const colours = (name: string) => {
+      const style = getComputedStyle(button(name).element());
+      return [style.color, style.backgroundColor];
+    };
+    expect(colours('Try Again')).toEqual(['rgb(255, 255, 255)', 'rgb(17, 17, 17)']);
+    expect(colours('Change Method')[0]).toBe('rgb(17, 17, 17)');
     await userEvent.click(button('Change Method'));
+    await expect.element(page.getByRole('heading', { name: 'Payment was not completed' })).not.toBeInTheDocument();
     await expect.element(button('Pay')).toBeVisible();
     expect(CartService.instance.items.map((item) => item.quantity)).toEqual([2]);
 
@@ -403,8 +467,8 @@ describe('CheckoutPage address choices', () => {
     const selects = () => [...document.querySelectorAll<HTMLElement>('.kv-address-picker ion-select')];
     const choose = async (index: number, name: string) => {
       await vi.waitFor(() => expect(selects()[index]!.hasAttribute('disabled') && selects()[index]!.getAttribute('disabled') !== 'false').toBe(false));
-      await userEvent.click(selects()[index]!);
-      await page.getByRole('radio', { name, exact: true }).click();
+      await userEvent.click(page.elementLocator(selects()[index]!));
+      await userEvent.click(page.getByRole('radio', { name, exact: true }));
       await vi.waitFor(() => expect(document.querySelector('ion-popover')).toBeNull());
     };
     await choose(0, 'Ilocos Region');

@@ -19,15 +19,17 @@ import { useNavigator, useRoute } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
 import { CartService } from '../../services/CartService';
 import { LocationService } from '../../services/LocationService';
-import { OrderService } from '../../services/OrderService';
-import { PaymentService } from '../../services/PaymentService';
+import { KeptCardPayment } from '../../services/KeptCardPayment';
+import { OrderService, placementKey } from '../../services/OrderService';
+import { PAYMENT_CONFIRMED, PaymentService } from '../../services/PaymentService';
+import { SessionService } from '../../services/SessionService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { AppNotice } from '../../widgets/AppNotice';
 import {
   PhilippineAddressPicker, type AddressLookup, type PhilippineAddressPickerHandle,
 } from '../../widgets/PhilippineAddressPicker';
 import {
-  cashOnDeliveryReference, checkoutErrorMessage, EMPTY_BAG_MESSAGE, firstAvailabilityProblem, validateEmail,
+  cashOnDeliveryReference, checkoutErrorMessage, EMPTY_BAG_MESSAGE, firstAvailabilityProblem, STOCK_CHECK_FAILED, validateEmail,
   validatePhone, validateRequired,
 } from './checkoutRules';
 import { PaymentSuccessPage } from './PaymentSuccessPage';
@@ -50,6 +52,7 @@ export const PAYMENT_LABELS: Record<PaymentMethodCode, string> = {
 const FIX_ERRORS = 'Please fix the errors above';
 const ADDRESS_INCOMPLETE = 'Complete the address and tap Get Pin or Use GPS before checkout.';
 const AGREE_TO_TERMS = 'Please agree to the Terms and Conditions';
+const SAVED_DETAILS_FAILED = 'Could not load your saved details: ';
 const CASH_ON_DELIVERY_APPROVED = 'Order will be paid when it is delivered.';
 const NEW_ADDRESS = -1;
 const NEW_CARD = -1;
@@ -144,9 +147,6 @@ export function CheckoutPage({ locationService }: CheckoutPageProps) {
 
   const mounted = useRef(false);
   const processing = useRef(false);
-  // A card payment that went through but whose order was then refused: a retry of the same bag and
-  // total uses it again instead of charging the card a second time.
-  const approvedCard = useRef<{ key: string; result: PaymentResult } | null>(null);
   // What the placement reads: the choices as of the last rebuild, whatever closure started it.
   const form = {
     firstName, lastName, email, phone, address, shippingMethod, paymentMethod, selectedAddress, saveNewAddress, agreedToTerms,
@@ -171,6 +171,9 @@ export function CheckoutPage({ locationService }: CheckoutPageProps) {
         ApiService.fetchPaymentMethods(),
       ]);
       if (!mounted.current) return;
+      // What could not be read is said, not shown as nothing saved; the form stays usable.
+      const failed = [profile, addresses, cards].find((result) => !result.success);
+      if (failed) AppNotice.error(`${SAVED_DETAILS_FAILED}${failed.message}`);
       const user = profile.success && profile.data ? readOptionalObject(profile.data, 'user') : undefined;
       if (user) {
         try {
@@ -239,25 +242,35 @@ export function CheckoutPage({ locationService }: CheckoutPageProps) {
   };
 
   const validateCartAvailability = async (): Promise<string | null> => {
-    await cart.refreshForCurrentSession();
+    if (!(await cart.refreshForCurrentSession())) return STOCK_CHECK_FAILED;
     if (cart.isEmpty) return EMPTY_BAG_MESSAGE;
     return firstAvailabilityProblem(cart.items);
   };
 
-  const authorizePayment = (now: typeof form): Promise<PaymentResult> => {
+  /**
+   * The payment of this placement. A retry of the same bag and total keeps the reference of the try
+   * before it; a card payment that went through but that no order used yet pays again (it may
+   * already carry an order whose reply was lost, so `mayBeUsed`).
+   */
+  const authorizePayment = async (now: typeof form): Promise<{ payment: PaymentResult; mayBeUsed: boolean }> => {
     const items: JsonObject[] = [...cart.items].map((item) => ({
       productId: item.product.id,
       productName: item.product.name,
       quantity: item.quantity,
       price: item.product.price,
     }));
+    const userId = SessionService.instance.currentUser?.id ?? null;
+    const grandTotal = cart.grandTotal;
     if (now.paymentMethod === 'cash_on_delivery') {
-      return Promise.resolve(PaymentResult.approved(CASH_ON_DELIVERY_APPROVED, cashOnDeliveryReference(Date.now())));
+      const earlier = userId === null ? null : OrderService.instance.unsettledReference(
+        placementKey(userId, cart.items, grandTotal, PAYMENT_LABELS.cash_on_delivery),
+      );
+      const reference = earlier ?? cashOnDeliveryReference(Date.now());
+      return { payment: PaymentResult.approved(CASH_ON_DELIVERY_APPROVED, reference), mayBeUsed: false };
     }
-    const key = JSON.stringify([items, cart.grandTotal]);
-    const earlier = approvedCard.current;
-    if (earlier && earlier.key === key) return Promise.resolve(earlier.result);
-    return paymentService.startStripePayment({
+    const kept = userId === null ? null : await KeptCardPayment.find(userId, grandTotal);
+    if (kept !== null) return { payment: PaymentResult.approved(PAYMENT_CONFIRMED, kept), mayBeUsed: true };
+    const payment = await paymentService.startStripePayment({
       addressLine1: now.address.street.trim(),
       addressLine2: now.address.barangay.trim(),
       city: now.address.city.trim(),
@@ -267,12 +280,13 @@ export function CheckoutPage({ locationService }: CheckoutPageProps) {
       phone: now.phone.trim(),
       province: provinceOrRegion(now.address.value),
       postalCode: now.address.zip.trim(),
-      grandTotal: cart.grandTotal,
+      grandTotal,
       items,
-    }).then((result) => {
-      approvedCard.current = result.isApproved ? { key, result } : null;
-      return result;
     });
+    if (payment.isApproved && payment.reference !== null && userId !== null) {
+      await KeptCardPayment.keep({ userId, paymentIntentId: payment.reference, amount: grandTotal });
+    }
+    return { payment, mayBeUsed: false };
   };
 
   /** Updates the chosen saved address (as the default) or adds the typed one; the reply is not read. */
@@ -335,7 +349,7 @@ export function CheckoutPage({ locationService }: CheckoutPageProps) {
         AppNotice.error(problem);
         return;
       }
-      const payment = await authorizePayment(now);
+      const { payment, mayBeUsed } = await authorizePayment(now);
       if (!payment.isApproved) {
         if (!mounted.current) return;
         setProcessing(false);
@@ -369,8 +383,8 @@ export function CheckoutPage({ locationService }: CheckoutPageProps) {
           longitude: value.longitude ?? now.selectedAddress?.longitude ?? null,
         }),
         couponCode: cart.appliedCoupon,
+        referenceMayBeUsed: mayBeUsed,
       });
-      approvedCard.current = null;
       cart.clearCart();
       if (mounted.current) void navigator.pushReplacement(<PaymentSuccessPage order={order} />);
     } catch (error) {

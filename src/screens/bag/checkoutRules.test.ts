@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '../../lib/json';
 import { CartItem, fallbackProduct } from '../../models/CartItem';
 import { StateError } from '../../services/OrderService';
 import {
-  cashOnDeliveryReference, checkoutErrorMessage, firstAvailabilityProblem, stockAdjustmentMessage, validateEmail,
-  validatePhone, validateRequired,
+  cashOnDeliveryReference, checkoutErrorMessage, firstAvailabilityProblem, readServerCoupon, stockAdjustmentMessage,
+  validateEmail, validatePhone, validateRequired,
 } from './checkoutRules';
 
 const line = (name: string, stock: number, quantity: number) =>
@@ -84,5 +85,23 @@ describe('cashOnDeliveryReference', () => {
   it('keeps the eight last digits of a thirteen-digit clock', () => {
     expect(cashOnDeliveryReference(1766320000123)).toBe('COD-20000123');
     expect(cashOnDeliveryReference(Date.now())).toMatch(/^COD-\d{8}$/);
+  });
+});
+
+describe('readServerCoupon', () => {
+  it.each([
+    [{ coupon: { discountType: 'percentage', discountValue: 10 } }, { percent: 10, fixedAmount: 0 }],
+    [{ coupon: { discountValue: 20 } }, { percent: 20, fixedAmount: 0 }],
+    [{ coupon: { discountType: 'fixed', discountValue: 500, discountAmount: 300 } }, { percent: 0, fixedAmount: 300 }],
+    [{}, null],
+    [{ coupon: 'KELVARA10' }, null],
+    [{ coupon: {} }, null],
+    [{ coupon: { discountType: 'percentage', discountValue: 0 } }, null],
+    [{ coupon: { discountType: 'percentage', discountValue: 150 } }, null],
+    [{ coupon: { discountType: 'percentage', discountValue: '10' } }, null],
+    [{ coupon: { discountType: 'fixed', discountValue: 500 } }, null],
+    [{ coupon: { discountType: 'bogo', discountValue: 1, discountAmount: 1 } }, null],
+  ])('%j reads as %j', (data, expected) => {
+    expect(readServerCoupon(data as JsonObject)).toEqual(expected);
   });
 });

@@ -1,10 +1,32 @@
 // The bag's and checkout's rules that need no screen: field checks, stock messages, error texts and
 // the cash-on-delivery reference.
 import { errorText } from '../../lib/debugLog';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../lib/json';
 import type { CartItem } from '../../models/CartItem';
 import { StateError } from '../../services/OrderService';
 
 export const EMPTY_BAG_MESSAGE = 'Your bag is empty.';
+/** Said when the bag could not be read again before checkout; the bag stays as shown. */
+export const STOCK_CHECK_FAILED = 'Could not check stock. Please try again.';
+
+/** Said when the server answered a coupon check with something that is not a coupon. */
+export const COUPON_REPLY_UNREADABLE = 'The coupon could not be checked: the reply was not a coupon. Please try again.';
+
+/**
+ * The coupon of an accepted code: its percent (a percentage coupon) or its peso amount (a fixed
+ * one). Null when the reply holds no coupon that could be applied, so that nothing is applied at 0.
+ */
+export function readServerCoupon(data: JsonObject): { percent: number; fixedAmount: number } | null {
+  const coupon = data['coupon'];
+  if (!isJsonObject(coupon)) return null;
+  const type = coupon['discountType'] ?? 'percentage';
+  const value = coupon['discountValue'];
+  const amount = coupon['discountAmount'];
+  const positive = (number: JsonValue | undefined): number is number => typeof number === 'number' && Number.isFinite(number) && number > 0;
+  if (type === 'percentage' && positive(value) && value <= 100) return { percent: value, fixedAmount: 0 };
+  if (type === 'fixed' && positive(amount)) return { percent: 0, fixedAmount: amount };
+  return null;
+}
 
 /** The bag screen's report of what its stock re-check changed; null when nothing changed. */
 export function stockAdjustmentMessage(removed: readonly string[], adjusted: readonly string[]): string | null {

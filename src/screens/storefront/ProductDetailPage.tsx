@@ -94,17 +94,23 @@ export function ProductDetailPage({ product: openedWith }: { product: Product })
     setHeaderShown(next.shown);
   };
 
-  const addCurrentSelectionToBag = (showPopup: boolean) => {
-    CartService.instance.addItem(product, quantity, flavor, size);
+  // The sheet (or checkout) follows the server's answer: a refused addition says why instead.
+  const addCurrentSelectionToBag = async (showPopup: boolean): Promise<boolean> => {
+    const outcome = await CartService.instance.addItem(product, quantity, flavor, size);
+    if (!outcome.added) {
+      AppNotice.error(outcome.message);
+      return false;
+    }
     if (showPopup) {
       void navigator.showSheet(
         <AddedToBagSheet product={product} flavor={flavor} size={size} quantity={quantity} wishlisted={wishlisted} />,
       );
     }
+    return true;
   };
 
-  const buyCurrentSelectionNow = () => {
-    addCurrentSelectionToBag(false);
+  const buyCurrentSelectionNow = async () => {
+    if (!(await addCurrentSelectionToBag(false))) return;
     // Checkout buys the whole bag, this product included.
     void navigator.push(<CheckoutPage />);
   };
@@ -203,10 +209,10 @@ export function ProductDetailPage({ product: openedWith }: { product: Product })
         <ReviewsSummary productId={product.id} />
       </div>
       <footer className="kv-product-detail__actions">
-        <button type="button" className="kv-product-detail__buy" onClick={buyCurrentSelectionNow}>
+        <button type="button" className="kv-product-detail__buy" onClick={() => void buyCurrentSelectionNow()}>
           BUY NOW
         </button>
-        <button type="button" className="kv-product-detail__add" onClick={() => addCurrentSelectionToBag(true)}>
+        <button type="button" className="kv-product-detail__add" onClick={() => void addCurrentSelectionToBag(true)}>
           ADD TO BAG
         </button>
       </footer>
