@@ -1,0 +1,26 @@
+// Steps the seller screens' browser tests share.
+import { expect } from 'vitest';
+
+/**
+ * Runs the top screen's pull-to-refresh. A test cannot make the pull gesture, so the refresher's own
+ * event is sent; the refresher must be on the page for it (it is on every load state).
+ */
+export function pullToRefresh(): void {
+  const refreshers = document.querySelectorAll('ion-refresher');
+  const refresher = refreshers[refreshers.length - 1];
+  expect(refresher, 'a pull-to-refresh on the screen').toBeDefined();
+  refresher?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+}
+
+/** The texts of the red notices shown (the notice falls back to a snack bar without a notice layer). */
+export function redNotices(): string[] {
+  return Array.from(document.querySelectorAll<HTMLElement>('.kv-notice--error, .kv-snackbar'))
+    .filter((notice) => notice.classList.contains('kv-notice--error') || notice.style.background.includes('error'))
+    .map((notice) => notice.textContent ?? '');
+}
+
+/** The reason of a failed first load, once it is shown. */
+export async function failedLoadReason(): Promise<string> {
+  await expect.poll(() => document.querySelector('.kv-load-state--failed')).not.toBeNull();
+  return document.querySelector('.kv-load-state--failed .kv-load-state__message')?.textContent ?? '';
+}
