@@ -1,5 +1,9 @@
 // Steps the seller screens' browser tests share.
+import { createElement } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { expect } from 'vitest';
+import { AppNoticeLayer } from '../../widgets/AppNotice';
 
 /**
  * Runs the top screen's pull-to-refresh. A test cannot make the pull gesture, so the refresher's own
@@ -23,4 +27,21 @@ export function redNotices(): string[] {
 export async function failedLoadReason(): Promise<string> {
   await expect.poll(() => document.querySelector('.kv-load-state--failed')).not.toBeNull();
   return document.querySelector('.kv-load-state--failed .kv-load-state__message')?.textContent ?? '';
+}
+
+/**
+ * Draws the app's notice layer over the whole page, as the app does above its navigator, so notices
+ * sit where a user sees them (without it they fall back to snack bars at the bottom). Returns its
+ * removal.
+ */
+export function mountNoticeLayer(): () => void {
+  const holder = document.createElement('div');
+  holder.style.cssText = 'position:fixed;inset:0;pointer-events:none;z-index:20000';
+  document.body.append(holder);
+  const root = createRoot(holder);
+  flushSync(() => root.render(createElement(AppNoticeLayer)));
+  return () => {
+    root.unmount();
+    holder.remove();
+  };
 }
