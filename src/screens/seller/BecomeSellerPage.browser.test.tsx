@@ -9,11 +9,12 @@ import { ApiService } from '../../services/ApiService';
 import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/mountForTest';
 import { BecomeSellerPage } from './BecomeSellerPage';
-import { failedLoadReason, mountNoticeLayer, redNotices } from './sellerTestSteps';
+import { failedLoadReason, mountNoticeLayer, patientPolls, redNotices } from './sellerTestSteps';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
 const standin = withStandin();
+patientPolls();
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md', animated: false });

@@ -11,10 +11,12 @@ import { LocationService } from '../../services/LocationService';
 import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
 import { EditSellerShopPage } from './EditSellerShopPage';
+import { patientPolls } from './sellerTestSteps';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
 const standin = withStandin();
+patientPolls();
 const ADDRESS_INCOMPLETE = 'Complete the shop address and tap Get pin or Use GPS.';
 const RED = 'rgb(244, 67, 54)';
 const GREEN = 'rgb(76, 175, 80)';

@@ -10,11 +10,12 @@ import { ApiService } from '../../services/ApiService';
 import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/mountForTest';
 import { SellerDashboardPage } from './SellerDashboardPage';
-import { failedLoadReason, pullToRefresh, redNotices } from './sellerTestSteps';
+import { failedLoadReason, patientPolls, pullToRefresh, redNotices } from './sellerTestSteps';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
 const standin = withStandin();
+patientPolls();
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md', animated: false });

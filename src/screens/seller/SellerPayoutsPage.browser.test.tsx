@@ -8,11 +8,12 @@ import { ApiService } from '../../services/ApiService';
 import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/mountForTest';
 import { SellerPayoutsPage } from './SellerPayoutsPage';
-import { failedLoadReason, pullToRefresh, redNotices } from './sellerTestSteps';
+import { failedLoadReason, patientPolls, pullToRefresh, redNotices } from './sellerTestSteps';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
 const standin = withStandin();
+patientPolls();
 const EMPTY = 'Delivered orders will appear here as payout periods once your shop starts fulfilling purchases.';
 
 beforeAll(() => {

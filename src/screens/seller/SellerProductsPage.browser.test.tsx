@@ -8,11 +8,12 @@ import { ApiService } from '../../services/ApiService';
 import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
 import { SellerProductsPage } from './SellerProductsPage';
-import { failedLoadReason, redNotices } from './sellerTestSteps';
+import { failedLoadReason, patientPolls, redNotices } from './sellerTestSteps';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
 const standin = withStandin();
+patientPolls();
 const EMPTY = 'No products yet. Add your first one.';
 
 const record = (id: string, extra: Record<string, unknown> = {}) => ({

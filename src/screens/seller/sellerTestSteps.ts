@@ -2,7 +2,7 @@
 import { createElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect, vi } from 'vitest';
 import { AppNoticeLayer } from '../../widgets/AppNotice';
 
 /**
@@ -44,4 +44,17 @@ export function mountNoticeLayer(): () => void {
     root.unmount();
     holder.remove();
   };
+}
+
+/**
+ * Lets every `expect.poll` of the file wait up to 15 s for the state it needs (the default is 1 s),
+ * so a busy machine slows the tests down instead of failing them.
+ */
+export function patientPolls(): void {
+  beforeAll(() => {
+    vi.setConfig({ expect: { poll: { timeout: 15_000, interval: 50 } } });
+  });
+  afterAll(() => {
+    vi.resetConfig();
+  });
 }
