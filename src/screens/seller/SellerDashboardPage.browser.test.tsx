@@ -96,9 +96,9 @@ describe('SellerDashboardPage snapshot', () => {
   });
 
   it.each(['html502', 'text500'] as const)(
-    'a failed first load (%s) shows the reason and Retry, never a zero snapshot; Retry and pull-to-refresh load it',
+    'a failed first load (%s) shows the reason and Retry, never a zero snapshot; Retry loads it',
     async (kind) => {
-      await injectFault(standin(), { path: '/seller/dashboard', kind, count: 2 });
+      await injectFault(standin(), { path: '/seller/dashboard', kind });
       const host = mountRoute(<p>account tab</p>, fakes);
       await expect.element(page.getByText('account tab')).toBeInTheDocument();
       void host.nav().push(<SellerDashboardPage />);
@@ -106,14 +106,21 @@ describe('SellerDashboardPage snapshot', () => {
       expect(headerName()).toBeUndefined();
       expect(counters()).toEqual({});
       expect(totalSales()).toBeUndefined();
-      // The second failure comes from the pull, which the failed state still offers.
-      pullToRefresh();
-      await expect.poll(() => document.querySelector('.kv-load-state--failed')).not.toBeNull();
       await page.getByRole('button', { name: 'Retry' }).click();
       await expect.element(page.getByText('To Ship')).toBeVisible();
       expect(headerName()).not.toBe('Seller');
     },
   );
+
+  it('offers pull-to-refresh on the failed state, and the pull loads the snapshot', async () => {
+    await injectFault(standin(), { path: '/seller/dashboard', kind: 'html502' });
+    const host = mountRoute(<p>account tab</p>, fakes);
+    await expect.element(page.getByText('account tab')).toBeInTheDocument();
+    void host.nav().push(<SellerDashboardPage />);
+    await failedLoadReason();
+    pullToRefresh();
+    await expect.element(page.getByText('To Ship')).toBeVisible();
+  });
 
   it('reads odd values: owner name fallback, empty logo, big and text amounts, alert defaults', async () => {
     await dashboardAnswer({

@@ -181,8 +181,8 @@ describe('SellerProductsPage', () => {
     await openProducts();
     await page.getByText('History', { exact: true }).click();
     await expect.element(page.getByText(`Inventory History: Item ${id}`)).toBeVisible();
-    const entries = Array.from(document.querySelectorAll('[data-testid="history-entry"]'));
-    expect(entries.map((entry) => entry.textContent)).toEqual(['MANUAL EDIT+0Stock: 3 -> 3count2026-12-01', 'REMOVAL-2Stock: 3 -> 1']);
+    const entries = () => Array.from(document.querySelectorAll('[data-testid="history-entry"]')).map((entry) => entry.textContent);
+    await expect.poll(entries).toEqual(['MANUAL EDIT+0Stock: 3 -> 3count2026-12-01', 'REMOVAL-2Stock: 3 -> 1']);
   });
 
   it('a failed history request shows its reason and Retry in the sheet, not the empty text', async () => {
