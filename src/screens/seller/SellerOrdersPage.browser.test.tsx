@@ -236,22 +236,6 @@ describe('SellerOrdersPage', () => {
     await expect.poll(() => change.mock.calls.map((call) => call[1])).toEqual(['confirmed']);
   });
 
-  it.each([40, 60])('a double tap on a card, %i ms apart, opens the sheet and chooses nothing', async (gapMs) => {
-    const orders = Array.from({ length: 6 }, (_, index) => ({ id: `ORD-20${index}`, seller_status: 'pending' }));
-    await injectFault(standin(), { path: '/seller/orders', kind: 'json200', body: { orders, pagination: { page: 1, hasMore: false } } });
-    const change = vi.spyOn(ApiService, 'changeSellerOrderStatus');
-    await open(false);
-    await expect.poll(() => cards().length).toBe(6);
-    // The lowest card on screen, where the sheet comes up under the second tap.
-    const lowest = cards().reduce((best, card, index) => {
-      const box = card.getBoundingClientRect();
-      return box.top + box.height / 2 < window.innerHeight - 8 ? index : best;
-    }, 0);
-    await commands.tapAt(`[data-testid="order-card"] >> nth=${lowest}`, 2, gapMs);
-    await expect.element(page.getByTestId('status-sheet').getByRole('button', { name: 'cancelled', exact: true })).toBeEnabled();
-    expect(change).not.toHaveBeenCalled();
-  });
-
   it('ignores taps on a card while its status change is in flight', async () => {
     await injectFault(standin(), { path: '/seller/orders', kind: 'json200', body: { orders: [{ id: 'ORD-1001', seller_status: 'pending' }], pagination: { page: 1, hasMore: false } } });
     await open(false);

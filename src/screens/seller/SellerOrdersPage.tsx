@@ -174,10 +174,14 @@ export function SellerOrdersPage({ isHistory }: SellerOrdersPageProps) {
     void reload();
   };
 
+  // One sheet at a time: a second tap on a card before the sheet covers it opens no second sheet.
+  const sheetOpen = useRef(false);
   const showUpdateSheet = async (order: JsonObject) => {
     const id = orderId(order);
-    if (updatingIds.current.has(id)) return;
+    if (updatingIds.current.has(id) || sheetOpen.current) return;
+    sheetOpen.current = true;
     const code = await navigator.showSheet<string>(<StatusSheet choices={statusOptionsFor(order, isHistory)} />);
+    sheetOpen.current = false;
     if (code === undefined || !mounted.current || updatingIds.current.has(id)) return;
     updatingIds.current.add(id);
     setUpdating(new Set(updatingIds.current));
