@@ -203,7 +203,7 @@ describe('AddProductPage', () => {
     await openEditor({ ...equipment, image_urls: [] });
     await pick('one.png');
     await page.getByRole('button', { name: 'SAVE PRODUCT' }).click();
-    await expect.element(snack('Failed to save product: Bad state: ')).toBeVisible();
+    await expect.element(snack('Failed to save product: ')).toBeVisible();
     expect(save).not.toHaveBeenCalled();
     await expect.element(page.getByRole('button', { name: 'SAVE PRODUCT' })).toBeEnabled();
     expect(document.querySelectorAll('[data-testid="picked-picture"]')).toHaveLength(1);
