@@ -104,21 +104,22 @@ describe('SellerProductsPage', () => {
 
   it('the Equipments filter shows the equipment products of the stand-in, and a failed switch keeps the list shown', async () => {
     await openProducts();
-    await expect.poll(() => rowsShown().length).toBeGreaterThan(0);
+    await expect.poll(() => rowsShown().some((row) => row.textContent?.startsWith('SUPPLEMENTS'))).toBe(true);
     await page.getByRole('button', { name: 'Equipments' }).click();
     await expect.element(page.getByRole('button', { name: 'Equipments' })).toHaveAttribute('aria-pressed', 'true');
-    await expect.poll(() => rowsShown().length).toBeGreaterThan(0);
-    const equipment = rowsShown().map((row) => row.textContent ?? '');
+    // The list of every product holds supplements; the filtered one none.
+    const texts = () => rowsShown().map((row) => row.textContent ?? '');
+    await expect.poll(() => texts().length > 0 && texts().every((text) => !text.startsWith('SUPPLEMENTS'))).toBe(true);
+    const equipment = texts();
     expect(page.getByText(EMPTY).query()).toBeNull();
-    expect(equipment.every((text) => !text.startsWith('SUPPLEMENTS'))).toBe(true);
 
     await injectFault(standin(), { path: '/seller/products', method: 'GET', kind: 'text500' });
     await page.getByRole('button', { name: 'Supplements' }).click();
     await expect.poll(() => redNotices().length).toBe(1);
     // The list and its button stay as they were: the supplements never arrived.
     await expect.element(page.getByRole('button', { name: 'Equipments' })).toHaveAttribute('aria-pressed', 'true');
-    expect(page.getByRole('button', { name: 'Supplements' })).toHaveAttribute('aria-pressed', 'false');
-    expect(rowsShown().map((row) => row.textContent ?? '')).toEqual(equipment);
+    await expect.element(page.getByRole('button', { name: 'Supplements' })).toHaveAttribute('aria-pressed', 'false');
+    expect(texts()).toEqual(equipment);
   });
 
   it('archives and reactivates a product with green snack bars', async () => {
