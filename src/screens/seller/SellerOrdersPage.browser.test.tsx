@@ -143,15 +143,24 @@ describe('SellerOrdersPage', () => {
   });
 
   it('keeps the list and shows the message when a further page fails', async () => {
-    await injectFault(standin(), { path: '/seller/orders', kind: 'json200', body: { orders: [{ id: 'P1-A' }], pagination: { page: 1, hasMore: true } } });
+    const firstPage = Array.from({ length: 6 }, (_, index) => ({ id: `P1-${index}` }));
+    await injectFault(standin(), { path: '/seller/orders', kind: 'json200', body: { orders: firstPage, pagination: { page: 1, hasMore: true } } });
     await open(false);
-    await listShown();
+    await expect.poll(() => cards().length).toBe(6);
     await injectFault(standin(), { path: '/seller/orders', kind: 'text500' });
     await page.getByRole('button', { name: 'Load More' }).click();
     await expect.poll(() => snackBars().length).toBeGreaterThan(0);
     expect(snackBars()[0]?.style.background).toBe('rgb(198, 40, 40)');
-    expect(cards()).toHaveLength(1);
+    expect(cards()).toHaveLength(6);
     await expect.element(page.getByRole('button', { name: 'Load More' })).toBeEnabled();
+    // Scrolled to the end, the button that tries again lies clear of the snack bar, and works.
+    await document.querySelector<HTMLIonContentElement>('.kv-sorders__content')!.scrollToBottom(0);
+    const bar = snackBars()[0]!.getBoundingClientRect();
+    const button = page.getByRole('button', { name: 'Load More' }).element().getBoundingClientRect();
+    expect(button.bottom <= bar.top || button.top >= bar.bottom).toBe(true);
+    await injectFault(standin(), { path: '/seller/orders', kind: 'json200', body: { orders: [{ id: 'P2-A' }], pagination: { page: 2, hasMore: false } } });
+    await page.getByRole('button', { name: 'Load More' }).click();
+    await expect.poll(() => cards().length).toBe(7);
   });
 
   it('shows the reason and Retry after a failed first load, never an empty list; Retry loads it', async () => {
