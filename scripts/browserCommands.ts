@@ -26,9 +26,21 @@ const clearPermissionsCommand: BrowserCommand<[]> = async (context) => {
   await context.context.clearPermissions();
 };
 
+// Taps at the middle of an element, `count` times `gapMs` apart, wherever they land: unlike a
+// locator's tap, it does not wait until the control is enabled and still (a double tap does not).
+const tapAtCommand: BrowserCommand<[selector: string, count: number, gapMs: number]> = async (context, selector, count, gapMs) => {
+  const box = await context.iframe.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`Nothing to tap at ${selector}`);
+  for (let tap = 0; tap < count; tap += 1) {
+    if (tap > 0) await new Promise((resolve) => setTimeout(resolve, gapMs));
+    await context.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  }
+};
+
 export const browserCommands = {
   startStandin: startStandinCommand,
   stopStandin: stopStandinCommand,
   setGeolocation: setGeolocationCommand,
   clearPermissions: clearPermissionsCommand,
+  tapAt: tapAtCommand,
 };

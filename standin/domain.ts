@@ -136,6 +136,27 @@ export function orderSellerIds(store: Store, orderId: string): number[] {
     .map((row) => num(row, 'seller_id'));
 }
 
+/**
+ * Puts every line's quantity back on its product's stock and writes the inventory history: called
+ * once, when an order moves into "cancelled" (nothing moves an order out of it again).
+ */
+export function returnOrderStock(store: Store, order: Row): void {
+  if (text(order, 'status') === 'cancelled') return;
+  const id = text(order, 'id');
+  const now = nowIso();
+  for (const item of store.all('SELECT product_id, quantity FROM order_items WHERE order_id = ?', [id])) {
+    const product = store.get('SELECT stock FROM products WHERE id = ?', [text(item, 'product_id')]);
+    if (!product) continue;
+    const previous = num(product, 'stock');
+    const next = previous + num(item, 'quantity');
+    store.run('UPDATE products SET stock = ? WHERE id = ?', [next, text(item, 'product_id')]);
+    store.insert(
+      'INSERT INTO inventory_history (product_id, quantity_change, adjustment_type, previous_stock, new_stock, reason, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      [text(item, 'product_id'), num(item, 'quantity'), 'cancellation', previous, next, `Order ${id} cancelled`, now],
+    );
+  }
+}
+
 export function findOrder(store: Store, id: string): Row {
   const order = store.get('SELECT * FROM orders WHERE id = ?', [id]);
   if (!order) throw notFound(`Order ${id} was not found.`);

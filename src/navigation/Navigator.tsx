@@ -64,6 +64,8 @@ export interface RouteInfo {
   readonly isCurrent: boolean;
   /** Visible: the top route or under a dialog, sheet or a transition. */
   readonly isShown: boolean;
+  /** Has finished coming in (its entrance animation ended, or it had none). */
+  readonly entered: boolean;
   /** Closes this route (wherever it stands) with `result`. */
   close<T = unknown>(result?: T): void;
 }
@@ -469,9 +471,10 @@ function RouteLayer({ store, view }: { store: NavigatorStore; view: RouteView })
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [status, id, store, overlay]);
 
+  const entered = status !== 'entering';
   const route = useMemo<RouteInfo>(
-    () => ({ id, isCurrent, isShown, close: (result) => store.close(id, result) }),
-    [id, isCurrent, isShown, store],
+    () => ({ id, isCurrent, isShown, entered, close: (result) => store.close(id, result) }),
+    [id, isCurrent, isShown, entered, store],
   );
 
   const layerClass = [

@@ -7,28 +7,37 @@ export interface FileInputOptions {
 }
 
 /**
- * Shows the browser's file chooser through a hidden input: the first chosen file, or null when
- * the chooser is closed without one (the input's `cancel` event).
+ * Shows the browser's file chooser through a hidden input: the chosen files, in the order the input
+ * lists them, or null when the chooser is closed without one (the input's `cancel` event).
  */
-export function chooseFileFromInput(options: FileInputOptions): Promise<File | null> {
+export function chooseFilesFromInput(options: FileInputOptions & { multiple?: boolean }): Promise<File[] | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = options.accept;
+    input.multiple = options.multiple ?? false;
     if (options.capture) input.setAttribute('capture', options.capture);
     input.dataset.picker = options.purpose;
     input.hidden = true;
-    const finish = (file: File | null) => {
+    const finish = (files: File[] | null) => {
       input.removeEventListener('change', onChange);
       input.removeEventListener('cancel', onCancel);
       input.remove();
-      resolve(file);
+      resolve(files);
     };
-    const onChange = () => finish(input.files?.[0] ?? null);
+    const onChange = () => {
+      const files = Array.from(input.files ?? []);
+      finish(files.length > 0 ? files : null);
+    };
     const onCancel = () => finish(null);
     input.addEventListener('change', onChange);
     input.addEventListener('cancel', onCancel);
     document.body.append(input);
     input.click();
   });
+}
+
+/** The first chosen file, or null when the chooser is closed without one. */
+export async function chooseFileFromInput(options: FileInputOptions): Promise<File | null> {
+  return (await chooseFilesFromInput(options))?.[0] ?? null;
 }

@@ -61,9 +61,24 @@ describe('camera and file picker on Android', () => {
     expect(plugins.pickerOptions).toEqual([{ limit: 1, readData: true }]);
   });
 
+  it('picks several images in one pick, with no limit, leaving out a file it could not read', async () => {
+    plugins.picked = { files: [
+      { name: 'front.png', mimeType: 'image/png', size: 3, data: 'iVBO' },
+      { name: 'lost.png', mimeType: 'image/png', size: 1 },
+      { name: 'back.jpg', mimeType: 'image/jpeg', size: 3, data: JPEG_START },
+    ] };
+    const files = await deviceFilePicker.pickImages();
+    expect(files?.map((file) => [file.name, Array.from(file.bytes)])).toEqual([
+      ['front.png', [0x89, 0x50, 0x4e]],
+      ['back.jpg', [0xff, 0xd8, 0xff]],
+    ]);
+    expect(plugins.pickerOptions).toEqual([{ limit: 0, readData: true }]);
+  });
+
   it.each([
     ['camera', () => deviceCamera.takePhoto({ maxWidth: 1600, quality: 82 }), new Error('User cancelled photos app')],
     ['file picker', () => deviceFilePicker.pickImage(), new Error('pickFiles canceled.')],
+    ['several-image picker', () => deviceFilePicker.pickImages(), new Error('pickFiles canceled.')],
   ])('the %s answers null when the user backs out', async (_name, pick, cancellation) => {
     plugins.error = cancellation;
     await expect(pick()).resolves.toBeNull();

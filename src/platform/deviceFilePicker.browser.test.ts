@@ -15,9 +15,10 @@ function pickerInput(purpose: string): HTMLInputElement {
   return input;
 }
 
-function choose(input: HTMLInputElement, file: File): void {
+// A file chosen in the system dialog has no user gesture a test can make: the input's own change event.
+function choose(input: HTMLInputElement, ...files: File[]): void {
   const transfer = new DataTransfer();
-  transfer.items.add(file);
+  for (const file of files) transfer.items.add(file);
   input.files = transfer.files;
   input.dispatchEvent(new Event('change', { bubbles: true }));
 }
@@ -33,6 +34,7 @@ describe.each(pickers)('the browser %s picker', (purpose, pick, capture) => {
     expect(input.accept).toBe('image/*');
     expect(input.hidden).toBe(true);
     expect(input.getAttribute('capture')).toBe(capture);
+    expect(input.multiple).toBe(false);
     input.dispatchEvent(new Event('cancel'));
     await picked;
   });
@@ -57,6 +59,33 @@ describe.each(pickers)('the browser %s picker', (purpose, pick, capture) => {
   it('answers null when the change leaves no file', async () => {
     const picked = pick();
     pickerInput(purpose).dispatchEvent(new Event('change'));
+    await expect(picked).resolves.toBeNull();
+  });
+});
+
+describe('the browser picker of several images', () => {
+  afterEach(() => {
+    document.querySelectorAll('input[type="file"]').forEach((input) => input.remove());
+  });
+
+  it('takes several images in one pick and answers them in the order chosen', async () => {
+    const picked = deviceFilePicker.pickImages();
+    const input = pickerInput('images');
+    expect(input.multiple).toBe(true);
+    expect(input.accept).toBe('image/*');
+    choose(
+      input,
+      new File([new Uint8Array([1])], 'front.png', { type: 'image/png' }),
+      new File([new Uint8Array([2, 3])], 'back.jpg', { type: 'image/jpeg' }),
+    );
+    const files = await picked;
+    expect(files?.map((file) => [file.name, Array.from(file.bytes)])).toEqual([['front.png', [1]], ['back.jpg', [2, 3]]]);
+    expect(document.querySelector('input[type="file"]')).toBeNull();
+  });
+
+  it('answers null when the chooser is closed', async () => {
+    const picked = deviceFilePicker.pickImages();
+    pickerInput('images').dispatchEvent(new Event('cancel'));
     await expect(picked).resolves.toBeNull();
   });
 });

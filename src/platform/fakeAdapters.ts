@@ -89,9 +89,16 @@ export class FakeCamera implements Camera {
 
 export class FakeFilePicker implements FilePicker {
   next: PickedFile | null = { bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47]), name: 'picture.png' };
+  /** The answer of a several-picture pick; when unset, `next` alone (or null). */
+  nextImages: PickedFile[] | null | undefined = undefined;
 
   async pickImage(): Promise<PickedFile | null> {
     return this.next;
+  }
+
+  async pickImages(): Promise<PickedFile[] | null> {
+    if (this.nextImages !== undefined) return this.nextImages;
+    return this.next ? [this.next] : null;
   }
 }
 

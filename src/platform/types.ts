@@ -74,6 +74,8 @@ export interface Camera {
 export interface FilePicker {
   /** One image with its bytes and name, or null when the user backs out. */
   pickImage(): Promise<PickedFile | null>;
+  /** Several images in one pick, in the order chosen, or null when the user backs out. */
+  pickImages(): Promise<PickedFile[] | null>;
 }
 
 export interface UrlLauncher {

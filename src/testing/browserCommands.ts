@@ -9,6 +9,8 @@ declare module 'vitest/browser' {
     stopStandin: (url: string) => Promise<void>;
     setGeolocation: (latitude: number, longitude: number) => Promise<void>;
     clearPermissions: () => Promise<void>;
+    /** Real taps at the middle of the first match of `selector`, `gapMs` apart, without waiting for it. */
+    tapAt: (selector: string, count: number, gapMs: number) => Promise<void>;
   }
 }
 

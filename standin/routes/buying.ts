@@ -15,6 +15,7 @@ import {
   moveOrder,
   notify,
   orderSellerIds,
+  returnOrderStock,
 } from '../domain';
 import { LOW_STOCK_LIMIT } from '../records';
 
@@ -367,16 +368,7 @@ export function registerBuyingRoutes(app: App, standin: Standin): void {
     }
     // Give the stock back.
     const now = nowIso();
-    for (const item of store.all('SELECT product_id, quantity FROM order_items WHERE order_id = ?', [text(order, 'id')])) {
-      const product = store.get('SELECT stock FROM products WHERE id = ?', [text(item, 'product_id')]);
-      if (!product) continue;
-      const previous = num(product, 'stock');
-      store.run('UPDATE products SET stock = ? WHERE id = ?', [previous + num(item, 'quantity'), text(item, 'product_id')]);
-      store.insert(
-        'INSERT INTO inventory_history (product_id, quantity_change, adjustment_type, previous_stock, new_stock, reason, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        [text(item, 'product_id'), num(item, 'quantity'), 'cancellation', previous, previous + num(item, 'quantity'), `Order ${text(order, 'id')} cancelled`, now],
-      );
-    }
+    returnOrderStock(store, order);
     const cancellationReason = [reason, note].filter(Boolean).join(' - ') || 'Cancelled by the buyer';
     moveOrder(store, order, 'cancelled', { cancellation_reason: cancellationReason, cancelled_at: now }, `Cancelled by the buyer: ${cancellationReason}`);
     for (const sellerId of orderSellerIds(store, text(order, 'id'))) {

@@ -14,7 +14,7 @@ import {
   sellerApplicationRecord,
   shopRecord,
 } from '../records';
-import { type OrderStatus, findOrder, moveOrder, orderSellerIds } from '../domain';
+import { type OrderStatus, findOrder, moveOrder, returnOrderStock } from '../domain';
 import { receiveUpload } from '../uploads';
 
 const BUSINESS_TYPES = ['Individual', 'Partnership', 'Corporation', 'Other'];
@@ -127,6 +127,15 @@ function sellerOrderRecord(standin: Standin, row: Row) {
   };
 }
 
+/**
+ * The shop's sales: its share of every order that still counts, that is neither cancelled nor being
+ * returned. The dashboard's tile and the performance screen show this one figure.
+ */
+function salesOf(orders: Row[]): number {
+  const counted = orders.filter((row) => text(row, 'status') !== 'cancelled' && !RETURNS.includes(text(row, 'status')));
+  return money(counted.reduce((sum, row) => sum + num(row, 'seller_total'), 0));
+}
+
 /** "Today", "Yesterday" or "N days ago" for an ISO time. */
 function ageLabel(iso: string): string {
   const days = Math.floor((Date.now() - Date.parse(iso)) / 86_400_000);
@@ -214,7 +223,6 @@ export function registerSellerRoutes(app: App, standin: Standin): void {
       "SELECT id, name, stock FROM products WHERE seller_id = ? AND status = 'active' AND stock <= ? ORDER BY stock, name",
       [sellerId, LOW_STOCK_LIMIT],
     );
-    const sales = orders.filter((row) => text(row, 'status') === 'delivered').reduce((sum, row) => sum + num(row, 'seller_total'), 0);
     return c.json({
       shop: shopRecord(shopOf(sellerId), { includePrivate: true }),
       seller: { id: sellerId, name: fullName(user), email: text(user, 'email') },
@@ -223,7 +231,7 @@ export function registerSellerRoutes(app: App, standin: Standin): void {
         cancelled: count(['cancelled']),
         return_requested: count(['return_requested']),
         low_stock_products: lowStock.length,
-        total_sales: money(sales),
+        total_sales: salesOf(orders),
         total_orders: orders.length,
         total_products: num(store.get('SELECT COUNT(*) AS n FROM products WHERE seller_id = ?', [sellerId]) as Row, 'n'),
       },
@@ -289,9 +297,10 @@ export function registerSellerRoutes(app: App, standin: Standin): void {
     const user = requireSeller(standin, c);
     const where = ['p.seller_id = ?'];
     const params: Param[] = [num(user, 'id')];
+    // The app sends the button's text ("Equipments", "Supplements"); the singular forms work too.
     const category = c.req.query('category')?.trim().toLowerCase();
-    if (category === 'supplement') where.push('p.is_supplement = 1');
-    else if (category === 'equipment') where.push('p.is_supplement = 0');
+    if (category === 'supplement' || category === 'supplements') where.push('p.is_supplement = 1');
+    else if (category === 'equipment' || category === 'equipments') where.push('p.is_supplement = 0');
     else if (category) {
       where.push('LOWER(p.category) = ?');
       params.push(category);
@@ -405,7 +414,15 @@ export function registerSellerRoutes(app: App, standin: Standin): void {
   app.put('/seller/orders/:id/status', async (c) => {
     const user = requireSeller(standin, c);
     const order = findOrder(store, pathText(c.req.param('id'), 'order'));
-    if (!orderSellerIds(store, text(order, 'id')).includes(num(user, 'id'))) throw forbidden('That order has none of your products.');
+    // An order has one status for all its lines, so a seller moves only an order that is wholly theirs.
+    const lines = store.get(
+      'SELECT SUM(CASE WHEN seller_id = ? THEN 1 ELSE 0 END) AS own, COUNT(*) AS total FROM order_items WHERE order_id = ?',
+      [num(user, 'id'), text(order, 'id')],
+    ) as Row;
+    if (optNum(lines, 'own') === null || optNum(lines, 'own') === 0) throw forbidden('That order has none of your products.');
+    if (num(lines, 'own') !== num(lines, 'total')) {
+      throw forbidden("That order also holds another shop's products; only the marketplace can change its status.");
+    }
     const body = await readBody(c);
     const status = body.text('status', { max: 40 });
     const current = text(order, 'status');
@@ -418,6 +435,7 @@ export function registerSellerRoutes(app: App, standin: Standin): void {
     if (status === 'cancelled') {
       extra.cancellation_reason = 'Cancelled by the seller';
       extra.cancelled_at = nowIso();
+      returnOrderStock(store, order);
     }
     moveOrder(store, order, status as OrderStatus, extra);
     return c.json({ message: `Order ${text(order, 'id')} is now ${status.replaceAll('_', ' ')}.` });
@@ -451,7 +469,7 @@ export function registerSellerRoutes(app: App, standin: Standin): void {
       const inMonth = orders.filter((row) => text(row, 'created_at').startsWith(key));
       return {
         label: MONTHS[month.getUTCMonth()] as string,
-        sales: money(inMonth.filter((row) => !RETURNS.includes(text(row, 'status'))).reduce((sum, row) => sum + num(row, 'seller_total'), 0)),
+        sales: salesOf(inMonth),
         returns: inMonth.filter((row) => RETURNS.includes(text(row, 'status'))).length,
       };
     });
@@ -460,7 +478,7 @@ export function registerSellerRoutes(app: App, standin: Standin): void {
       summary: {
         totalOrders: orders.length,
         buyers: buyers.size,
-        totalSales: money(orders.filter((row) => !RETURNS.includes(text(row, 'status'))).reduce((sum, row) => sum + num(row, 'seller_total'), 0)),
+        totalSales: salesOf(orders),
         averageQuantityPerBuyer: buyers.size === 0 ? 0 : Math.round((quantity / buyers.size) * 10) / 10,
       },
       chart,

@@ -9,10 +9,12 @@ import { ApiService } from '../../services/ApiService';
 import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
 import { AddProductPage } from './AddProductPage';
+import { patientPolls } from './sellerTestSteps';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
 const standin = withStandin();
+patientPolls();
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 beforeAll(() => {
@@ -168,13 +170,59 @@ describe('AddProductPage', () => {
     await page.getByRole('button', { name: 'SAVE PRODUCT' }).click();
     await expect.element(snack('Failed to save product: Bad state: ')).toBeVisible();
     await expect.element(page.getByRole('button', { name: 'SAVE PRODUCT' })).toBeEnabled();
+    // Scrolled down to it, the button that tries again lies clear of the snack bar.
+    const button = page.getByRole('button', { name: 'SAVE PRODUCT' }).element();
+    button.scrollIntoView({ block: 'end' });
+    const bar = document.querySelector('.kv-snackbar')!.getBoundingClientRect();
+    const place = button.getBoundingClientRect();
+    expect(place.bottom <= bar.top || place.top >= bar.bottom).toBe(true);
+  });
+
+  it('takes several pictures in one pick, in the order chosen, and a later pick adds to them', async () => {
+    await openEditor();
+    fakes.filePicker.nextImages = [
+      { bytes: PNG, name: 'front.png' },
+      { bytes: new Uint8Array(), name: 'unreadable.png' },
+      { bytes: PNG, name: 'back.png' },
+    ];
+    await page.getByRole('button', { name: 'Add Image' }).click();
+    await expect.element(page.getByAltText('back.png')).toBeInTheDocument();
+    fakes.filePicker.nextImages = [{ bytes: PNG, name: 'side.png' }];
+    await page.getByRole('button', { name: 'Add Image' }).click();
+    await expect.element(page.getByAltText('side.png')).toBeInTheDocument();
+    const names = () => Array.from(document.querySelectorAll('[data-testid="picked-picture"]')).map((card) => card.getAttribute('data-name'));
+    expect(names()).toEqual(['front.png', 'back.png', 'side.png']);
+  });
+
+  it.each([
+    { name: 'a reply without the picture address', fault: { kind: 'json200', body: { message: 'Image uploaded.' } } },
+    { name: 'a reply that is not JSON', fault: { kind: 'text200' } },
+  ] as const)('an upload answered with $name fails the save and stores nothing', async ({ fault }) => {
+    const save = vi.spyOn(ApiService, 'saveSellerProductV2');
+    await injectFault(standin(), { path: '/seller/upload-image', ...fault });
+    await openEditor({ ...equipment, image_urls: [] });
+    await pick('one.png');
+    await page.getByRole('button', { name: 'SAVE PRODUCT' }).click();
+    await expect.element(snack('Failed to save product: ')).toBeVisible();
+    expect(save).not.toHaveBeenCalled();
+    await expect.element(page.getByRole('button', { name: 'SAVE PRODUCT' })).toBeEnabled();
+    expect(document.querySelectorAll('[data-testid="picked-picture"]')).toHaveLength(1);
+  });
+
+  it('sends one save for a double tap on the submit button', async () => {
+    const save = vi.spyOn(ApiService, 'saveSellerProductV2');
+    await injectFault(standin(), { path: '/seller/products/*', method: 'PUT', kind: 'delay', delayMs: 400 });
+    await openEditor(equipment);
+    await page.getByRole('button', { name: 'SAVE PRODUCT' }).dblClick();
+    await expect.element(snack('Product saved.')).toBeVisible();
+    expect(save).toHaveBeenCalledTimes(1);
   });
 
   it('a cancelled or failed pick changes nothing', async () => {
     await openEditor();
     fakes.filePicker.next = null;
     await page.getByRole('button', { name: 'Add Image' }).click();
-    vi.spyOn(fakes.filePicker, 'pickImage').mockRejectedValueOnce(new Error('denied'));
+    vi.spyOn(fakes.filePicker, 'pickImages').mockRejectedValueOnce(new Error('denied'));
     await page.getByRole('button', { name: 'Add Image' }).click();
     fakes.filePicker.next = { bytes: new Uint8Array(), name: 'empty.png' };
     await page.getByRole('button', { name: 'Add Image' }).click();

@@ -98,6 +98,8 @@ export function AddProductPage({ initialProduct = null }: AddProductPageProps) {
   const [selectedImages, setSelectedImages] = useState<SelectedUploadImage[]>([]);
   const [errors, setErrors] = useState<Partial<Record<FieldName, string>>>({});
   const [isSaving, setIsSaving] = useState(false);
+  // Guards a second tap that comes before the disabled button is drawn.
+  const saving = useRef(false);
   const mounted = useRef(true);
   // Read after the uploads, so typing during them counts.
   const latest = useRef({ texts, isSupplement, categoryText });
@@ -119,18 +121,20 @@ export function AddProductPage({ initialProduct = null }: AddProductPageProps) {
     setCategoryText(supplement ? 'Supplements' : 'Equipments');
   };
 
-  // The device picker hands over one picture per pick; each tap adds one more.
+  // Several pictures per pick, added after the earlier ones; files without bytes are left out.
   const pickImages = async () => {
     let picked;
     try {
-      picked = await adapters().filePicker.pickImage();
+      picked = await adapters().filePicker.pickImages();
     } catch (error) {
       debugLog(`Picture pick failed: ${errorText(error)}`);
       return;
     }
-    if (!mounted.current || !picked || picked.bytes.length === 0) return;
-    const image: SelectedUploadImage = { name: picked.name, bytes: picked.bytes };
-    setSelectedImages((current) => [...current, image]);
+    if (!mounted.current || !picked) return;
+    const images: SelectedUploadImage[] = picked
+      .filter((file) => file.bytes.length > 0)
+      .map((file) => ({ name: file.name, bytes: file.bytes }));
+    if (images.length > 0) setSelectedImages((current) => [...current, ...images]);
   };
 
   const removeKept = (index: number) => {
@@ -150,12 +154,18 @@ export function AddProductPage({ initialProduct = null }: AddProductPageProps) {
     for (const image of selected) {
       const result = await ApiService.uploadSellerImageFile(image.bytes, image.name);
       if (!result.success || !result.data) throw new UploadError(result.message);
-      addresses.push(uploadedFileUrl(result, 'url'));
+      // A picture the server gave no address for was not stored: saving it would keep an empty picture.
+      try {
+        addresses.push(uploadedFileUrl(result, 'url'));
+      } catch (error) {
+        throw new UploadError(errorText(error));
+      }
     }
     return addresses;
   };
 
   const submitProduct = async () => {
+    if (saving.current) return;
     const check: Partial<Record<FieldName, string>> = {};
     const nameError = requiredCheck(texts.name);
     const brandError = requiredCheck(texts.brand);
@@ -169,6 +179,7 @@ export function AddProductPage({ initialProduct = null }: AddProductPageProps) {
       showSnackBar('Please add at least one product image.', { background: SNACK_RED, durationMs: 4000 });
       return;
     }
+    saving.current = true;
     setIsSaving(true);
     try {
       const ingredients = commaListValue(texts.ingredients);
@@ -195,11 +206,13 @@ export function AddProductPage({ initialProduct = null }: AddProductPageProps) {
         imageUrls,
         stock: stockValue(now.texts.stock),
       });
+      saving.current = false;
       if (!mounted.current) return;
       setIsSaving(false);
       showSnackBar(result.message, { background: result.success ? SNACK_GREEN : SNACK_RED });
       if (result.success) route.close(true);
     } catch (error) {
+      saving.current = false;
       if (!mounted.current) return;
       setIsSaving(false);
       showSnackBar(`Failed to save product: ${errorText(error)}`, { background: SNACK_RED });

@@ -9,10 +9,12 @@ import { ApiService } from '../../services/ApiService';
 import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/mountForTest';
 import { BecomeSellerPage } from './BecomeSellerPage';
+import { failedLoadReason, mountNoticeLayer, patientPolls, redNotices } from './sellerTestSteps';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
 const standin = withStandin();
+patientPolls();
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md', animated: false });
@@ -24,14 +26,19 @@ async function signIn(email: string) {
   expect((await ApiService.login(email, 'kelvara-demo')).success).toBe(true);
 }
 
+let removeNotices: () => void = () => undefined;
+
 beforeEach(async () => {
   await resetStandin(standin());
   fakes = freshFakes();
+  removeNotices = mountNoticeLayer();
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
   unmountAll();
+  removeNotices();
+  document.querySelector('.kv-snackbar-host')?.remove();
 });
 
 async function openPage(): Promise<{ host: TestHost; closed: Promise<unknown> }> {
@@ -133,11 +140,45 @@ describe('BecomeSellerPage form', () => {
     await expect(closed).resolves.toBe(true);
   });
 
-  it('shows the form with no message when the status request fails', async () => {
+  it('sends one application for a double tap on submit', async () => {
     await signIn('shopper@kelvara.test');
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    await injectFault(standin(), { path: '/seller/apply', method: 'POST', kind: 'delay', delayMs: 400 });
+    await openPage();
+    await fillRequired();
+    await agreeBox().click();
+    await submit().dblClick();
+    await expect.element(page.getByRole('heading', { name: 'Application Submitted!' })).toBeVisible();
+    expect(applyBodies(fetchSpy)).toHaveLength(1);
+  });
+
+  it.each(['html502', 'text500'] as const)('a submission the server did not store (%s) is said in red and keeps the form', async (kind) => {
+    await signIn('shopper@kelvara.test');
+    await injectFault(standin(), { path: '/seller/apply', method: 'POST', kind });
+    await openPage();
+    await fillRequired();
+    await agreeBox().click();
+    await submit().click();
+    await expect.poll(() => redNotices().length).toBe(1);
+    expect(page.getByRole('heading', { name: 'Application Submitted!' }).query()).toBeNull();
+    await expect.element(page.getByLabelText('Shop Name *', { exact: true })).toHaveValue('Cebu Iron Works');
+    await expect.element(submit()).toBeEnabled();
+  });
+});
+
+describe('BecomeSellerPage when the status check fails', () => {
+  it.each([
+    { who: 'an applicant with a pending application', email: 'applicant@kelvara.test', after: 'Application Under Review' },
+    { who: 'a shopper without an application', email: 'shopper@kelvara.test', after: 'Start Your Shop' },
+  ])('shows the reason and Retry to $who, never an empty form; Retry shows the answer', async ({ email, after }) => {
+    await signIn(email);
     await injectFault(standin(), { path: '/seller/application', kind: 'html502' });
     await openPage();
-    await expect.element(page.getByText('Start Your Shop')).toBeVisible();
+    expect(await failedLoadReason()).not.toBe('');
+    expect(page.getByText('Start Your Shop').query()).toBeNull();
+    expect(page.getByLabelText('Shop Name *', { exact: true }).query()).toBeNull();
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect.element(page.getByText(after, { exact: true })).toBeVisible();
   });
 });
 
@@ -170,7 +211,7 @@ describe('BecomeSellerPage status view', () => {
     {
       name: 'an unknown status',
       body: { application: { status: 'under_review', shop_name: 'U' } },
-      title: 'Application Rejected', shown: ['U'], absent: ['Submit New Application', 'Go to Seller Dashboard', 'What happens next?'],
+      title: 'Application Under Review', shown: ['U'], absent: ['Application Rejected', 'Submit New Application', 'Go to Seller Dashboard', 'What happens next?'],
     },
     {
       name: 'approved',

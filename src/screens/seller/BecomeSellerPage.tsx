@@ -2,11 +2,11 @@
 import { useEffect, useRef, useState, type ChangeEvent, type HTMLInputTypeAttribute } from 'react';
 import { IonIcon } from '@ionic/react';
 import { alertCircle, arrowBack, checkmark, checkmarkCircle, closeCircle, hourglass, mail, storefront, warning } from 'ionicons/icons';
-import type { ApiResult } from '../../models/ApiResult';
 import { useNavigator, useRoute } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { AppNotice } from '../../widgets/AppNotice';
+import { LoadState, useLoad } from '../../widgets/LoadState';
 import { SellerDashboardPage } from './SellerDashboardPage';
 import {
   applicationRecordOf, applicationStatusLook, applicationToSend, confirmationEmailSent, detailText, emptyApplicationFields,
@@ -52,27 +52,27 @@ export function BecomeSellerPage() {
   const navigator = useNavigator();
   const route = useRoute();
   const mounted = useRef(true);
-  const [isCheckingStatus, setIsCheckingStatus] = useState(true);
+  // A failed check is no answer: the form shows only when the server says there is no application.
+  const statusCheck = useLoad(async () => {
+    const result = await ApiService.getSellerApplicationStatus();
+    if (!result.success) throw new Error(result.message);
+    return applicationRecordOf(result);
+  }, []);
+  const [newApplication, setNewApplication] = useState(false);
   const [isSubmitting, setIsSubmitting] = useState(false);
+  const submitting = useRef(false);
   const [agreedToTerms, setAgreedToTerms] = useState(false);
-  const [applicationResult, setApplicationResult] = useState<ApiResult | null>(null);
   const [fields, setFields] = useState<ApplicationFields>(emptyApplicationFields);
   const [errors, setErrors] = useState<FieldErrors>({});
 
   useEffect(() => {
     mounted.current = true;
-    void (async () => {
-      const result = await ApiService.getSellerApplicationStatus();
-      if (!mounted.current) return;
-      setApplicationResult(result);
-      setIsCheckingStatus(false);
-    })();
     return () => {
       mounted.current = false;
     };
   }, []);
 
-  const record = applicationRecordOf(applicationResult);
+  const record = newApplication ? null : (statusCheck.data ?? null);
 
   const setField = (key: ApplicationFieldKey) => (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>) => {
     const value = event.target.value;
@@ -80,7 +80,7 @@ export function BecomeSellerPage() {
   };
 
   async function submitApplication() {
-    if (isSubmitting) return;
+    if (submitting.current) return;
     const nextErrors: FieldErrors = {};
     for (const key of REQUIRED_APPLICATION_KEYS) {
       const problem = requiredCheck(fields[key]);
@@ -92,8 +92,10 @@ export function BecomeSellerPage() {
       AppNotice.error('Please agree to the Seller Terms & Conditions');
       return;
     }
+    submitting.current = true;
     setIsSubmitting(true);
     const result = await ApiService.submitSellerApplication(applicationToSend(fields));
+    submitting.current = false;
     if (!mounted.current) return;
     setIsSubmitting(false);
     if (!result.success) {
@@ -244,7 +246,7 @@ export function BecomeSellerPage() {
           </div>
         ) : null}
         {status === 'rejected' ? (
-          <button type="button" className="kv-become-button" onClick={() => setApplicationResult(null)}>
+          <button type="button" className="kv-become-button" onClick={() => setNewApplication(true)}>
             Submit New Application
           </button>
         ) : null}
@@ -271,15 +273,15 @@ export function BecomeSellerPage() {
         </button>
         <h1 className="kv-become-bar__title">BECOME A SELLER</h1>
       </header>
-      {isCheckingStatus ? (
-        <div className="kv-become__loading">
-          <AppLoading label="Checking seller status" color="#000000" />
-        </div>
-      ) : record === null ? (
-        buildForm()
-      ) : (
-        buildStatus(record)
-      )}
+      <LoadState
+        loaded={statusCheck.loaded}
+        error={statusCheck.error}
+        onRetry={() => void statusCheck.reload()}
+        loadingLabel="Checking seller status"
+        className="kv-become__loading"
+      >
+        {record === null ? buildForm() : buildStatus(record)}
+      </LoadState>
     </div>
   );
 }

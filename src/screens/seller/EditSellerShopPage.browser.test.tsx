@@ -11,10 +11,12 @@ import { LocationService } from '../../services/LocationService';
 import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
 import { EditSellerShopPage } from './EditSellerShopPage';
+import { patientPolls } from './sellerTestSteps';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
 const standin = withStandin();
+patientPolls();
 const ADDRESS_INCOMPLETE = 'Complete the shop address and tap Get pin or Use GPS.';
 const RED = 'rgb(244, 67, 54)';
 const GREEN = 'rgb(76, 175, 80)';
@@ -96,12 +98,22 @@ describe('EditSellerShopPage', () => {
     await expect.element(field('Phone')).toHaveValue('0917');
   });
 
-  it('opens with the opener\'s values when the refresh fails, without a message', async () => {
+  it('opens with the opener\'s values when the refresh fails, and says the profile could not be loaded', async () => {
     await injectFault(standin(), { path: '/seller/shop', method: 'GET', kind: 'html502' });
     await openEditor({ shop_name: 'Offline Shop', slug: 'offline' });
     await expect.element(field('Shop Name')).toHaveValue('Offline Shop');
     await expect.element(field('Public Slug')).toHaveValue('offline');
-    expect(snackBars()).toEqual([]);
+    await expect.poll(() => snackBars().join('|')).toContain('Could not load the latest shop profile: ');
+  });
+
+  it('sends one save for a double tap on the button', async () => {
+    const save = vi.spyOn(ApiService, 'saveSellerShopProfile');
+    await injectFault(standin(), { path: '/seller/shop', method: 'PUT', kind: 'delay', delayMs: 400 });
+    const { result } = await openEditor();
+    await addressReady();
+    await page.getByRole('button', { name: 'Save Shop' }).dblClick();
+    await expect(result).resolves.toBe(true);
+    expect(save).toHaveBeenCalledTimes(1);
   });
 
   it('marks blank and space-only fields Required and sends nothing', async () => {

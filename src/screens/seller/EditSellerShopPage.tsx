@@ -10,7 +10,7 @@ import { adapters } from '../../platform/adapters';
 import { ApiService } from '../../services/ApiService';
 import { LocationService } from '../../services/LocationService';
 import { AppLoading } from '../../widgets/AppLoading';
-import { showSnackBar } from '../../widgets/AppNotice';
+import { AppNotice, showSnackBar } from '../../widgets/AppNotice';
 import { PhilippineAddressPicker, type AddressLookup, type PhilippineAddressPickerHandle } from '../../widgets/PhilippineAddressPicker';
 import {
   addressFromShop, blankFields, pictureUrl, shopProfileRequest, shopTexts, type ShopTextKey, type ShopTexts,
@@ -101,6 +101,8 @@ export function EditSellerShopPage({ initialShop, locationService }: EditSellerS
   const [places] = useState<AddressLookup>(() => locationService ?? new LocationService());
   const [isLoading, setIsLoading] = useState(true);
   const [isSaving, setIsSaving] = useState(false);
+  // Guards a second tap that comes before the disabled button is drawn.
+  const saving = useRef(false);
   const [texts, setTexts] = useState<ShopTexts>(() => shopTexts(initialShop));
   const [showErrors, setShowErrors] = useState(false);
   const [logoUrl, setLogoUrl] = useState<string | null>(() => pictureUrl(initialShop, 'logo_url'));
@@ -135,6 +137,9 @@ export function EditSellerShopPage({ initialShop, locationService }: EditSellerS
         }
         if (typeof shop.logo_url === 'string') setLogoUrl(shop.logo_url);
         if (typeof shop.banner_url === 'string') setBannerUrl(shop.banner_url);
+      } else {
+        // The form still opens, with the dashboard's copy of the shop; the seller is told it may be old.
+        AppNotice.error(`Could not load the latest shop profile: ${result.message}`);
       }
       setIsLoading(false);
     })();
@@ -161,13 +166,14 @@ export function EditSellerShopPage({ initialShop, locationService }: EditSellerS
     const result = await ApiService.uploadSellerImageFile(picture.bytes, picture.name);
     if (result.success && result.data) {
       const url = result.data.url;
-      if (typeof url !== 'string') throw new Error('Bad state: The upload reply holds no picture address.');
+      if (typeof url !== 'string' || url.trim() === '') throw new Error('Bad state: The upload reply holds no picture address.');
       return url;
     }
     throw new Error(`Bad state: ${result.message}`);
   };
 
   const save = async () => {
+    if (saving.current) return;
     const blank = blankFields(textsRef.current);
     const pickerValid = pickerRef.current?.validate() ?? true;
     setShowErrors(true);
@@ -177,6 +183,7 @@ export function EditSellerShopPage({ initialShop, locationService }: EditSellerS
       showSnackBar(ADDRESS_INCOMPLETE, { background: RED, durationMs: ADDRESS_NOTICE_MS });
       return;
     }
+    saving.current = true;
     setIsSaving(true);
     try {
       const uploadedLogo = await uploadIfNeeded(pickedRef.current.logo);
@@ -188,6 +195,7 @@ export function EditSellerShopPage({ initialShop, locationService }: EditSellerS
         uploadedBanner ?? urlsRef.current.banner,
       );
       const result = await ApiService.saveSellerShopProfile(request);
+      saving.current = false;
       if (!mounted.current) return;
       const saved = result.data?.shop;
       if (isJsonObject(saved) && Object.keys(saved).length > 0) {
@@ -198,6 +206,7 @@ export function EditSellerShopPage({ initialShop, locationService }: EditSellerS
       showSnackBar(result.message, { background: result.success ? GREEN : RED });
       if (result.success) navigator.pop(true);
     } catch (error) {
+      saving.current = false;
       if (!mounted.current) return;
       setIsSaving(false);
       const message = error instanceof Error ? error.message : errorText(error);

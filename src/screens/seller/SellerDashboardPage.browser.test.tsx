@@ -10,10 +10,12 @@ import { ApiService } from '../../services/ApiService';
 import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/mountForTest';
 import { SellerDashboardPage } from './SellerDashboardPage';
+import { failedLoadReason, patientPolls, pullToRefresh, redNotices } from './sellerTestSteps';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
 const standin = withStandin();
+patientPolls();
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md', animated: false });
@@ -30,6 +32,7 @@ beforeEach(async () => {
 afterEach(() => {
   vi.restoreAllMocks();
   unmountAll();
+  document.querySelector('.kv-snackbar-host')?.remove();
 });
 
 async function openDashboard(): Promise<TestHost> {
@@ -82,18 +85,41 @@ describe('SellerDashboardPage snapshot', () => {
     }
   });
 
-  it.each([
-    { name: 'an empty reply', setup: () => dashboardAnswer({}) },
-    { name: 'a failed first load', setup: () => injectFault(standin(), { path: '/seller/dashboard', kind: 'html502' }) },
-    { name: 'a reply that is not JSON', setup: () => injectFault(standin(), { path: '/seller/dashboard', kind: 'text500' }) },
-  ])('shows the empty snapshot after $name', async ({ setup }) => {
-    await setup();
+  it('shows the empty snapshot after an empty reply', async () => {
+    await dashboardAnswer({});
     await openDashboard();
     expect(headerName()).toBe('Seller');
     expect(headerAddress()).toBe(`${config.shopSiteBase}/seller`);
     expect(counters()).toEqual({ 'To Ship': '0', Cancelled: '0', Return: '0', 'Low Stock': '0' });
     expect(totalSales()).toBe('PHP 0.00');
     expect(page.getByText('Low Stock Alerts').elements()).toHaveLength(0);
+  });
+
+  it.each(['html502', 'text500'] as const)(
+    'a failed first load (%s) shows the reason and Retry, never a zero snapshot; Retry loads it',
+    async (kind) => {
+      await injectFault(standin(), { path: '/seller/dashboard', kind });
+      const host = mountRoute(<p>account tab</p>, fakes);
+      await expect.element(page.getByText('account tab')).toBeInTheDocument();
+      void host.nav().push(<SellerDashboardPage />);
+      expect(await failedLoadReason()).not.toBe('');
+      expect(headerName()).toBeUndefined();
+      expect(counters()).toEqual({});
+      expect(totalSales()).toBeUndefined();
+      await page.getByRole('button', { name: 'Retry' }).click();
+      await expect.element(page.getByText('To Ship')).toBeVisible();
+      expect(headerName()).not.toBe('Seller');
+    },
+  );
+
+  it('offers pull-to-refresh on the failed state, and the pull loads the snapshot', async () => {
+    await injectFault(standin(), { path: '/seller/dashboard', kind: 'html502' });
+    const host = mountRoute(<p>account tab</p>, fakes);
+    await expect.element(page.getByText('account tab')).toBeInTheDocument();
+    void host.nav().push(<SellerDashboardPage />);
+    await failedLoadReason();
+    pullToRefresh();
+    await expect.element(page.getByText('To Ship')).toBeVisible();
   });
 
   it('reads odd values: owner name fallback, empty logo, big and text amounts, alert defaults', async () => {
@@ -152,6 +178,7 @@ describe('SellerDashboardPage navigation', () => {
     host.nav().pop(true);
     await expect.poll(() => document.querySelector('[data-screen="AddProductPage"]')).toBeNull();
     await expect.poll(() => dashboardGets(fetchSpy)).toBe(3);
+    await expect.poll(() => redNotices().length).toBe(1);
     await expect.element(page.getByText('To Ship')).toBeVisible();
     expect(headerName()).toBe(name);
   });

@@ -1,16 +1,15 @@
 // The seller's hub: one snapshot of the shop from the server and the way into every seller screen.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   addCircleOutline, arrowBack, chatbubbleEllipsesOutline, chevronForward, createOutline, cubeOutline, headsetOutline,
   person, pieChartOutline, timeOutline, walletOutline,
 } from 'ionicons/icons';
 import type { JsonObject } from '../../lib/json';
-import type { ApiResult } from '../../models/ApiResult';
 import { object, rows, shown } from '../../lib/displayRecord';
 import { useNavigator } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
-import { AppLoading } from '../../widgets/AppLoading';
+import { useLoad } from '../../widgets/LoadState';
 import { ChatListPage } from '../chat/ChatListPage';
 import { SellerShopPreviewPage } from '../storefront/SellerShopPreviewPage';
 import { SupportTicketsPage } from '../support/SupportTicketsPage';
@@ -21,6 +20,7 @@ import { SellerProductsPage } from './SellerProductsPage';
 import { SellerOrdersPage } from './SellerOrdersPage';
 import { SellerPerformancePage } from './SellerPerformancePage';
 import { SellerPayoutsPage } from './SellerPayoutsPage';
+import { LoadedBody, replyData } from './sellerLoad';
 import './SellerDashboardPage.css';
 
 function CountItem({ value, caption }: { value: string; caption: string }) {
@@ -57,28 +57,16 @@ function ShopLogo({ address }: { address: string | null }) {
 export function SellerDashboardPage() {
   const navigator = useNavigator();
   const mounted = useRef(true);
-  const [isLoading, setIsLoading] = useState(true);
-  const [dashboard, setDashboard] = useState<JsonObject>({});
-
-  const apply = useCallback((result: ApiResult) => {
-    if (!mounted.current) return;
-    // A failed load keeps the last snapshot shown.
-    if (result.success && result.data) setDashboard(result.data);
-    setIsLoading(false);
-  }, []);
-
-  const load = useCallback(async () => {
-    setIsLoading(true);
-    apply(await ApiService.getSellerDashboard());
-  }, [apply]);
+  const snapshot = useLoad(async () => replyData(await ApiService.getSellerDashboard()), []);
+  const dashboard: JsonObject = snapshot.data ?? {};
+  const { reload } = snapshot;
 
   useEffect(() => {
     mounted.current = true;
-    void ApiService.getSellerDashboard().then(apply);
     return () => {
       mounted.current = false;
     };
-  }, [apply]);
+  }, []);
 
   const shop: JsonObject = { ...object(dashboard, 'shop') };
   const seller: JsonObject = { ...object(dashboard, 'seller') };
@@ -88,27 +76,19 @@ export function SellerDashboardPage() {
   const openEditShop = useCallback(
     async (initialShop: JsonObject) => {
       const saved = await navigator.push<boolean>(<EditSellerShopPage initialShop={initialShop} />);
-      if (saved === true && mounted.current) await load();
+      if (saved === true && mounted.current) await reload();
     },
-    [navigator, load],
+    [navigator, reload],
   );
 
   const openAddProduct = useCallback(async () => {
     const saved = await navigator.push<boolean>(<AddProductPage initialProduct={null} />);
-    if (saved === true && mounted.current) await load();
-  }, [navigator, load]);
+    if (saved === true && mounted.current) await reload();
+  }, [navigator, reload]);
 
   const ownerName = previewOwnerName(seller, shop);
   const content = (
-    <IonContent className="kv-dash__content">
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => {
-          void load().finally(() => void event.detail.complete());
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+    <LoadedBody handle={snapshot} loadingLabel="Loading seller dashboard" className="kv-dash__content">
       <div className="kv-dash__list">
         <div
           className="kv-dash-header"
@@ -197,7 +177,7 @@ export function SellerDashboardPage() {
           </section>
         ) : null}
       </div>
-    </IonContent>
+    </LoadedBody>
   );
 
   return (
@@ -211,13 +191,7 @@ export function SellerDashboardPage() {
           <IonIcon icon={chatbubbleEllipsesOutline} aria-hidden="true" />
         </button>
       </header>
-      {isLoading ? (
-        <div className="kv-dash__loading">
-          <AppLoading label="Loading seller dashboard" color="#000000" size={18} />
-        </div>
-      ) : (
-        content
-      )}
+      {content}
     </div>
   );
 }

@@ -1,5 +1,5 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { commands, page } from 'vitest/browser';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { injectFault, resetStandin } from '../../../standin/testClient';
@@ -8,10 +8,12 @@ import { ApiService } from '../../services/ApiService';
 import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
 import { SellerOrdersPage } from './SellerOrdersPage';
+import { failedLoadReason, patientPolls, redNotices } from './sellerTestSteps';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
 const standin = withStandin();
+patientPolls();
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md', animated: false });
@@ -27,7 +29,9 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   unmountAll();
+  document.querySelector('.kv-snackbar-host')?.remove();
 });
 
 async function open(isHistory: boolean): Promise<void> {
@@ -48,13 +52,14 @@ describe('SellerOrdersPage', () => {
     await listShown();
     expect(cards().length).toBeGreaterThan(0);
     expect(page.getByRole('button', { name: 'All' })).toHaveAttribute('aria-pressed', 'true');
+    const fetchSpy = vi.spyOn(ApiService, 'fetchSellerOrders');
     await page.getByRole('button', { name: 'Urgent' }).click();
     await expect.element(page.getByRole('button', { name: 'Urgent' })).toHaveAttribute('aria-pressed', 'true');
-    await listShown();
-    expect(new Set(statuses())).toEqual(new Set(['pending']));
+    await expect.poll(() => new Set(statuses())).toEqual(new Set(['pending']));
     await page.getByRole('button', { name: 'Urgent' }).click();
-    await listShown();
-    expect(new Set(statuses())).toEqual(new Set(['pending']));
+    await expect.poll(() => fetchSpy.mock.calls.length).toBe(2);
+    await expect.poll(() => new Set(statuses())).toEqual(new Set(['pending']));
+    expect(fetchSpy.mock.calls.map((call) => call[2])).toEqual(['pending', 'pending']);
   });
 
   it('reads odd records with their defaults', async () => {
@@ -138,68 +143,135 @@ describe('SellerOrdersPage', () => {
   });
 
   it('keeps the list and shows the message when a further page fails', async () => {
-    await injectFault(standin(), { path: '/seller/orders', kind: 'json200', body: { orders: [{ id: 'P1-A' }], pagination: { page: 1, hasMore: true } } });
+    const firstPage = Array.from({ length: 6 }, (_, index) => ({ id: `P1-${index}` }));
+    await injectFault(standin(), { path: '/seller/orders', kind: 'json200', body: { orders: firstPage, pagination: { page: 1, hasMore: true } } });
     await open(false);
-    await listShown();
+    await expect.poll(() => cards().length).toBe(6);
     await injectFault(standin(), { path: '/seller/orders', kind: 'text500' });
     await page.getByRole('button', { name: 'Load More' }).click();
     await expect.poll(() => snackBars().length).toBeGreaterThan(0);
     expect(snackBars()[0]?.style.background).toBe('rgb(198, 40, 40)');
-    expect(cards()).toHaveLength(1);
+    expect(cards()).toHaveLength(6);
     await expect.element(page.getByRole('button', { name: 'Load More' })).toBeEnabled();
+    // Scrolled to the end, the button that tries again lies clear of the snack bar, and works.
+    await document.querySelector<HTMLIonContentElement>('.kv-sorders__content')!.scrollToBottom(0);
+    const bar = snackBars()[0]!.getBoundingClientRect();
+    const button = page.getByRole('button', { name: 'Load More' }).element().getBoundingClientRect();
+    expect(button.bottom <= bar.top || button.top >= bar.bottom).toBe(true);
+    await injectFault(standin(), { path: '/seller/orders', kind: 'json200', body: { orders: [{ id: 'P2-A' }], pagination: { page: 2, hasMore: false } } });
+    await page.getByRole('button', { name: 'Load More' }).click();
+    await expect.poll(() => cards().length).toBe(7);
   });
 
-  it('shows a failed first load in a red snack bar, with an empty list and no spinner', async () => {
+  it('shows the reason and Retry after a failed first load, never an empty list; Retry loads it', async () => {
     await injectFault(standin(), { path: '/seller/orders', kind: 'html502' });
     await open(false);
-    await listShown();
-    expect(cards()).toHaveLength(0);
-    await expect.poll(() => snackBars().length).toBe(1);
-    expect(snackBars()[0]?.style.background).toBe('rgb(198, 40, 40)');
-    expect(snackBars()[0]?.textContent).not.toBe('');
-    expect(document.querySelector('.kv-sorders [role="progressbar"]')).toBeNull();
+    expect(await failedLoadReason()).not.toBe('');
+    expect(document.querySelector('.kv-sorders__list')).toBeNull();
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => cards().length).toBeGreaterThan(0);
+  });
+
+  it('keeps the list when a filter load fails, and the chip of the list stays selected', async () => {
+    await open(false);
+    await expect.poll(() => cards().length).toBeGreaterThan(0);
+    const before = cards().map((card) => card.textContent);
+    await injectFault(standin(), { path: '/seller/orders', kind: 'text500' });
+    await page.getByRole('button', { name: 'Dispatched' }).click();
+    await expect.poll(() => redNotices().length).toBe(1);
+    await expect.element(page.getByRole('button', { name: 'All' })).toHaveAttribute('aria-pressed', 'true');
+    expect(cards().map((card) => card.textContent)).toEqual(before);
   });
 
   it('moves an order on from the sheet, and says why when the server refuses', async () => {
     await open(false);
     await page.getByRole('button', { name: 'Urgent' }).click();
-    await listShown();
-    const first = cards()[0];
-    const id = first?.querySelector('.kv-sorders-card__id')?.textContent ?? '';
+    await expect.poll(() => cards().length > 0 && new Set(statuses()).size === 1 && statuses()[0] === 'pending').toBe(true);
+    const id = cards()[0]?.querySelector('.kv-sorders-card__id')?.textContent ?? '';
     expect(id).not.toBe('');
-    first?.click();
-    await expect.element(page.getByRole('heading', { name: 'Update Order Status' })).toBeVisible();
-    const rows = Array.from(document.querySelectorAll('.kv-sorders-sheet__row')).map((row) => row.textContent);
-    expect(rows).toEqual(['pending', 'confirmed', 'processing', 'shipped', 'cancelled']);
+    const card = () => page.getByTestId('order-card').filter({ hasText: id });
+    const sheet = page.getByTestId('status-sheet');
+    await card().click();
+    await expect.element(sheet.getByRole('heading', { name: 'Update Order Status' })).toBeVisible();
+    expect(Array.from(document.querySelectorAll('.kv-sorders-sheet__row')).map((row) => row.textContent)).toEqual([
+      'pending', 'confirmed', 'processing', 'shipped', 'cancelled',
+    ]);
     // pending to pending is refused by the server
-    await page.getByRole('button', { name: 'pending', exact: true }).click();
+    await sheet.getByRole('button', { name: 'pending', exact: true }).click();
     await expect.poll(() => snackBars().length).toBe(1);
     expect(snackBars()[0]?.style.background).toBe('rgb(198, 40, 40)');
     await expect.poll(() => document.querySelector('[data-testid="status-sheet"]')).toBeNull();
 
-    cards().find((card) => card.querySelector('.kv-sorders-card__id')?.textContent === id)?.click();
-    await page.getByRole('button', { name: 'confirmed', exact: true }).click();
-    await expect.poll(() => snackBars().map((bar) => bar.textContent).join('|')).toContain(`Order ${id} is now confirmed.`);
+    await card().click();
+    await sheet.getByRole('button', { name: 'confirmed', exact: true }).click();
+    await expect.poll(() => snackBars().map((bar) => bar.textContent)).toContain(`Order ${id} is now confirmed.`);
     const green = snackBars().find((bar) => bar.textContent === `Order ${id} is now confirmed.`);
     expect(green?.style.background).toBe('rgb(28, 139, 74)');
     // the reload keeps the Urgent filter, so the confirmed order has left the list
-    await listShown();
-    await expect.poll(() => cards().some((card) => card.querySelector('.kv-sorders-card__id')?.textContent === id)).toBe(false);
+    await expect.poll(() => cards().some((shown) => shown.querySelector('.kv-sorders-card__id')?.textContent === id)).toBe(false);
+    await expect.element(page.getByRole('button', { name: 'Urgent' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('a status row takes no tap while the sheet is still coming in, as the second tap of a double tap on a card', async () => {
+    await injectFault(standin(), { path: '/seller/orders', kind: 'json200', body: { orders: [{ id: 'ORD-1001', seller_status: 'pending' }], pagination: { page: 1, hasMore: false } } });
+    const change = vi.spyOn(ApiService, 'changeSellerOrderStatus');
+    await open(false);
+    await expect.element(page.getByTestId('order-card')).toBeVisible();
+    // Hold the sheet a third of the way into its entrance, where the second tap of a double tap
+    // (40 to 60 ms after the first) finds the rows passing under the finger.
+    const held: Animation[] = [];
+    const watch = new MutationObserver(() => {
+      const sheet = document.querySelector<HTMLElement>('.kv-route__sheet');
+      if (!sheet || held.length > 0) return;
+      for (const animation of sheet.getAnimations()) {
+        animation.pause();
+        animation.currentTime = 100;
+        held.push(animation);
+      }
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    await page.getByTestId('order-card').click();
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    watch.disconnect();
+    await commands.tapAt('.kv-sorders-sheet__row >> nth=1', 1, 0);
+    await commands.tapAt('.kv-sorders-sheet__row >> nth=4', 1, 0);
+    for (const animation of held) animation.play();
+    const sheet = page.getByTestId('status-sheet');
+    await expect.element(sheet.getByRole('button', { name: 'confirmed', exact: true })).toBeEnabled();
+    expect(change).not.toHaveBeenCalled();
+    expect(snackBars()).toHaveLength(0);
+    // Once in, the sheet takes a tap as usual.
+    await sheet.getByRole('button', { name: 'confirmed', exact: true }).click();
+    await expect.poll(() => change.mock.calls.map((call) => call[1])).toEqual(['confirmed']);
   });
 
   it('ignores taps on a card while its status change is in flight', async () => {
     await injectFault(standin(), { path: '/seller/orders', kind: 'json200', body: { orders: [{ id: 'ORD-1001', seller_status: 'pending' }], pagination: { page: 1, hasMore: false } } });
     await open(false);
-    await listShown();
+    await expect.element(page.getByTestId('order-card')).toBeVisible();
     await injectFault(standin(), { path: '/seller/orders/*', method: 'PUT', kind: 'delay', delayMs: 1500 });
-    cards()[0]?.click();
-    await page.getByRole('button', { name: 'confirmed', exact: true }).click();
-    await expect.poll(() => cards()[0]?.getAttribute('aria-busy')).toBe('true');
+    await page.getByTestId('order-card').click();
+    await page.getByTestId('status-sheet').getByRole('button', { name: 'confirmed', exact: true }).click();
+    await expect.element(page.getByTestId('order-card')).toHaveAttribute('aria-busy', 'true');
     await expect.poll(() => document.querySelector('[data-testid="status-sheet"]')).toBeNull();
-    cards()[0]?.click();
+    await page.getByTestId('order-card').click();
+    await expect.poll(() => snackBars().length).toBe(1);
     expect(document.querySelector('[data-testid="status-sheet"]')).toBeNull();
-    await expect.poll(() => snackBars().length, { timeout: 5000 }).toBe(1);
-    expect(document.querySelector('[data-testid="status-sheet"]')).toBeNull();
+  });
+
+  it.each(['html502', 'text500'] as const)('a status change that failed (%s) is said in red and the card can be tapped again', async (kind) => {
+    await injectFault(standin(), { path: '/seller/orders', kind: 'json200', body: { orders: [{ id: 'ORD-1001', seller_status: 'pending' }], pagination: { page: 1, hasMore: false } } });
+    await open(false);
+    const fetchSpy = vi.spyOn(ApiService, 'fetchSellerOrders');
+    await injectFault(standin(), { path: '/seller/orders/ORD-1001/status', method: 'PUT', kind });
+    await page.getByTestId('order-card').click();
+    await page.getByTestId('status-sheet').getByRole('button', { name: 'confirmed', exact: true }).click();
+    await expect.poll(() => snackBars().length).toBe(1);
+    expect(snackBars()[0]?.style.background).toBe('rgb(198, 40, 40)');
+    await expect.element(page.getByTestId('order-card')).toHaveAttribute('aria-busy', 'false');
+    expect(fetchSpy).not.toHaveBeenCalled();
+    await page.getByTestId('order-card').click();
+    await expect.element(page.getByTestId('status-sheet')).toBeVisible();
   });
 
   it('offers only the return statuses in history mode, without chips', async () => {
@@ -207,7 +279,7 @@ describe('SellerOrdersPage', () => {
     await listShown();
     expect(document.querySelector('.kv-sorders-chips')).toBeNull();
     expect(cards().length).toBeGreaterThan(0);
-    cards()[0]?.click();
+    await page.getByTestId('order-card').first().click();
     await expect.element(page.getByRole('heading', { name: 'Update Order Status' })).toBeVisible();
     expect(Array.from(document.querySelectorAll('.kv-sorders-sheet__row')).map((row) => row.textContent)).toEqual(['Return requested', 'returned']);
   });

@@ -1,22 +1,25 @@
 // The seller's orders, page by page, with status filters and a sheet to move an order on.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import {
   arrowBack, bagHandleOutline, cameraOutline, carOutline, chatbubblesOutline, chevronForward, imageOutline, walletOutline,
 } from 'ionicons/icons';
-import { isJsonObject, type JsonObject } from '../../lib/json';
+import type { JsonObject } from '../../lib/json';
+import { rows } from '../../lib/displayRecord';
 import { formatSellerOrderLine } from '../../lib/money';
 import { useNavigator, useRoute } from '../../navigation/Navigator';
 import { adapters } from '../../platform/adapters';
 import { ApiService } from '../../services/ApiService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { showSnackBar } from '../../widgets/AppNotice';
+import { LoadState, useLoad } from '../../widgets/LoadState';
 import { ChatListPage } from '../chat/ChatListPage';
 import {
   FILTER_CHIPS, buyerName, filledText, orderDate, orderId, pageAfter, paymentMethod, primaryImage, productQuantity,
   productTitle, productTotal, progressIndex, progressParts, sellerDestination, sellerStatus, shippingMethod,
   statusLabel, statusOptionsFor,
 } from './sellerOrderFigures';
+import { replyData } from './sellerLoad';
 import './SellerOrdersPage.css';
 
 const RED = '#C62828';
@@ -70,13 +73,31 @@ function ProductPreview({ order }: { order: JsonObject }) {
 
 function StatusSheet({ choices }: { choices: string[] }) {
   const route = useRoute();
+  // The rows take only a press that began once the sheet was fully in: the second tap of a double
+  // tap on a card lands here while the sheet is still coming in, and must not choose a status.
+  const pressBegan = useRef<'early' | 'shown' | null>(null);
   return (
-    <div className="kv-sorders-sheet" data-testid="status-sheet">
+    <div
+      className="kv-sorders-sheet"
+      data-testid="status-sheet"
+      onPointerDownCapture={() => {
+        pressBegan.current = route.entered ? 'shown' : 'early';
+      }}
+    >
       <h2 className="kv-sorders-sheet__heading">Update Order Status</h2>
       <ul className="kv-sorders-sheet__list">
         {choices.map((code) => (
           <li key={code}>
-            <button type="button" className="kv-sorders-sheet__row" onClick={() => route.close(code)}>
+            <button
+              type="button"
+              className="kv-sorders-sheet__row"
+              disabled={!route.entered}
+              onClick={(event) => {
+                // A keyboard press (detail 0) has no pointer; a pointer press must have begun on the shown sheet.
+                if (!route.entered || (event.detail > 0 && pressBegan.current !== 'shown')) return;
+                route.close(code);
+              }}
+            >
               {statusLabel(code)}
             </button>
           </li>
@@ -86,83 +107,81 @@ function StatusSheet({ choices }: { choices: string[] }) {
   );
 }
 
+interface OrderPage {
+  /** The filter the list was loaded with. */
+  filter: string;
+  orders: JsonObject[];
+  page: number;
+  hasMore: boolean;
+}
+
 export function SellerOrdersPage({ isHistory }: SellerOrdersPageProps) {
   const navigator = useNavigator();
   const mounted = useRef(true);
-  const [isLoading, setIsLoading] = useState(true);
+  // The filter of the newest request; the chips show it while it loads, and then the list's own.
+  const requested = useRef('all');
+  const [asked, setAsked] = useState('all');
+  const statusFor = (filter: string) => (isHistory || filter === 'all' ? null : filter);
+  const list = useLoad<OrderPage>(async () => {
+    const filter = requested.current;
+    const data = replyData(await ApiService.fetchSellerOrders(isHistory, 1, statusFor(filter)));
+    const next = pageAfter(data.pagination, 1);
+    return { filter, orders: rows(data, 'orders'), page: next.page, hasMore: next.hasMore };
+  }, [isHistory]);
+  const { reload, setData } = list;
+  const shown = list.data;
+  const orders = shown?.orders ?? [];
+  const statusFilter = list.loading ? asked : (shown?.filter ?? asked);
+  // Read by "Load More" when its reply comes: a reply for a list that was replaced meanwhile is dropped.
+  const shownRef = useRef(shown);
+  useEffect(() => {
+    shownRef.current = shown;
+  });
   const [isLoadingMore, setIsLoadingMore] = useState(false);
-  const [statusFilter, setStatusFilter] = useState('all');
-  const [orders, setOrders] = useState<JsonObject[]>([]);
-  const [updating, setUpdating] = useState<ReadonlySet<string>>(new Set());
-  // Read synchronously by the guards below, so kept beside the rendered state.
-  const page = useRef(1);
-  const hasMore = useRef(false);
   const loadingMore = useRef(false);
+  const [updating, setUpdating] = useState<ReadonlySet<string>>(new Set());
   const updatingIds = useRef(new Set<string>());
-  const filter = useRef('all');
-  // Each reset load gets a number; replies of older loads are dropped so a slow reply for an old
-  // filter cannot overwrite the list of the newer one.
-  const generation = useRef(0);
-  const [hasMoreShown, setHasMoreShown] = useState(false);
-
-  // The request and its reply; the busy flags are raised by the caller before it.
-  const fetchOrders = useCallback(
-    (reset: boolean, ticket: number) => {
-      const asked = reset ? 1 : page.current + 1;
-      const status = isHistory || filter.current === 'all' ? null : filter.current;
-      return ApiService.fetchSellerOrders(isHistory, asked, status).then((result) => {
-        if (!mounted.current) return;
-        if (!reset) {
-          loadingMore.current = false;
-          setIsLoadingMore(false);
-        }
-        if (ticket !== generation.current) return;
-        if (result.success && result.data) {
-          const list = Array.isArray(result.data.orders) ? result.data.orders.filter(isJsonObject) : [];
-          const next = pageAfter(result.data.pagination, asked);
-          page.current = next.page;
-          hasMore.current = next.hasMore;
-          setHasMoreShown(next.hasMore);
-          setOrders((old) => (reset ? list : [...old, ...list]));
-        } else {
-          showSnackBar(result.message, { background: RED });
-        }
-        if (reset) setIsLoading(false);
-      });
-    },
-    [isHistory],
-  );
-
-  const loadOrders = (reset = true) => {
-    if (!reset && (loadingMore.current || !hasMore.current)) return Promise.resolve();
-    if (reset) {
-      setIsLoading(true);
-      page.current = 1;
-    } else {
-      loadingMore.current = true;
-      setIsLoadingMore(true);
-    }
-    return fetchOrders(reset, reset ? ++generation.current : generation.current);
-  };
 
   useEffect(() => {
     mounted.current = true;
-    page.current = 1;
-    void fetchOrders(true, ++generation.current);
     return () => {
       mounted.current = false;
     };
-  }, [fetchOrders]);
+  }, []);
 
-  const chooseFilter = (code: string) => {
-    filter.current = code;
-    setStatusFilter(code);
-    void loadOrders();
+  const loadMore = async () => {
+    const current = shownRef.current;
+    if (!current || loadingMore.current || !current.hasMore) return;
+    loadingMore.current = true;
+    setIsLoadingMore(true);
+    const wanted = current.page + 1;
+    const result = await ApiService.fetchSellerOrders(isHistory, wanted, statusFor(current.filter));
+    loadingMore.current = false;
+    if (!mounted.current) return;
+    setIsLoadingMore(false);
+    if (!result.success || !result.data) {
+      showSnackBar(result.message, { background: RED });
+      return;
+    }
+    if (shownRef.current !== current) return;
+    const next = pageAfter(result.data.pagination, wanted);
+    setData({ ...current, orders: [...current.orders, ...rows(result.data, 'orders')], page: next.page, hasMore: next.hasMore });
   };
 
+  const chooseFilter = (code: string) => {
+    requested.current = code;
+    setAsked(code);
+    void reload();
+  };
+
+  // One sheet at a time: a second tap on a card before the sheet covers it opens no second sheet.
+  const sheetOpen = useRef(false);
   const showUpdateSheet = async (order: JsonObject) => {
     const id = orderId(order);
+    if (updatingIds.current.has(id) || sheetOpen.current) return;
+    sheetOpen.current = true;
     const code = await navigator.showSheet<string>(<StatusSheet choices={statusOptionsFor(order, isHistory)} />);
+    sheetOpen.current = false;
     if (code === undefined || !mounted.current || updatingIds.current.has(id)) return;
     updatingIds.current.add(id);
     setUpdating(new Set(updatingIds.current));
@@ -171,7 +190,7 @@ export function SellerOrdersPage({ isHistory }: SellerOrdersPageProps) {
     updatingIds.current.delete(id);
     setUpdating(new Set(updatingIds.current));
     showSnackBar(result.message, { background: result.success ? GREEN : RED });
-    if (result.success) void loadOrders();
+    if (result.success) void reload();
   };
 
   return (
@@ -185,27 +204,23 @@ export function SellerOrdersPage({ isHistory }: SellerOrdersPageProps) {
           <IonIcon icon={chatbubblesOutline} aria-hidden="true" />
         </button>
       </header>
-      {isLoading ? (
-        <div className="kv-sorders__loading">
-          <AppLoading label="Loading orders" />
-        </div>
-      ) : (
-        <IonContent className="kv-sorders__content">
-          {!isHistory && (
-            <div className="kv-sorders-chips" role="toolbar">
-              {FILTER_CHIPS.map((chip) => (
-                <button
-                  key={chip.code}
-                  type="button"
-                  className={`kv-sorders-chip${chip.code === statusFilter ? ' kv-sorders-chip--selected' : ''}`}
-                  aria-pressed={chip.code === statusFilter}
-                  onClick={() => chooseFilter(chip.code)}
-                >
-                  {chip.label}
-                </button>
-              ))}
-            </div>
-          )}
+      <IonContent className="kv-sorders__content">
+        {!isHistory && (
+          <div className="kv-sorders-chips" role="toolbar">
+            {FILTER_CHIPS.map((chip) => (
+              <button
+                key={chip.code}
+                type="button"
+                className={`kv-sorders-chip${chip.code === statusFilter ? ' kv-sorders-chip--selected' : ''}`}
+                aria-pressed={chip.code === statusFilter}
+                onClick={() => chooseFilter(chip.code)}
+              >
+                {chip.label}
+              </button>
+            ))}
+          </div>
+        )}
+        <LoadState loaded={list.loaded} error={list.error} onRetry={() => void reload()} loadingLabel="Loading orders">
           <div className="kv-sorders__list">
             {orders.map((order, index) => {
               const id = orderId(order);
@@ -269,14 +284,14 @@ export function SellerOrdersPage({ isHistory }: SellerOrdersPageProps) {
                 </article>
               );
             })}
-            {hasMoreShown && (
-              <button type="button" className="kv-sorders__more" disabled={isLoadingMore} onClick={() => void loadOrders(false)}>
+            {shown?.hasMore === true && (
+              <button type="button" className="kv-sorders__more" disabled={isLoadingMore} onClick={() => void loadMore()}>
                 {isLoadingMore ? <AppLoading inline size={16} /> : 'Load More'}
               </button>
             )}
           </div>
+        </LoadState>
         </IonContent>
-      )}
     </div>
   );
 }

@@ -8,10 +8,12 @@ import { ApiService } from '../../services/ApiService';
 import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/mountForTest';
 import { SellerPayoutsPage } from './SellerPayoutsPage';
+import { failedLoadReason, patientPolls, pullToRefresh, redNotices } from './sellerTestSteps';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
 const standin = withStandin();
+patientPolls();
 const EMPTY = 'Delivered orders will appear here as payout periods once your shop starts fulfilling purchases.';
 
 beforeAll(() => {
@@ -28,6 +30,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   unmountAll();
+  document.querySelector('.kv-snackbar-host')?.remove();
 });
 
 async function openPayouts(): Promise<TestHost> {
@@ -97,14 +100,40 @@ describe('SellerPayoutsPage', () => {
     expect(metric('Ready')).toBe('2 payouts');
   });
 
-  it.each(['html502', 'text500'] as const)('after a failed first load (%s) shows the empty state without a message', async (kind) => {
-    await injectFault(standin(), { path: '/seller/payouts', kind });
+  it.each(['html502', 'text500'] as const)(
+    'a failed first load (%s) shows the reason and Retry instead of figures, and Retry loads the payouts',
+    async (kind) => {
+      await injectFault(standin(), { path: '/seller/payouts', kind });
+      await openPayouts();
+      expect(await failedLoadReason()).not.toBe('');
+      expect(page.getByText('Payout Records').query()).toBeNull();
+      expect(page.getByText(EMPTY).query()).toBeNull();
+      expect(metric('Net Payout')).toBeUndefined();
+      await page.getByRole('button', { name: 'Retry' }).click();
+      await expect.element(page.getByText('Payout Records')).toBeVisible();
+      expect(metric('Gross Sales')).toBe('PHP 45,909.50');
+    },
+  );
+
+  it('keeps the payouts on a failed pull-to-refresh and says why in red; a later pull loads again', async () => {
     await openPayouts();
-    await expect.element(page.getByText(EMPTY)).toBeVisible();
-    expect(metric('Net Payout')).toBe('PHP 0.00');
-    expect(metric('Gross Sales')).toBe('PHP 0.00');
-    expect(metric('Fees')).toBe('PHP 0.00');
-    expect(metric('Ready')).toBe('0 payouts');
+    await expect.element(page.getByText('Payout Records')).toBeVisible();
+    await injectFault(standin(), { path: '/seller/payouts', kind: 'html502' });
+    pullToRefresh();
+    await expect.poll(() => redNotices().length).toBe(1);
+    expect(metric('Gross Sales')).toBe('PHP 45,909.50');
+    expect(document.querySelector('.kv-load-state--failed')).toBeNull();
+    await injectFault(standin(), { path: '/seller/payouts', kind: 'json200', body: { summary: { gross_sales: 7 }, payouts: [] } });
+    pullToRefresh();
+    await expect.poll(() => metric('Gross Sales')).toBe('PHP 7.00');
+  });
+
+  it('can pull to refresh from the failed state', async () => {
+    await injectFault(standin(), { path: '/seller/payouts', kind: 'html502' });
+    await openPayouts();
+    await failedLoadReason();
+    pullToRefresh();
+    await expect.element(page.getByText('Payout Records')).toBeVisible();
   });
 
   it('pops with the back arrow', async () => {

@@ -1,12 +1,13 @@
 // Payout history: the server's summary and one card per payout period; read-only.
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import type { CSSProperties } from 'react';
+import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { isJsonObject, type JsonObject } from '../../lib/json';
 import { rows } from '../../lib/displayRecord';
 import { useNavigator } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
-import { AppLoading } from '../../widgets/AppLoading';
+import { useLoad } from '../../widgets/LoadState';
+import { LoadedBody, replyData } from './sellerLoad';
 import { payoutAmount, payoutCount, payoutStatusColour, payoutStatusText } from './payoutFigures';
 import './SellerPayoutsPage.css';
 
@@ -64,40 +65,22 @@ function PayoutCard({ record }: { record: JsonObject }) {
   );
 }
 
+interface Payouts {
+  summary: JsonObject;
+  payouts: JsonObject[];
+}
+
+async function loadPayouts(): Promise<Payouts> {
+  const data = replyData(await ApiService.fetchSellerPayouts());
+  const summary = data.summary;
+  return { summary: isJsonObject(summary) ? { ...summary } : {}, payouts: rows(data, 'payouts') };
+}
+
 export function SellerPayoutsPage() {
   const navigator = useNavigator();
-  const mounted = useRef(true);
-  const [isLoading, setIsLoading] = useState(true);
-  const [summary, setSummary] = useState<JsonObject>({});
-  const [payouts, setPayouts] = useState<JsonObject[]>([]);
-
-  const fetchPayouts = useCallback(
-    () =>
-      ApiService.fetchSellerPayouts().then((result) => {
-        if (!mounted.current) return;
-        if (result.success && result.data) {
-          const next = result.data.summary;
-          setSummary(isJsonObject(next) ? { ...next } : {});
-          setPayouts(rows(result.data, 'payouts'));
-        }
-        setIsLoading(false);
-      }),
-    [],
-  );
-
-  // Every load passes through the loading animation; the first starts in it.
-  const load = () => {
-    setIsLoading(true);
-    return fetchPayouts();
-  };
-
-  useEffect(() => {
-    mounted.current = true;
-    void fetchPayouts();
-    return () => {
-      mounted.current = false;
-    };
-  }, [fetchPayouts]);
+  const list = useLoad(loadPayouts, []);
+  const summary = list.data?.summary ?? {};
+  const payouts = list.data?.payouts ?? [];
 
   return (
     <div className="kv-payouts" data-screen="SellerPayoutsPage">
@@ -107,38 +90,24 @@ export function SellerPayoutsPage() {
         </button>
         <h1 className="kv-payouts-bar__title">PAYOUT HISTORY</h1>
       </header>
-      {isLoading ? (
-        <div className="kv-payouts__loading">
-          <AppLoading label="Loading payouts" color="#000000" size={18} />
-        </div>
-      ) : (
-        <IonContent className="kv-payouts__content">
-          <IonRefresher
-            slot="fixed"
-            onIonRefresh={(event) => {
-              void load().finally(() => void event.detail.complete());
-            }}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
-          <div className="kv-payouts__list">
-            <div className="kv-payouts__row">
-              <MetricCard caption="Net Payout" value={payoutAmount(summary, 'net_payout')} />
-              <MetricCard caption="Gross Sales" value={payoutAmount(summary, 'gross_sales')} />
-            </div>
-            <div className="kv-payouts__row">
-              <MetricCard caption="Fees" value={payoutAmount(summary, 'platform_fee')} />
-              <MetricCard caption="Ready" value={`${payoutCount(summary, 'ready_count')} payouts`} />
-            </div>
-            <h2 className="kv-payouts__heading">Payout Records</h2>
-            {payouts.length === 0 ? (
-              <div className="kv-payouts__empty">{EMPTY_RECORDS}</div>
-            ) : (
-              payouts.map((record, index) => <PayoutCard key={index} record={record} />)
-            )}
+      <LoadedBody handle={list} loadingLabel="Loading payouts" className="kv-payouts__content">
+        <div className="kv-payouts__list">
+          <div className="kv-payouts__row">
+            <MetricCard caption="Net Payout" value={payoutAmount(summary, 'net_payout')} />
+            <MetricCard caption="Gross Sales" value={payoutAmount(summary, 'gross_sales')} />
           </div>
-        </IonContent>
-      )}
+          <div className="kv-payouts__row">
+            <MetricCard caption="Fees" value={payoutAmount(summary, 'platform_fee')} />
+            <MetricCard caption="Ready" value={`${payoutCount(summary, 'ready_count')} payouts`} />
+          </div>
+          <h2 className="kv-payouts__heading">Payout Records</h2>
+          {payouts.length === 0 ? (
+            <div className="kv-payouts__empty">{EMPTY_RECORDS}</div>
+          ) : (
+            payouts.map((record, index) => <PayoutCard key={index} record={record} />)
+          )}
+        </div>
+      </LoadedBody>
     </div>
   );
 }

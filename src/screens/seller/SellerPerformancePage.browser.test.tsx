@@ -8,10 +8,13 @@ import { ApiService } from '../../services/ApiService';
 import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
 import { SellerPerformancePage } from './SellerPerformancePage';
+import { performanceMoney } from './performanceChart';
+import { failedLoadReason, patientPolls, pullToRefresh, redNotices } from './sellerTestSteps';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
 const standin = withStandin();
+patientPolls();
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md', animated: false });
@@ -27,6 +30,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   unmountAll();
+  document.querySelector('.kv-snackbar-host')?.remove();
 });
 
 async function open(): Promise<void> {
@@ -93,38 +97,55 @@ describe('SellerPerformancePage', () => {
     expect(document.querySelector('.kv-perf-chip--selected')?.textContent).toBe('Urgent');
   });
 
-  it('keeps what it showed when a refresh fails, and takes the new figures when one succeeds', async () => {
+  it('keeps what it showed when a refresh fails and says why in red, and takes the new figures when one succeeds', async () => {
     await injectFault(standin(), { path: '/seller/performance', kind: 'json200', body: { summary: { totalOrders: 7 } } });
     await open();
     expect(metric('Total Orders')).toBe('7');
-    // A pull starts a reload only while the list (with its refresher) is shown, not during one.
-    const refresh = async () => {
-      await expect.poll(() => document.querySelector('ion-refresher')).not.toBeNull();
-      document.querySelector('ion-refresher')?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
-      await expect.poll(() => document.querySelector('ion-refresher')).not.toBeNull();
-      await expect.element(page.getByRole('heading', { name: 'Statistics' })).toBeVisible();
-    };
     await injectFault(standin(), { path: '/seller/performance', kind: 'text500' });
-    await refresh();
-    await expect.poll(() => metric('Total Orders')).toBe('7');
-    await injectFault(standin(), { path: '/seller/performance', kind: 'json200', body: { summary: { totalOrders: 9 } }, count: 50 });
-    await expect
-      .poll(async () => {
-        await refresh();
-        return metric('Total Orders');
-      })
-      .toBe('9');
+    pullToRefresh();
+    await expect.poll(() => redNotices().length).toBe(1);
+    expect(metric('Total Orders')).toBe('7');
+    await injectFault(standin(), { path: '/seller/performance', kind: 'json200', body: { summary: { totalOrders: 9 } } });
+    pullToRefresh();
+    await expect.poll(() => metric('Total Orders')).toBe('9');
   });
 
-  it('shows zeros, no chart and no orders after a failed first load, with no message', async () => {
+  it('after a failed first load shows the reason and Retry, never zeros; Retry shows the figures', async () => {
     await injectFault(standin(), { path: '/seller/performance', kind: 'html502' });
-    await open();
-    expect(metric('Total Orders')).toBe('0');
-    expect(metric('Buyers')).toBe('0');
-    expect(metric('Sales - Cash')).toBe('PHP 0.00');
-    expect(metric('Average Quantity Per Buyer')).toBe('0');
+    const host = mountRoute(<p>below</p>, fakes);
+    await expect.element(page.getByText('below')).toBeInTheDocument();
+    void host.nav().push(<SellerPerformancePage />);
+    expect(await failedLoadReason()).not.toBe('');
+    expect(metric('Total Orders')).toBeUndefined();
+    expect(metric('Sales - Cash')).toBeUndefined();
     expect(document.querySelectorAll('[data-testid="perf-column"]')).toHaveLength(0);
-    expect(upcoming()).toHaveLength(0);
-    expect(document.querySelector('.kv-snackbar')).toBeNull();
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect.element(page.getByRole('heading', { name: 'Statistics' })).toBeVisible();
+    expect(Number(metric('Total Orders'))).toBeGreaterThan(0);
+  });
+
+  it('keeps many periods readable: the bars of neighbouring columns never overlap and the chart scrolls sideways', async () => {
+    const chart = Array.from({ length: 40 }, (_, index) => ({ label: `2026-12-${String(index + 1).padStart(2, '0')}`, sales: index * 10, returns: index % 3 }));
+    await injectFault(standin(), { path: '/seller/performance', kind: 'json200', body: { chart } });
+    await open();
+    await expect.poll(() => document.querySelectorAll('[data-testid="perf-column"]').length).toBe(40);
+    const boxes = Array.from(document.querySelectorAll('[data-testid="perf-column"]')).map((column) => {
+      const [sales, returns] = Array.from(column.querySelectorAll('rect')).map((bar) => bar.getBoundingClientRect());
+      return { left: sales!.left, right: returns!.right, width: sales!.width };
+    });
+    for (let index = 1; index < boxes.length; index += 1) {
+      expect(boxes[index]!.left).toBeGreaterThanOrEqual(boxes[index - 1]!.right);
+    }
+    expect(boxes.every((box) => box.width === 14)).toBe(true);
+    const box = document.querySelector<HTMLElement>('[data-testid="perf-chart-box"]')!;
+    expect(box.scrollWidth).toBeGreaterThan(box.clientWidth);
+    expect(getComputedStyle(box).overflowX).toBe('auto');
+  });
+
+  it("shows the same sales figure as the dashboard's Shop Performance tile", async () => {
+    const dashboard = await ApiService.getSellerDashboard();
+    const stats = dashboard.data?.stats as { total_sales: number };
+    await open();
+    expect(metric('Sales - Cash')).toBe(`PHP ${performanceMoney(stats.total_sales)}`);
   });
 });

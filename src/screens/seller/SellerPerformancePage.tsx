@@ -1,15 +1,16 @@
 // The shop's figures as the server computes them: metrics, sales against returns, upcoming orders.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { JsonObject } from '../../lib/json';
 import { object, rows } from '../../lib/displayRecord';
 import { useNavigator } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
-import { AppLoading } from '../../widgets/AppLoading';
+import { useLoad } from '../../widgets/LoadState';
 import {
-  BAR_RADIUS, CAPTION_SIZE, CHART_HEIGHT, chartGeometry, performanceMoney, sentText, upcomingDate,
+  BAR_RADIUS, CAPTION_SIZE, CHART_HEIGHT, chartGeometry, chartWidth, performanceMoney, sentText, upcomingDate,
 } from './performanceChart';
+import { LoadedBody, replyData } from './sellerLoad';
 import './SellerPerformancePage.css';
 
 const RETURNS_COLOUR = '#D4D6DB';
@@ -47,10 +48,12 @@ function ChartView({ chart }: { chart: JsonObject[] }) {
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
-  const columns = width > 0 ? chartGeometry(chart, width) : [];
+  // Many periods make the chart wider than its box, and the box scrolls sideways.
+  const drawn = chartWidth(chart.length, width);
+  const columns = width > 0 ? chartGeometry(chart, drawn) : [];
   return (
-    <div className="kv-perf-chart" ref={box}>
-      <svg width={width} height={CHART_HEIGHT} role="img" aria-label="Sales and returns" data-testid="perf-chart">
+    <div className="kv-perf-chart" ref={box} data-testid="perf-chart-box">
+      <svg width={drawn} height={CHART_HEIGHT} role="img" aria-label="Sales and returns" data-testid="perf-chart">
         {columns.map((column, index) => (
           <g key={index} data-testid="perf-column">
             <rect data-bar="sales" fill="#000000" rx={BAR_RADIUS} {...column.sales} />
@@ -82,33 +85,8 @@ function UpcomingOrderCard({ entry }: { entry: JsonObject }) {
 
 export function SellerPerformancePage() {
   const navigator = useNavigator();
-  const mounted = useRef(true);
-  const [isLoading, setIsLoading] = useState(true);
-  const [performance, setPerformance] = useState<JsonObject>({});
-
-  const fetchPerformance = useCallback(
-    () =>
-      ApiService.fetchSellerPerformance().then((result) => {
-        if (!mounted.current) return;
-        if (result.success && result.data) setPerformance(result.data);
-        setIsLoading(false);
-      }),
-    [],
-  );
-
-  // Every load passes through the loading animation, pull-to-refresh included; the first starts in it.
-  const load = () => {
-    setIsLoading(true);
-    return fetchPerformance();
-  };
-
-  useEffect(() => {
-    mounted.current = true;
-    void fetchPerformance();
-    return () => {
-      mounted.current = false;
-    };
-  }, [fetchPerformance]);
+  const figures = useLoad(async () => replyData(await ApiService.fetchSellerPerformance()), []);
+  const performance: JsonObject = figures.data ?? {};
 
   const summary = object(performance, 'summary');
   const chart = rows(performance, 'chart');
@@ -122,55 +100,41 @@ export function SellerPerformancePage() {
         </button>
         <h1 className="kv-perf-bar__title">SHOP PERFORMANCE</h1>
       </header>
-      {isLoading ? (
-        <div className="kv-perf__loading">
-          <AppLoading label="Loading performance" color="#000000" size={18} />
-        </div>
-      ) : (
-        <IonContent className="kv-perf__content">
-          <IonRefresher
-            slot="fixed"
-            onIonRefresh={(event) => {
-              void load().finally(() => void event.detail.complete());
-            }}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
-          <div className="kv-perf__list">
-            <div className="kv-perf__row">
-              <MetricCard caption="Total Orders" value={sentText(summary, 'totalOrders', '0')} />
-              <MetricCard caption="Buyers" value={sentText(summary, 'buyers', '0')} />
-            </div>
-            <div className="kv-perf__row">
-              <MetricCard caption="Sales - Cash" value={`PHP ${performanceMoney(summary.totalSales)}`} />
-              <MetricCard caption="Average Quantity Per Buyer" value={sentText(summary, 'averageQuantityPerBuyer', '0')} />
-            </div>
-            <section className="kv-perf-stats">
-              <div className="kv-perf-stats__top">
-                <h2 className="kv-perf-stats__title">Statistics</h2>
-                <span className="kv-perf-stats__legend">
-                  <LegendDot color="#000000" label="Sales" />
-                  <LegendDot color={RETURNS_COLOUR} label="Returns" />
-                </span>
-              </div>
-              <ChartView chart={chart} />
-            </section>
-            <div className="kv-perf__heading">
-              <h2>Upcoming Orders</h2>
-              <span className="kv-perf__more">View More</span>
-            </div>
-            <div className="kv-perf__chips">
-              <SimpleChip label="Urgent" selected />
-              <SimpleChip label="Normal" selected={false} />
-              <SimpleChip label="Dispatched" selected={false} />
-              <SimpleChip label="Returns" selected={false} />
-            </div>
-            {upcoming.map((entry, index) => (
-              <UpcomingOrderCard key={index} entry={entry} />
-            ))}
+      <LoadedBody handle={figures} loadingLabel="Loading performance" className="kv-perf__content">
+        <div className="kv-perf__list">
+          <div className="kv-perf__row">
+            <MetricCard caption="Total Orders" value={sentText(summary, 'totalOrders', '0')} />
+            <MetricCard caption="Buyers" value={sentText(summary, 'buyers', '0')} />
           </div>
-        </IonContent>
-      )}
+          <div className="kv-perf__row">
+            <MetricCard caption="Sales - Cash" value={`PHP ${performanceMoney(summary.totalSales)}`} />
+            <MetricCard caption="Average Quantity Per Buyer" value={sentText(summary, 'averageQuantityPerBuyer', '0')} />
+          </div>
+          <section className="kv-perf-stats">
+            <div className="kv-perf-stats__top">
+              <h2 className="kv-perf-stats__title">Statistics</h2>
+              <span className="kv-perf-stats__legend">
+                <LegendDot color="#000000" label="Sales" />
+                <LegendDot color={RETURNS_COLOUR} label="Returns" />
+              </span>
+            </div>
+            <ChartView chart={chart} />
+          </section>
+          <div className="kv-perf__heading">
+            <h2>Upcoming Orders</h2>
+            <span className="kv-perf__more">View More</span>
+          </div>
+          <div className="kv-perf__chips">
+            <SimpleChip label="Urgent" selected />
+            <SimpleChip label="Normal" selected={false} />
+            <SimpleChip label="Dispatched" selected={false} />
+            <SimpleChip label="Returns" selected={false} />
+          </div>
+          {upcoming.map((entry, index) => (
+            <UpcomingOrderCard key={index} entry={entry} />
+          ))}
+        </div>
+      </LoadedBody>
     </div>
   );
 }

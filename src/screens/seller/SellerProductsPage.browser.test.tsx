@@ -8,10 +8,12 @@ import { ApiService } from '../../services/ApiService';
 import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
 import { SellerProductsPage } from './SellerProductsPage';
+import { failedLoadReason, patientPolls, redNotices } from './sellerTestSteps';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
 const standin = withStandin();
+patientPolls();
 const EMPTY = 'No products yet. Add your first one.';
 
 const record = (id: string, extra: Record<string, unknown> = {}) => ({
@@ -85,10 +87,39 @@ describe('SellerProductsPage', () => {
     expect(fetch.mock.calls.map((call) => call[0])).toEqual([{}, { category: 'Equipments' }, { category: 'Supplements' }, {}]);
   });
 
-  it('a failed first load shows the empty text', async () => {
+  it('a failed first load shows the reason and Retry, not the empty text; Retry shows the products', async () => {
     await injectFault(standin(), { path: '/seller/products', method: 'GET', kind: 'html502' });
     await openProducts();
+    expect(await failedLoadReason()).not.toBe('');
+    expect(page.getByText(EMPTY).query()).toBeNull();
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => rowsShown().length).toBeGreaterThan(0);
+  });
+
+  it('shows the empty text only for an empty answer', async () => {
+    await injectFault(standin(), { path: '/seller/products', method: 'GET', kind: 'json200', body: { products: [] } });
+    await openProducts();
     await expect.element(page.getByText(EMPTY)).toBeVisible();
+  });
+
+  it('the Equipments filter shows the equipment products of the stand-in, and a failed switch keeps the list shown', async () => {
+    await openProducts();
+    await expect.poll(() => rowsShown().some((row) => row.textContent?.startsWith('SUPPLEMENTS'))).toBe(true);
+    await page.getByRole('button', { name: 'Equipments' }).click();
+    await expect.element(page.getByRole('button', { name: 'Equipments' })).toHaveAttribute('aria-pressed', 'true');
+    // The list of every product holds supplements; the filtered one none.
+    const texts = () => rowsShown().map((row) => row.textContent ?? '');
+    await expect.poll(() => texts().length > 0 && texts().every((text) => !text.startsWith('SUPPLEMENTS'))).toBe(true);
+    const equipment = texts();
+    expect(page.getByText(EMPTY).query()).toBeNull();
+
+    await injectFault(standin(), { path: '/seller/products', method: 'GET', kind: 'text500' });
+    await page.getByRole('button', { name: 'Supplements' }).click();
+    await expect.poll(() => redNotices().length).toBe(1);
+    // The list and its button stay as they were: the supplements never arrived.
+    await expect.element(page.getByRole('button', { name: 'Equipments' })).toHaveAttribute('aria-pressed', 'true');
+    await expect.element(page.getByRole('button', { name: 'Supplements' })).toHaveAttribute('aria-pressed', 'false');
+    expect(texts()).toEqual(equipment);
   });
 
   it('archives and reactivates a product with green snack bars', async () => {
@@ -138,7 +169,7 @@ describe('SellerProductsPage', () => {
     expect(page.getByRole('status').filter({ hasText: 'Stock cannot' }).element().style.background).toContain('244, 67, 54');
   });
 
-  it('shows inventory history entries, and an empty sheet when the request fails', async () => {
+  it('shows inventory history entries as sent, in order', async () => {
     const id = 'x1';
     await injectFault(standin(), { path: '/seller/products', method: 'GET', kind: 'json200', body: { products: [record(id)] } });
     await injectFault(standin(), {
@@ -151,17 +182,52 @@ describe('SellerProductsPage', () => {
     await openProducts();
     await page.getByText('History', { exact: true }).click();
     await expect.element(page.getByText(`Inventory History: Item ${id}`)).toBeVisible();
-    const entries = Array.from(document.querySelectorAll('[data-testid="history-entry"]'));
-    expect(entries.map((entry) => entry.textContent)).toEqual(['MANUAL EDIT+0Stock: 3 -> 3count2026-12-01', 'REMOVAL-2Stock: 3 -> 1']);
+    const entries = () => Array.from(document.querySelectorAll('[data-testid="history-entry"]')).map((entry) => entry.textContent);
+    await expect.poll(entries).toEqual(['MANUAL EDIT+0Stock: 3 -> 3count2026-12-01', 'REMOVAL-2Stock: 3 -> 1']);
   });
 
-  it('a failed history request opens the sheet with the empty text', async () => {
+  it('a failed history request shows its reason and Retry in the sheet, not the empty text', async () => {
+    const id = 'x1';
+    await injectFault(standin(), { path: '/seller/products', method: 'GET', kind: 'json200', body: { products: [record(id)] } });
+    await injectFault(standin(), { path: `/seller/products/${id}/inventory-history`, kind: 'html502' });
+    await injectFault(standin(), { path: `/seller/products/${id}/inventory-history`, kind: 'json200', body: { history: [] } });
     await openProducts();
-    await expect.element(page.getByText('History', { exact: true }).first()).toBeVisible();
-    const fetchHistory = vi.spyOn(ApiService, 'fetchSellerInventoryHistory');
-    fetchHistory.mockResolvedValueOnce((await import('../../models/ApiResult')).ApiResult.networkError('down'));
-    await page.getByText('History', { exact: true }).first().click();
-    await expect.element(page.getByText('No inventory history yet.')).toBeVisible();
+    await page.getByText('History', { exact: true }).click();
+    const sheet = page.getByTestId('history-sheet');
+    await expect.element(sheet.getByRole('button', { name: 'Retry' })).toBeVisible();
+    expect(sheet.getByText('No inventory history yet.').query()).toBeNull();
+    await sheet.getByRole('button', { name: 'Retry' }).click();
+    await expect.element(sheet.getByText('No inventory history yet.')).toBeVisible();
+  });
+
+  it.each([
+    { action: 'Delete', call: 'removeSellerProduct', done: 'Product deleted.' },
+    { action: 'Archive', call: 'updateSellerProductStatus', done: 'Product archived.' },
+  ] as const)('a double tap on $action sends one request and reports it once', async ({ action, call, done }) => {
+    await openProducts();
+    await expect.element(page.getByText(action, { exact: true }).first()).toBeVisible();
+    const spy = vi.spyOn(ApiService, call);
+    await injectFault(standin(), { path: '/seller/products/*', kind: 'delay', delayMs: 400 });
+    await page.getByText(action, { exact: true }).first().dblClick();
+    await expect.element(snack(done)).toBeVisible();
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(page.getByRole('status').filter({ hasText: 'was not found' }).query()).toBeNull();
+  });
+
+  it.each(['html502', 'text500'] as const)('a stock change the server failed to take (%s) is said in red and the list keeps its stock', async (kind) => {
+    await openProducts();
+    await expect.element(page.getByText('Stock', { exact: true }).first()).toBeVisible();
+    const before = rowsShown()[0]!.textContent;
+    await injectFault(standin(), { path: '/seller/products/*', method: 'PUT', kind });
+    await page.getByText('Stock', { exact: true }).first().click();
+    const sheet = page.getByTestId('stock-sheet');
+    await sheet.getByLabelText('Quantity').fill('3');
+    await sheet.getByRole('button', { name: 'Save Adjustment' }).click();
+    await expect.poll(() => document.querySelectorAll('.kv-snackbar').length).toBe(1);
+    const bar = document.querySelector<HTMLElement>('.kv-snackbar')!;
+    expect(bar.style.background).toContain('244, 67, 54');
+    expect(bar.textContent).not.toMatch(/^ok$|Stock is now/);
+    expect(rowsShown()[0]!.textContent).toBe(before);
   });
 
   it('deletes from the list; the editor reloads only after a save', async () => {

@@ -1,7 +1,7 @@
 // The seller's own products: category filter, list or grid, and per-product edit, stock, status,
 // history and delete.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { IonIcon } from '@ionic/react';
 import { add, arrowBack, grid, imageOutline, list } from 'ionicons/icons';
 import { debugLog, errorText } from '../../lib/debugLog';
 import { rows } from '../../lib/displayRecord';
@@ -11,7 +11,7 @@ import { Product } from '../../models/Product';
 import { useNavigator, useRoute } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
 import type { ApiResult } from '../../models/ApiResult';
-import { AppLoading } from '../../widgets/AppLoading';
+import { LoadState, useLoad } from '../../widgets/LoadState';
 import { showSnackBar } from '../../widgets/AppNotice';
 import { pictureSource } from '../../widgets/ProductCard';
 import { AddProductPage } from './AddProductPage';
@@ -19,6 +19,7 @@ import {
   SNACK_GREEN, SNACK_RED, asReceived, categoryQuery, editorMapFor, historyChange, historyType, isArchived, nextStatus,
   stockChange, toggledCategory, type SellerCategory,
 } from './sellerProductRules';
+import { LoadedBody, replyData, useOneAtATime } from './sellerLoad';
 import './SellerProductsPage.css';
 
 const EMPTY_TEXT = 'No products yet. Add your first one.';
@@ -45,9 +46,9 @@ function ProductImage({ address }: { address: string }) {
   );
 }
 
-function MiniAction({ label, onTap }: { label: string; onTap: () => void }) {
+function MiniAction({ label, onTap, busy }: { label: string; onTap: () => void; busy: boolean }) {
   return (
-    <button type="button" className="kv-sproducts-mini" onClick={onTap}>
+    <button type="button" className="kv-sproducts-mini" disabled={busy} onClick={onTap}>
       {label}
     </button>
   );
@@ -66,6 +67,8 @@ function Marks({ product, grid: inGrid }: { product: Product; grid: boolean }) {
 }
 
 interface CardActions {
+  /** An action of this product runs: its buttons wait. */
+  busy: boolean;
   onEdit: () => void;
   onStock: () => void;
   onToggle: () => void;
@@ -76,11 +79,11 @@ interface CardActions {
 function Actions({ product, actions }: { product: Product; actions: CardActions }) {
   return (
     <div className="kv-sproducts-actions">
-      <MiniAction label="Edit" onTap={actions.onEdit} />
-      <MiniAction label="Stock" onTap={actions.onStock} />
-      <MiniAction label={isArchived(product) ? 'Activate' : 'Archive'} onTap={actions.onToggle} />
-      <MiniAction label="History" onTap={actions.onHistory} />
-      {actions.onDelete ? <MiniAction label="Delete" onTap={actions.onDelete} /> : null}
+      <MiniAction label="Edit" onTap={actions.onEdit} busy={actions.busy} />
+      <MiniAction label="Stock" onTap={actions.onStock} busy={actions.busy} />
+      <MiniAction label={isArchived(product) ? 'Activate' : 'Archive'} onTap={actions.onToggle} busy={actions.busy} />
+      <MiniAction label="History" onTap={actions.onHistory} busy={actions.busy} />
+      {actions.onDelete ? <MiniAction label="Delete" onTap={actions.onDelete} busy={actions.busy} /> : null}
     </div>
   );
 }
@@ -124,7 +127,12 @@ function GridCard({ product, actions }: { product: Product; actions: CardActions
   );
 }
 
-function StockSheet({ product, onSave }: { product: Product; onSave: (change: number, reason: string) => void }) {
+interface StockAdjustment {
+  change: number;
+  reason: string;
+}
+
+function StockSheet({ product }: { product: Product }) {
   const route = useRoute();
   const [mode, setMode] = useState<'add' | 'remove'>('add');
   const [quantity, setQuantity] = useState('');
@@ -132,8 +140,7 @@ function StockSheet({ product, onSave }: { product: Product; onSave: (change: nu
   const save = () => {
     const change = stockChange(quantity, mode);
     if (change === null) return;
-    route.close();
-    onSave(change, reason.trim());
+    route.close<StockAdjustment>({ change, reason: reason.trim() });
   };
   return (
     <div className="kv-sproducts-sheet" data-testid="stock-sheet">
@@ -166,13 +173,20 @@ function StockSheet({ product, onSave }: { product: Product; onSave: (change: nu
   );
 }
 
-function HistorySheet({ product, entries }: { product: Product; entries: JsonObject[] }) {
+function HistorySheet({ product }: { product: Product }) {
+  const history = useLoad(async () => rows(replyData(await ApiService.fetchSellerInventoryHistory(product.id)), 'history'), [product.id]);
+  const entries: JsonObject[] = history.data ?? [];
   return (
     <div className="kv-sproducts-sheet kv-sproducts-sheet--history" data-testid="history-sheet">
       <h2 className="kv-sproducts-sheet__title">Inventory History: {product.name}</h2>
-      {entries.length === 0 ? (
-        <p className="kv-sproducts-sheet__empty">No inventory history yet.</p>
-      ) : (
+      <LoadState
+        loaded={history.loaded}
+        error={history.error}
+        empty={entries.length === 0}
+        emptyView={<p className="kv-sproducts-sheet__empty">No inventory history yet.</p>}
+        onRetry={() => void history.reload()}
+        loadingLabel="Loading history"
+      >
         <div className="kv-sproducts-history">
           {entries.map((entry, index) => {
             const change = historyChange(entry.quantity_change);
@@ -192,89 +206,82 @@ function HistorySheet({ product, entries }: { product: Product; entries: JsonObj
             );
           })}
         </div>
-      )}
+      </LoadState>
     </div>
   );
+}
+
+interface ProductList {
+  /** The category the list was loaded for. */
+  category: SellerCategory | null;
+  products: Product[];
 }
 
 export function SellerProductsPage() {
   const navigator = useNavigator();
   const mounted = useRef(true);
-  const [isLoading, setIsLoading] = useState(true);
   const [isGridView, setIsGridView] = useState(false);
-  const [selectedCategory, setSelectedCategory] = useState<SellerCategory | null>(null);
-  const [products, setProducts] = useState<Product[]>([]);
-  const categoryRef = useRef<SellerCategory | null>(null);
-
-  // The list request alone; the first one runs under the loading state the screen starts with.
-  const fetchList = useCallback(async () => {
-    const category = categoryQuery(categoryRef.current);
-    const result = await ApiService.fetchSellerProductsV2(category === null ? {} : { category });
-    if (!mounted.current) return;
-    if (result.success && result.data) setProducts(readProducts(rows(result.data, 'products')));
-    setIsLoading(false);
+  // The category of the newest request; the buttons show it while it loads, and then the list's own.
+  const requested = useRef<SellerCategory | null>(null);
+  const [asked, setAsked] = useState<SellerCategory | null>(null);
+  const productList = useLoad<ProductList>(async () => {
+    const category = requested.current;
+    const query = categoryQuery(category);
+    const data = replyData(await ApiService.fetchSellerProductsV2(query === null ? {} : { category: query }));
+    return { category, products: readProducts(rows(data, 'products')) };
   }, []);
-
-  const load = useCallback(() => {
-    setIsLoading(true);
-    return fetchList();
-  }, [fetchList]);
+  const { reload } = productList;
+  const products = productList.data?.products ?? [];
+  const selectedCategory = productList.loading ? asked : (productList.data?.category ?? asked);
+  const actions = useOneAtATime();
 
   useEffect(() => {
     mounted.current = true;
-    void fetchList();
     return () => {
       mounted.current = false;
     };
-  }, [fetchList]);
+  }, []);
 
   const tapCategory = (tapped: SellerCategory) => {
-    const next = toggledCategory(categoryRef.current, tapped);
-    categoryRef.current = next;
-    setSelectedCategory(next);
-    void load();
+    const next = toggledCategory(selectedCategory, tapped);
+    requested.current = next;
+    setAsked(next);
+    void reload();
   };
 
+  // The notice follows the server's answer; only a change it took reloads the list.
   const report = async (result: ApiResult) => {
     if (!mounted.current) return;
     showSnackBar(result.message, { background: result.success ? SNACK_GREEN : SNACK_RED });
-    if (result.success) await load();
+    if (result.success) await reload();
   };
 
-  const openEditor = async (product?: Product) => {
-    const saved = await navigator.push<boolean>(<AddProductPage initialProduct={product ? editorMapFor(product) : null} />);
-    if (saved === true && mounted.current) await load();
-  };
+  const openEditor = (product?: Product) =>
+    actions.run(product?.id ?? 'new product', async () => {
+      const saved = await navigator.push<boolean>(<AddProductPage initialProduct={product ? editorMapFor(product) : null} />);
+      if (saved === true && mounted.current) await reload();
+    });
 
-  const deleteProduct = async (product: Product) => {
-    await report(await ApiService.removeSellerProduct(product.id));
-  };
+  const deleteProduct = (product: Product) =>
+    actions.run(product.id, async () => report(await ApiService.removeSellerProduct(product.id)));
 
-  const toggleStatus = async (product: Product) => {
-    await report(await ApiService.updateSellerProductStatus(product.id, nextStatus(product)));
-  };
+  const toggleStatus = (product: Product) =>
+    actions.run(product.id, async () => report(await ApiService.updateSellerProductStatus(product.id, nextStatus(product))));
 
-  const adjustStock = (product: Product) => {
-    void navigator.showSheet(
-      <StockSheet
-        product={product}
-        onSave={(change, reason) => {
-          void ApiService.adjustSellerProductStock(product.id, change, reason).then(report);
-        }}
-      />,
-    );
-  };
+  const adjustStock = (product: Product) =>
+    actions.run(product.id, async () => {
+      const adjustment = await navigator.showSheet<StockAdjustment>(<StockSheet product={product} />);
+      if (!adjustment || !mounted.current) return;
+      await report(await ApiService.adjustSellerProductStock(product.id, adjustment.change, adjustment.reason));
+    });
 
-  const showInventoryHistory = async (product: Product) => {
-    const result = await ApiService.fetchSellerInventoryHistory(product.id);
-    if (!mounted.current) return;
-    const entries = result.success && result.data ? rows(result.data, 'history') : [];
-    void navigator.showSheet(<HistorySheet product={product} entries={entries} />);
-  };
+  const showInventoryHistory = (product: Product) =>
+    actions.run(product.id, () => navigator.showSheet(<HistorySheet product={product} />));
 
   const actionsFor = (product: Product, withDelete: boolean): CardActions => ({
+    busy: actions.busy.has(product.id),
     onEdit: () => void openEditor(product),
-    onStock: () => adjustStock(product),
+    onStock: () => void adjustStock(product),
     onToggle: () => void toggleStatus(product),
     onHistory: () => void showInventoryHistory(product),
     onDelete: withDelete ? () => void deleteProduct(product) : undefined,
@@ -291,72 +298,58 @@ export function SellerProductsPage() {
           <IonIcon icon={add} aria-hidden="true" />
         </button>
       </header>
-      {isLoading ? (
-        <div className="kv-sproducts__loading">
-          <AppLoading label="Loading products" color="#000000" />
-        </div>
-      ) : (
-        <IonContent className="kv-sproducts__content">
-          <IonRefresher
-            slot="fixed"
-            onIonRefresh={(event) => {
-              void load().finally(() => void event.detail.complete());
-            }}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
-          <div className="kv-sproducts__body">
-            <div className="kv-sproducts-categories">
-              {(['equipment', 'supplement'] as const).map((category) => (
-                <button
-                  key={category}
-                  type="button"
-                  className={selectedCategory === category ? 'kv-sproducts-category kv-sproducts-category--on' : 'kv-sproducts-category'}
-                  aria-pressed={selectedCategory === category}
-                  onClick={() => tapCategory(category)}
-                >
-                  {category === 'equipment' ? 'Equipments' : 'Supplements'}
-                </button>
+      <LoadedBody handle={productList} loadingLabel="Loading products" className="kv-sproducts__content">
+        <div className="kv-sproducts__body">
+          <div className="kv-sproducts-categories">
+            {(['equipment', 'supplement'] as const).map((category) => (
+              <button
+                key={category}
+                type="button"
+                className={selectedCategory === category ? 'kv-sproducts-category kv-sproducts-category--on' : 'kv-sproducts-category'}
+                aria-pressed={selectedCategory === category}
+                onClick={() => tapCategory(category)}
+              >
+                {category === 'equipment' ? 'Equipments' : 'Supplements'}
+              </button>
+            ))}
+          </div>
+          <div className="kv-sproducts-layout">
+            <button
+              type="button"
+              className={isGridView ? 'kv-sproducts-layout__button' : 'kv-sproducts-layout__button kv-sproducts-layout__button--on'}
+              aria-label="List layout"
+              aria-pressed={!isGridView}
+              onClick={() => setIsGridView(false)}
+            >
+              <IonIcon icon={list} aria-hidden="true" />
+            </button>
+            <button
+              type="button"
+              className={isGridView ? 'kv-sproducts-layout__button kv-sproducts-layout__button--on' : 'kv-sproducts-layout__button'}
+              aria-label="Grid layout"
+              aria-pressed={isGridView}
+              onClick={() => setIsGridView(true)}
+            >
+              <IonIcon icon={grid} aria-hidden="true" />
+            </button>
+          </div>
+          {products.length === 0 ? (
+            <p className="kv-sproducts__empty">{EMPTY_TEXT}</p>
+          ) : isGridView ? (
+            <div className="kv-sproducts-grid">
+              {products.map((product) => (
+                <GridCard key={product.id} product={product} actions={actionsFor(product, false)} />
               ))}
             </div>
-            <div className="kv-sproducts-layout">
-              <button
-                type="button"
-                className={isGridView ? 'kv-sproducts-layout__button' : 'kv-sproducts-layout__button kv-sproducts-layout__button--on'}
-                aria-label="List layout"
-                aria-pressed={!isGridView}
-                onClick={() => setIsGridView(false)}
-              >
-                <IonIcon icon={list} aria-hidden="true" />
-              </button>
-              <button
-                type="button"
-                className={isGridView ? 'kv-sproducts-layout__button kv-sproducts-layout__button--on' : 'kv-sproducts-layout__button'}
-                aria-label="Grid layout"
-                aria-pressed={isGridView}
-                onClick={() => setIsGridView(true)}
-              >
-                <IonIcon icon={grid} aria-hidden="true" />
-              </button>
+          ) : (
+            <div className="kv-sproducts-list">
+              {products.map((product) => (
+                <RowCard key={product.id} product={product} actions={actionsFor(product, true)} />
+              ))}
             </div>
-            {products.length === 0 ? (
-              <p className="kv-sproducts__empty">{EMPTY_TEXT}</p>
-            ) : isGridView ? (
-              <div className="kv-sproducts-grid">
-                {products.map((product) => (
-                  <GridCard key={product.id} product={product} actions={actionsFor(product, false)} />
-                ))}
-              </div>
-            ) : (
-              <div className="kv-sproducts-list">
-                {products.map((product) => (
-                  <RowCard key={product.id} product={product} actions={actionsFor(product, true)} />
-                ))}
-              </div>
-            )}
-          </div>
-        </IonContent>
-      )}
+          )}
+        </div>
+      </LoadedBody>
       <button type="button" className="kv-sproducts-fab" aria-label="New product" onClick={() => void openEditor()}>
         <IonIcon icon={add} aria-hidden="true" />
       </button>

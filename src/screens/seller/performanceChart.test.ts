@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../lib/json';
-import { BAR_WIDTH, BASELINE, chartCaption, chartGeometry, performanceMoney, upcomingDate } from './performanceChart';
+import {
+  BAR_WIDTH, BASELINE, MIN_COLUMN_WIDTH, chartCaption, chartGeometry, chartWidth, performanceMoney, upcomingDate,
+} from './performanceChart';
 
 const heights = (entries: Parameters<typeof chartGeometry>[0]) =>
   chartGeometry(entries, 300).map((column) => [column.sales.height, column.returns.height]);
@@ -26,6 +28,17 @@ describe('chartGeometry', () => {
       expect(column.captionY - BASELINE).toBeGreaterThanOrEqual(8);
     }
     expect(columns[0]?.captionY).toBeLessThanOrEqual(180);
+  });
+
+  it.each([1, 6, 10, 11, 40, 365])('keeps %i columns apart, each bar pair inside its own slot', (count) => {
+    const width = chartWidth(count, 358);
+    expect(width).toBe(Math.max(358, count * MIN_COLUMN_WIDTH));
+    const columns = chartGeometry(Array.from({ length: count }, () => ({ sales: 1, returns: 1 })), width);
+    columns.forEach((column, index) => {
+      const slot = width / count;
+      expect(column.sales.x).toBeGreaterThanOrEqual(index * slot + 4 - 1e-9);
+      expect(column.returns.x + BAR_WIDTH).toBeLessThanOrEqual((index + 1) * slot - 4 + 1e-9);
+    });
   });
 
   it('draws nothing for no entries', () => {

@@ -13,6 +13,14 @@ export const COLUMN_MARGIN = 4;
 export const SALES_HEIGHT = 110;
 export const RETURNS_HEIGHT = 90;
 export const RETURNS_FLOOR = 16;
+/** The narrowest column that holds its two bars and their margins without touching the next one. */
+export const MIN_COLUMN_WIDTH = 2 * COLUMN_MARGIN + 2 * BAR_WIDTH + BAR_GAP;
+
+/** The chart's drawn width: the box's width, or wider when the columns would not fit in it. */
+export function chartWidth(columns: number, available: number): number {
+  return Math.max(available, columns * MIN_COLUMN_WIDTH);
+}
+
 /** The line the bars stand on, leaving room for the caption under them. */
 export const BASELINE = CHART_HEIGHT - CAPTION_SIZE - CAPTION_GAP - 4;
 

@@ -55,8 +55,8 @@ describe('confirmationEmailSent', () => {
 });
 
 describe('applicationStatusLook and detailText', () => {
-  it('treats unknown statuses as the orange hourglass titled rejected', () => {
-    expect(applicationStatusLook('under_review')).toEqual({ tone: 'orange', icon: 'hourglass', title: 'Application Rejected', subtitle: 'Please see details below' });
+  it('treats unknown statuses as a waiting application: the orange hourglass titled under review', () => {
+    expect(applicationStatusLook('under_review')).toEqual({ tone: 'orange', icon: 'hourglass', title: 'Application Under Review', subtitle: 'Please see details below' });
     expect(applicationStatusLook('approved').tone).toBe('green');
   });
 

@@ -82,7 +82,8 @@ export function applicationStatusLook(status: string): ApplicationStatusLook {
   if (status === 'pending') return { tone: 'orange', icon: 'hourglass', title: 'Application Under Review', subtitle: 'We are reviewing your application' };
   if (status === 'approved') return { tone: 'green', icon: 'check', title: 'Application Approved!', subtitle: 'Your seller account is ready!' };
   if (status === 'rejected') return { tone: 'red', icon: 'cross', title: 'Application Rejected', subtitle: 'Please see details below' };
-  return { tone: 'orange', icon: 'hourglass', title: 'Application Rejected', subtitle: 'Please see details below' };
+  // A status this app does not know yet (under_review, say) is still a waiting application.
+  return { tone: 'orange', icon: 'hourglass', title: 'Application Under Review', subtitle: 'Please see details below' };
 }
 
 /** A record's text as sent, or "N/A" when missing. */
