@@ -1,5 +1,5 @@
 // The date-of-birth picker: 1 January 1920 to today, opening on 1 January 2000 every time.
-import { useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import { IonDatetime } from '@ionic/react';
 import { localIsoString } from '../../lib/time';
 import { useRoute } from '../../navigation/Navigator';
@@ -38,15 +38,10 @@ export function DateOfBirthDialog() {
   const picker = useRef<HTMLIonDatetimeElement>(null);
   const today = todayIsoDate();
 
-  const confirm = () => {
-    const picked = pickedDateOf(picker.current?.value ?? FIRST_SHOWN_DAY);
-    // A value outside the range is never handed back.
-    const inRange = picked !== undefined && isoDateOf(picked) >= FIRST_PICKABLE_DAY && isoDateOf(picked) <= today;
-    route.close(inRange ? picked : undefined);
-  };
-
-  return (
-    <div className="kv-dob-dialog">
+  // Drawn once: a later render (the route settling in) must not set the shown day back while the
+  // user is picking one.
+  const calendar = useMemo(
+    () => (
       <IonDatetime
         ref={picker}
         className="kv-dob-dialog__picker"
@@ -56,6 +51,20 @@ export function DateOfBirthDialog() {
         max={today}
         value={FIRST_SHOWN_DAY}
       />
+    ),
+    [today],
+  );
+
+  const confirm = () => {
+    const picked = pickedDateOf(picker.current?.value ?? FIRST_SHOWN_DAY);
+    // A value outside the range is never handed back.
+    const inRange = picked !== undefined && isoDateOf(picked) >= FIRST_PICKABLE_DAY && isoDateOf(picked) <= today;
+    route.close(inRange ? picked : undefined);
+  };
+
+  return (
+    <div className="kv-dob-dialog">
+      {calendar}
       <div className="kv-dob-dialog__actions">
         <button type="button" className="kv-dob-dialog__action" onClick={() => route.close(undefined)}>
           Cancel
