@@ -36,7 +36,7 @@ test.describe('main screens', () => {
     await page.getByRole('button', { name: /^CHECKOUT/ }).click();
     await expect(page.locator('.kv-address-picker__pin')).toHaveText(/^Lat /);
     await capture(page, 'checkout');
-    await page.getByRole('button', { name: 'Back' }).first().click();
+    await page.goBack();
     await tabs.getByRole('button', { name: 'Account', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'ACCOUNT' })).toBeVisible();
     await capture(page, 'account');
@@ -50,14 +50,14 @@ test.describe('main screens', () => {
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Account', exact: true }).click();
     await page.getByText('My Shop', { exact: true }).click();
     await expect(page.locator('[data-screen="SellerDashboardPage"]')).toBeVisible();
-    await page.waitForFunction(() => !document.querySelector('[data-screen="SellerDashboardPage"] [role="progressbar"]'));
+    await expect(page.getByText('Shop Performance')).toBeVisible();
     await capture(page, 'seller-dashboard');
   });
 
   test('an administrator', async ({ page }) => {
     await startSignedIn(page, 'admin@kelvara.test');
     await expect(page.locator('[data-screen="AdminHomePage"]')).toBeVisible();
-    await page.waitForFunction(() => !document.querySelector('[data-screen="AdminHomePage"] [role="progressbar"]'));
+    await expect(page.getByText('Total Users')).toBeVisible();
     await capture(page, 'admin');
   });
 });
