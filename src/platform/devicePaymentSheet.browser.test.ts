@@ -90,7 +90,8 @@ describe('the browser test payment sheet', () => {
   it('treats a tap outside the sheet as closing it', async () => {
     const outcome = devicePaymentSheet.present(setup);
     await expect.element(page.getByRole('dialog')).toBeVisible();
-    document.querySelector<HTMLElement>('[data-test-payment-sheet]')?.click();
+    // The backdrop's top corner, above the sheet, as a finger taps it.
+    await userEvent.click(page.elementLocator(document.querySelector<HTMLElement>('[data-test-payment-sheet]')!), { position: { x: 10, y: 10 } });
     await expect(outcome).resolves.toMatchObject({ localizedMessage: 'The payment has been canceled' });
     expect(sheetShown()).toBe(false);
   });
