@@ -126,6 +126,16 @@ interface ScrollSample {
   nodes: number;
 }
 
+/** The JS heap in use after a full garbage collection. */
+async function heapNow(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  await cdp.detach();
+  return metrics.find((entry) => entry.name === 'JSHeapUsedSize')?.value ?? 0;
+}
+
 async function measureScroll(page: Page, selector: string): Promise<ScrollSample> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -195,12 +205,15 @@ async function staticSample(browser: Browser, origin: string, name: string): Pro
 }
 
 /** Signs in, opens the Shop tab and pages through it until every product is drawn. */
-async function shopWithAllProducts(browser: Browser, appUrl: string, standinUrl: string): Promise<{ context: BrowserContext; page: Page }> {
+async function shopWithAllProducts(
+  browser: Browser, appUrl: string, standinUrl: string,
+): Promise<{ context: BrowserContext; page: Page; firstPageHeap: number }> {
   const context = await phoneContext(browser, [new URL(appUrl).origin, new URL(standinUrl).origin]);
   const page = await signedInPage(context, appUrl, 'shopper@kelvara.test');
   await page.getByRole('button', { name: 'Shop', exact: true }).click();
   const cards = page.locator('[data-testid="shop-products"] .kv-product-card');
   await cards.first().waitFor();
+  const firstPageHeap = await heapNow(page);
   for (let round = 0; round < 200 && (await cards.count()) < RECORDS; round += 1) {
     await page.evaluate(`(async () => { const s = await ${SCROLLER('[data-testid="shop-products"]')}; s.scrollTop = s.scrollHeight; })()`);
     await page.waitForTimeout(50);
@@ -208,7 +221,7 @@ async function shopWithAllProducts(browser: Browser, appUrl: string, standinUrl:
   const count = await cards.count();
   if (count < RECORDS) throw new Error(`the Shop tab drew ${count} of ${RECORDS} products`);
   await page.waitForFunction(() => !document.querySelector('.kv-shop__more'));
-  return { context, page };
+  return { context, page, firstPageHeap };
 }
 
 async function adminWithAllUsers(browser: Browser, appUrl: string, standinUrl: string): Promise<{ context: BrowserContext; page: Page }> {
@@ -230,12 +243,13 @@ export default async function lists(): Promise<BenchFigures> {
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs(), headless: true });
-    const shop = { app: [] as ScrollSample[], stat: [] as ScrollSample[] };
+    const shop = { app: [] as ScrollSample[], stat: [] as ScrollSample[], firstPage: [] as number[] };
     const admin = { app: [] as ScrollSample[], stat: [] as ScrollSample[] };
     for (let round = 0; round < ROUNDS; round += 1) {
       const shopRun = await shopWithAllProducts(browser, appUrl, standin.url);
       if (round === 0) await writeStaticPage(shopRun.page, '[data-testid="shop-products"] > *', 'static-shop');
       shop.app.push(await measureScroll(shopRun.page, '[data-testid="shop-products"]'));
+      shop.firstPage.push(shopRun.firstPageHeap);
       await shopRun.context.close();
       shop.stat.push(await staticSample(browser, originOf(appServer), 'static-shop'));
 
@@ -254,6 +268,7 @@ export default async function lists(): Promise<BenchFigures> {
       ['shop-scroll-p95-frame-vs-static', m(shop.app, 'p95') / m(shop.stat, 'p95')],
       ['shop-scroll-js-heap-mib', m(shop.app, 'heap') / 2 ** 20],
       ['shop-static-js-heap-mib', m(shop.stat, 'heap') / 2 ** 20],
+      ['shop-first-page-js-heap-mib', median(shop.firstPage) / 2 ** 20],
       ['shop-scroll-js-heap-vs-static', shopHeap],
       ['shop-scroll-dom-nodes-vs-static', shopNodes],
       ['shop-scroll-heap-vs-static', Math.max(shopHeap, shopNodes)],
