@@ -10,7 +10,8 @@ import { AppLoading } from '../../widgets/AppLoading';
 import { LoadFailure } from '../../widgets/LoadState';
 import { showSnackBar } from '../../widgets/AppNotice';
 import { rows, shown, text } from '../../lib/displayRecord';
-import { replyFailure } from './adminParts';
+import { ADMIN_GREEN, ADMIN_ORANGE, ADMIN_RED } from './adminFormat';
+import { AdminDialog, CardHead, replyFailure } from './adminParts';
 import { useShownResult } from './useShownResult';
 
 export interface AdminDashboardPageProps {
@@ -49,12 +50,12 @@ export function AdminDashboardPage({ onBack }: AdminDashboardPageProps) {
       showSnackBar(successText, { background: successColour });
       reload();
     } else {
-      showSnackBar(reply.message, { background: '#F44336' });
+      showSnackBar(reply.message, { background: ADMIN_RED });
     }
   };
 
   const approve = (id: number, shopName: string) =>
-    void decide(() => ApiService.approveSeller(id), `${shopName} approved! Email sent to seller.`, '#4CAF50');
+    void decide(() => ApiService.approveSeller(id), `${shopName} approved! Email sent to seller.`, ADMIN_GREEN);
 
   const asking = useRef(false);
   const reject = async (id: number, shopName: string) => {
@@ -64,7 +65,7 @@ export function AdminDashboardPage({ onBack }: AdminDashboardPageProps) {
     asking.current = false;
     if (reason === undefined || !mounted.current) return;
     // No characters at all goes out as null; blanks go out as typed.
-    await decide(() => ApiService.rejectSeller(id, reason === '' ? null : reason), `${shopName} rejected. Email sent to applicant.`, '#FF9800');
+    await decide(() => ApiService.rejectSeller(id, reason === '' ? null : reason), `${shopName} rejected. Email sent to applicant.`, ADMIN_ORANGE);
   };
 
   return (
@@ -111,13 +112,12 @@ function ApplicationCard({ row, busy, onApprove, onReject }: { row: JsonObject; 
   const submitted = text(row, 'submitted_at', '').split('T')[0] ?? '';
   return (
     <div className="kv-admin-card kv-admin-application">
-      <div className="kv-admin-ticket__head">
-        <div>
-          <div className="kv-admin-application__shop">{shop}</div>
-          <div className="kv-admin-ticket__who">{`${shown(row, 'first_name', '')} ${shown(row, 'last_name', '')}`}</div>
-        </div>
-        <span className="kv-admin-application__badge">PENDING</span>
-      </div>
+      <CardHead
+        title={shop}
+        titleClassName="kv-admin-application__shop"
+        who={`${shown(row, 'first_name', '')} ${shown(row, 'last_name', '')}`}
+        end={<span className="kv-admin-application__badge">PENDING</span>}
+      />
       <dl className="kv-admin-info">
         <InfoRow label="Email" value={text(row, 'email', '')} />
         <InfoRow label="Type" value={text(row, 'business_type', '')} />
@@ -155,8 +155,7 @@ function RejectDialog({ shopName }: { shopName: string }) {
   const route = useRoute();
   const [reason, setReason] = useState('');
   return (
-    <div className="kv-admin-dialog" role="dialog" aria-label="Reject Application">
-      <h2 className="kv-admin-dialog__title">Reject Application</h2>
+    <AdminDialog title="Reject Application" onCancel={() => route.close()} confirmLabel="Reject" onConfirm={() => route.close(reason)}>
       <p className="kv-admin-dialog__strong">{`Rejecting: ${shopName}`}</p>
       <textarea
         className="kv-admin-dialog__field"
@@ -166,14 +165,6 @@ function RejectDialog({ shopName }: { shopName: string }) {
         value={reason}
         onChange={(event) => setReason(event.target.value)}
       />
-      <div className="kv-admin-dialog__actions">
-        <button type="button" className="kv-admin-dialog__cancel" onClick={() => route.close()}>
-          Cancel
-        </button>
-        <button type="button" className="kv-admin-dialog__danger" onClick={() => route.close(reason)}>
-          Reject
-        </button>
-      </div>
-    </div>
+    </AdminDialog>
   );
 }

@@ -9,10 +9,10 @@ import type { ApiResult } from '../../models/ApiResult';
 import { useNavigator, useRoute } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
 import { LandingPage } from '../shell/LandingPage';
-import { adminStatusColor, formatAdminMoney } from './adminFormat';
+import { ADMIN_GREEN, ADMIN_RED, adminStatusColor, formatAdminMoney } from './adminFormat';
 import { object, rows, shown, text } from '../../lib/displayRecord';
 import { LoadFailure } from '../../widgets/LoadState';
-import { CompactLoading, Refreshable, StatCard, panelFailure } from './adminParts';
+import { AdminDialog, CompactLoading, ListRow, Refreshable, SectionButton, StatCard, panelFailure } from './adminParts';
 import { OrdersSection, PayoutsSection, ProductsSection, SupportSection, UsersSection } from './AdminSections';
 import { AdminDashboardPage } from './AdminDashboardPage';
 import { useShownResult, useWindowWidth } from './useShownResult';
@@ -31,10 +31,10 @@ const SECTIONS: ReadonlyArray<[label: string, icon: string]> = [
 const FIGURES: ReadonlyArray<[label: string, key: string, colour: string, icon: string]> = [
   ['Total Users', 'totalUsers', '#1A1A1A', person],
   ['Total Orders', 'totalOrders', '#2A2A2A', cart],
-  ['Active Sellers', 'activeSellers', '#4CAF50', storefront],
+  ['Active Sellers', 'activeSellers', ADMIN_GREEN, storefront],
   ['Total Products', 'totalProducts', '#1A1A1A', cube],
   ['Active Shops', 'activeShops', '#2A2A2A', business],
-  ['Pending Apps', 'pendingApplications', '#F44336', timeOutline],
+  ['Pending Apps', 'pendingApplications', ADMIN_RED, timeOutline],
 ];
 
 type Requests = Record<'stats' | 'recent' | 'top' | 'products' | 'orders' | 'users' | 'support' | 'payouts', Promise<ApiResult>>;
@@ -145,16 +145,14 @@ export function AdminHomePage({ adminName, adminEmail }: AdminHomePageProps) {
         {narrow ? null : (
           <nav className="kv-admin-rail" aria-label="Sections">
             {SECTIONS.map(([label, icon], index) => (
-              <button
+              <SectionButton
                 key={label}
-                type="button"
-                className={`kv-admin-rail__item ${index === selectedIndex ? 'is-selected' : ''}`}
-                aria-current={index === selectedIndex ? 'page' : undefined}
-                onClick={() => setSelectedIndex(index)}
-              >
-                <IonIcon icon={icon} aria-hidden="true" />
-                <span>{label}</span>
-              </button>
+                className="kv-admin-rail__item"
+                label={label}
+                icon={icon}
+                selected={index === selectedIndex}
+                onChoose={() => setSelectedIndex(index)}
+              />
             ))}
           </nav>
         )}
@@ -169,16 +167,14 @@ export function AdminHomePage({ adminName, adminEmail }: AdminHomePageProps) {
               <span className="kv-admin-drawer__email">{adminEmail}</span>
             </div>
             {SECTIONS.map(([label, icon], index) => (
-              <button
+              <SectionButton
                 key={label}
-                type="button"
-                className={`kv-admin-drawer__item ${index === selectedIndex ? 'is-selected' : ''}`}
-                aria-current={index === selectedIndex ? 'page' : undefined}
-                onClick={() => choose(index)}
-              >
-                <IonIcon icon={icon} aria-hidden="true" />
-                <span>{label}</span>
-              </button>
+                className="kv-admin-drawer__item"
+                label={label}
+                icon={icon}
+                selected={index === selectedIndex}
+                onChoose={() => choose(index)}
+              />
             ))}
             <hr className="kv-admin-drawer__divider" />
             <button type="button" className="kv-admin-drawer__item kv-admin-drawer__logout" onClick={() => void handleLogout()}>
@@ -250,16 +246,14 @@ function Dashboard({ results, refresh, width }: { results: Record<'stats' | 'rec
           <p className="kv-admin-none">No product sales data yet.</p>
         ) : (
           rows(top.data, 'products').slice(0, 5).map((row, index) => (
-            <div key={index} className="kv-admin-card kv-admin-row">
-              <span className="kv-admin-row__circle" style={{ background: '#000000' }}>
-                <IonIcon icon={cube} aria-hidden="true" />
-              </span>
-              <span className="kv-admin-row__text">
-                <span className="kv-admin-row__title">{text(row, 'name', 'Product')}</span>
-                <span className="kv-admin-row__line">{`${shown(row, 'category', 'General')} • ${shown(row, 'total_quantity', '0')} sold`}</span>
-              </span>
-              <span className="kv-admin-row__end">{`PHP ${formatAdminMoney(row['price'])}`}</span>
-            </div>
+            <ListRow
+              key={index}
+              circle={<IonIcon icon={cube} aria-hidden="true" />}
+              circleColour="#000000"
+              title={text(row, 'name', 'Product')}
+              line={`${shown(row, 'category', 'General')} • ${shown(row, 'total_quantity', '0')} sold`}
+              end={`PHP ${formatAdminMoney(row['price'])}`}
+            />
           ))
         )}
       </div>
@@ -293,17 +287,8 @@ function SettingsSection({ adminName, adminEmail, narrow }: { adminName: string;
 function ConfirmLogoutDialog() {
   const route = useRoute();
   return (
-    <div className="kv-admin-dialog" role="dialog" aria-label="Confirm Logout">
-      <h2 className="kv-admin-dialog__title">Confirm Logout</h2>
+    <AdminDialog title="Confirm Logout" onCancel={() => route.close(false)} confirmLabel="Logout" onConfirm={() => route.close(true)}>
       <p>Are you sure you want to logout?</p>
-      <div className="kv-admin-dialog__actions">
-        <button type="button" className="kv-admin-dialog__cancel" onClick={() => route.close(false)}>
-          Cancel
-        </button>
-        <button type="button" className="kv-admin-dialog__danger" onClick={() => route.close(true)}>
-          Logout
-        </button>
-      </div>
-    </div>
+    </AdminDialog>
   );
 }

@@ -6,13 +6,10 @@ import type { JsonObject } from '../../lib/json';
 import type { ApiResult } from '../../models/ApiResult';
 import { ApiService } from '../../services/ApiService';
 import { showSnackBar } from '../../widgets/AppNotice';
-import { adminStatusColor, formatAdminMoney } from './adminFormat';
+import { ADMIN_GREEN, ADMIN_ORANGE, ADMIN_RED, adminStatusColor, formatAdminMoney } from './adminFormat';
 import { object, rows, shown, statusWords, text, wholeId } from '../../lib/displayRecord';
 import { LoadFailure } from '../../widgets/LoadState';
-import { CompactLoading, PANEL_READS, Pill, Refreshable, StatCard, panelFailure, type PanelRequest } from './adminParts';
-
-const GREEN = '#4CAF50';
-const RED = '#F44336';
+import { CardHead, CompactLoading, ListRow, PANEL_READS, Pill, Refreshable, StatCard, panelFailure, type PanelRequest } from './adminParts';
 
 export interface SectionProps {
   result: ApiResult | null;
@@ -32,21 +29,6 @@ function SectionFrame({ result, refresh, read, children }: { result: ApiResult |
     );
   }
   return <>{children(result.data)}</>;
-}
-
-function ListRow({ circle, circleColour, title, line, end }: { circle: React.ReactNode; circleColour: string; title: string; line: string; end: string }) {
-  return (
-    <div className="kv-admin-card kv-admin-row">
-      <span className="kv-admin-row__circle" style={{ background: circleColour }}>
-        {circle}
-      </span>
-      <span className="kv-admin-row__text">
-        <span className="kv-admin-row__title">{title}</span>
-        <span className="kv-admin-row__line">{line}</span>
-      </span>
-      <span className="kv-admin-row__end">{end}</span>
-    </div>
-  );
 }
 
 export function ProductsSection({ result, refresh }: SectionProps) {
@@ -153,26 +135,30 @@ function StatusMenu({ label, items, busy, onPick }: { label: string; items: Read
   );
 }
 
-/** Status changes by row: one request per row at a time, told on a green or red snack bar. */
-function useStatusChange(refresh: () => void, mounted: () => boolean) {
+/**
+ * Status changes by row: one request per row at a time, told on a green or red snack bar. `menuFor`
+ * draws a row's status menu (none for a row without a whole id).
+ */
+function useStatusMenu(refresh: () => void, mounted: () => boolean, label: string, items: ReadonlyArray<[string, string]>, send: (id: number, value: string) => Promise<ApiResult>) {
   const running = useRef(new Set<number>());
   const [busy, setBusy] = useState<ReadonlySet<number>>(new Set());
-  const change = async (id: number, send: () => Promise<ApiResult>) => {
+  const change = async (id: number, value: string) => {
     if (running.current.has(id)) return;
     running.current.add(id);
     setBusy(new Set(running.current));
-    const result = await send();
+    const result = await send(id, value);
     running.current.delete(id);
     if (!mounted()) return;
     setBusy(new Set(running.current));
-    showSnackBar(result.message, { background: result.success ? GREEN : RED });
+    showSnackBar(result.message, { background: result.success ? ADMIN_GREEN : ADMIN_RED });
     if (result.success) refresh();
   };
-  return { change, busy };
+  return (id: number | undefined) =>
+    id === undefined ? null : <StatusMenu label={label} items={items} busy={busy.has(id)} onPick={(value) => void change(id, value)} />;
 }
 
 export function SupportSection({ result, refresh, mounted }: SectionProps & { mounted: () => boolean }) {
-  const { change, busy } = useStatusChange(refresh, mounted);
+  const menuFor = useStatusMenu(refresh, mounted, 'Ticket status', TICKET_STATUSES, (id, value) => ApiService.updateAdminSupportTicketStatus(id, value));
   return (
     <SectionFrame result={result} refresh={refresh} read="support">
       {(data) => {
@@ -193,27 +179,20 @@ export function SupportSection({ result, refresh, mounted }: SectionProps & { mo
               const id = wholeId(row);
               return (
                 <div key={index} className="kv-admin-card kv-admin-ticket">
-                  <div className="kv-admin-ticket__head">
-                    <div>
-                      <div className="kv-admin-ticket__subject">{text(row, 'subject', 'Support ticket')}</div>
-                      <div className="kv-admin-ticket__who">
+                  <CardHead
+                    title={text(row, 'subject', 'Support ticket')}
+                    who={
+                      <>
                         {`Buyer: ${shown(row, 'buyer_name', 'Unknown')}`}
                         {seller !== '' ? ` • Seller: ${seller}` : ''}
-                      </div>
-                    </div>
-                    {id !== undefined ? (
-                      <StatusMenu
-                        label="Ticket status"
-                        items={TICKET_STATUSES}
-                        busy={busy.has(id)}
-                        onPick={(value) => void change(id, () => ApiService.updateAdminSupportTicketStatus(id, value))}
-                      />
-                    ) : null}
-                  </div>
+                      </>
+                    }
+                    end={menuFor(id)}
+                  />
                   <div className="kv-admin-pills">
                     <Pill label={statusWords(status)} colour={adminStatusColor(status)} />
                     <Pill label={text(row, 'type', 'general')} colour="rgba(0,0,0,0.87)" />
-                    <Pill label={text(row, 'priority', 'normal')} colour="#FF9800" />
+                    <Pill label={text(row, 'priority', 'normal')} colour={ADMIN_ORANGE} />
                   </div>
                   <p className="kv-admin-ticket__message">{text(row, 'last_message', 'No message preview.')}</p>
                   <div className="kv-admin-ticket__foot">
@@ -231,7 +210,7 @@ export function SupportSection({ result, refresh, mounted }: SectionProps & { mo
 }
 
 export function PayoutsSection({ result, refresh, narrow, mounted }: SectionProps & { mounted: () => boolean }) {
-  const { change, busy } = useStatusChange(refresh, mounted);
+  const menuFor = useStatusMenu(refresh, mounted, 'Payout status', PAYOUT_STATUSES, (id, value) => ApiService.updateAdminSellerPayoutStatus(id, value));
   return (
     <SectionFrame result={result} refresh={refresh} read="payouts">
       {(data) => {
@@ -240,7 +219,7 @@ export function PayoutsSection({ result, refresh, narrow, mounted }: SectionProp
         return (
           <Refreshable onRefresh={refresh} className="kv-admin-list">
             <div className="kv-admin-payout-figures">
-              <StatCard label="Ready" value={shown(summary, 'ready_count', '0')} colour={GREEN} icon={checkmarkCircleOutline} narrow={narrow} />
+              <StatCard label="Ready" value={shown(summary, 'ready_count', '0')} colour={ADMIN_GREEN} icon={checkmarkCircleOutline} narrow={narrow} />
               <StatCard label="Paid" value={shown(summary, 'paid_count', '0')} colour="#2196F3" icon={cashOutline} narrow={narrow} />
             </div>
             {payouts.length === 0 ? <p className="kv-admin-empty kv-admin-empty--payouts">No seller payouts found yet.</p> : null}
@@ -249,20 +228,11 @@ export function PayoutsSection({ result, refresh, narrow, mounted }: SectionProp
               const id = wholeId(row);
               return (
                 <div key={index} className="kv-admin-card kv-admin-payout">
-                  <div className="kv-admin-ticket__head">
-                    <div>
-                      <div className="kv-admin-ticket__subject">{text(row, 'seller_name', 'Seller')}</div>
-                      <div className="kv-admin-ticket__who">{text(row, 'period_key', 'Period')}</div>
-                    </div>
-                    {id !== undefined ? (
-                      <StatusMenu
-                        label="Payout status"
-                        items={PAYOUT_STATUSES}
-                        busy={busy.has(id)}
-                        onPick={(value) => void change(id, () => ApiService.updateAdminSellerPayoutStatus(id, value))}
-                      />
-                    ) : null}
-                  </div>
+                  <CardHead
+                    title={text(row, 'seller_name', 'Seller')}
+                    who={text(row, 'period_key', 'Period')}
+                    end={menuFor(id)}
+                  />
                   <div className="kv-admin-pills">
                     <Pill label={statusWords(status)} colour={adminStatusColor(status)} />
                     <Pill label={`Orders ${shown(row, 'order_count', '0')}`} colour="rgba(0,0,0,0.87)" />

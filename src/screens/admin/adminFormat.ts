@@ -8,12 +8,17 @@ export function formatAdminMoney(value: JsonValue | undefined): string {
   return formatGroupedAmount(amount);
 }
 
+/** The admin panel's own signal colours: its snack bars, figures and status marks. */
+export const ADMIN_GREEN = '#4CAF50';
+export const ADMIN_RED = '#F44336';
+export const ADMIN_ORANGE = '#FF9800';
+
 const STATUS_COLOURS: ReadonlyArray<[readonly string[], string]> = [
-  [['completed', 'approved', 'resolved', 'ready', 'paid'], '#4CAF50'],
+  [['completed', 'approved', 'resolved', 'ready', 'paid'], ADMIN_GREEN],
   [['in_progress', 'shipped'], '#0070E0'],
-  [['pending', 'processing', 'open'], '#FF9800'],
+  [['pending', 'processing', 'open'], ADMIN_ORANGE],
   [['disputed', 'on_hold'], '#FF5722'],
-  [['cancelled', 'rejected', 'closed'], '#F44336'],
+  [['cancelled', 'rejected', 'closed'], ADMIN_RED],
 ];
 
 export function adminStatusColor(status: string): string {

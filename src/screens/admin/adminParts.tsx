@@ -1,4 +1,5 @@
-// Pieces the admin panel's sections share: figure card, pill, reply check, loading, pull-to-refresh.
+// Pieces the admin panel's sections share: figure card, list row, card head, pill, dialog frame,
+// section button, reply check, loading, pull-to-refresh.
 import type { ReactNode } from 'react';
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { isJsonObject } from '../../lib/json';
@@ -17,11 +18,73 @@ export function StatCard({ label, value, colour, icon, narrow }: { label: string
   );
 }
 
+/** A white card row: a coloured circle, a title over a line, and a figure at the end. */
+export function ListRow({ circle, circleColour, title, line, end }: { circle: ReactNode; circleColour: string; title: string; line: string; end: string }) {
+  return (
+    <div className="kv-admin-card kv-admin-row">
+      <span className="kv-admin-row__circle" style={{ background: circleColour }}>
+        {circle}
+      </span>
+      <span className="kv-admin-row__text">
+        <span className="kv-admin-row__title">{title}</span>
+        <span className="kv-admin-row__line">{line}</span>
+      </span>
+      <span className="kv-admin-row__end">{end}</span>
+    </div>
+  );
+}
+
+/** The head of a record card: its title over who it concerns, and an end piece (a menu or a badge). */
+export function CardHead({ title, who, end, titleClassName = 'kv-admin-ticket__subject' }: { title: string; who: ReactNode; end: ReactNode; titleClassName?: string }) {
+  return (
+    <div className="kv-admin-ticket__head">
+      <div>
+        <div className={titleClassName}>{title}</div>
+        <div className="kv-admin-ticket__who">{who}</div>
+      </div>
+      {end}
+    </div>
+  );
+}
+
 export function Pill({ label, colour }: { label: string; colour: string }) {
   return (
     <span className="kv-admin-pill" style={{ ['--kv-pill-colour' as string]: colour }}>
       {label}
     </span>
+  );
+}
+
+/** The frame of the panel's dialogs: a title, the body, and Cancel beside a red confirming button. */
+export function AdminDialog({ title, children, onCancel, confirmLabel, onConfirm }: { title: string; children: ReactNode; onCancel: () => void; confirmLabel: string; onConfirm: () => void }) {
+  return (
+    <div className="kv-admin-dialog" role="dialog" aria-label={title}>
+      <h2 className="kv-admin-dialog__title">{title}</h2>
+      {children}
+      <div className="kv-admin-dialog__actions">
+        <button type="button" className="kv-admin-dialog__cancel" onClick={onCancel}>
+          Cancel
+        </button>
+        <button type="button" className="kv-admin-dialog__danger" onClick={onConfirm}>
+          {confirmLabel}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** One section's button in the rail or the drawer (`className` names which), marked when chosen. */
+export function SectionButton({ className, label, icon, selected, onChoose }: { className: string; label: string; icon: string; selected: boolean; onChoose: () => void }) {
+  return (
+    <button
+      type="button"
+      className={`${className} ${selected ? 'is-selected' : ''}`}
+      aria-current={selected ? 'page' : undefined}
+      onClick={onChoose}
+    >
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span>{label}</span>
+    </button>
   );
 }
 

@@ -231,26 +231,8 @@ function CreateForm({ view }: { view: string }) {
 
   return (
     <form className="kv-support-form" onSubmit={(event) => event.preventDefault()}>
-      <label className="kv-support-form__label">
-        Issue Type
-        <select className="kv-support-input" value={type} onChange={(event) => setType(event.target.value || 'general')}>
-          {ISSUE_TYPES.map(([label, code]) => (
-            <option key={code} value={code}>
-              {label}
-            </option>
-          ))}
-        </select>
-      </label>
-      <label className="kv-support-form__label">
-        Priority
-        <select className="kv-support-input" value={priority} onChange={(event) => setPriority(event.target.value || 'normal')}>
-          {PRIORITIES.map(([label, code]) => (
-            <option key={code} value={code}>
-              {label}
-            </option>
-          ))}
-        </select>
-      </label>
+      <ChoiceField label="Issue Type" choices={ISSUE_TYPES} value={type} onChange={(code) => setType(code || 'general')} />
+      <ChoiceField label="Priority" choices={PRIORITIES} value={priority} onChange={(code) => setPriority(code || 'normal')} />
       <label className="kv-support-form__label">
         Subject
         <input className="kv-support-input" value={subject} placeholder="Briefly describe the issue" onChange={(event) => setSubject(event.target.value)} />
@@ -290,5 +272,21 @@ function CreateForm({ view }: { view: string }) {
         {isSubmitting ? 'Submitting...' : 'Submit Ticket'}
       </button>
     </form>
+  );
+}
+
+/** A labelled choice of the form: the labels shown, their codes sent. */
+function ChoiceField({ label, choices, value, onChange }: { label: string; choices: ReadonlyArray<[label: string, code: string]>; value: string; onChange: (code: string) => void }) {
+  return (
+    <label className="kv-support-form__label">
+      {label}
+      <select className="kv-support-input" value={value} onChange={(event) => onChange(event.target.value)}>
+        {choices.map(([choice, code]) => (
+          <option key={code} value={code}>
+            {choice}
+          </option>
+        ))}
+      </select>
+    </label>
   );
 }
