@@ -26,6 +26,7 @@ import {
 } from './profileEditorRules';
 import { showFailureSnack, showLimitSnack, showResultSnack, showSuccessSnack } from './profileSnacks';
 import { ProfileTextField } from './ProfileTextField';
+import './AccountIconButton.css';
 import './ProfileDetailsPage.css';
 
 export const PROFILE_SAVED = 'Profile saved.';
@@ -464,7 +465,7 @@ function InfoCard({ title, body, children }: { title: string; body: string; chil
 
 function TileButton({ label, icon, onClick }: { label: string; icon: string; onClick: () => void }) {
   return (
-    <button type="button" className="kv-profile__tile-button" aria-label={label} title={label} onClick={onClick}>
+    <button type="button" className="kv-account-icon-button kv-profile__tile-button" aria-label={label} title={label} onClick={onClick}>
       <IonIcon icon={icon} aria-hidden="true" />
     </button>
   );

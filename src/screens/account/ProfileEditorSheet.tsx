@@ -7,6 +7,7 @@ import type { ApiResult } from '../../models/ApiResult';
 import { useRoute } from '../../navigation/Navigator';
 import { showFailureSnack, showResultSnack } from './profileSnacks';
 import { useSheetDrag } from './useSheetDrag';
+import './AccountIconButton.css';
 import './ProfileEditorSheet.css';
 
 export interface ProfileEditorSheetProps {
@@ -37,7 +38,7 @@ export function ProfileEditorSheet({
       <div className="kv-profile-sheet__header">
         <h2 className="kv-profile-sheet__title">{title}</h2>
         {closable ? (
-          <button type="button" className="kv-profile-sheet__close" aria-label="Close" onClick={closeSheet}>
+          <button type="button" className="kv-account-icon-button kv-profile-sheet__close" aria-label="Close" onClick={closeSheet}>
             <IonIcon icon={closeIcon} aria-hidden="true" />
           </button>
         ) : null}
