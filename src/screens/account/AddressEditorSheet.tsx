@@ -1,20 +1,16 @@
 // The address-book editor: names and phone, the Philippine address picker with its map pin, and the
 // default switch. It saves straight to the server; the profile screen then reloads its lists.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonIcon, IonToggle } from '@ionic/react';
-import { close as closeIcon } from 'ionicons/icons';
+import { useCallback, useRef, useState } from 'react';
 import { PhilippineAddressValue } from '../../models/PhilippineAddressValue';
 import type { UserAddress } from '../../models/UserAddress';
-import { useRoute } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
 import {
   PhilippineAddressPicker, type AddressLookup, type PhilippineAddressPickerHandle,
 } from '../../widgets/PhilippineAddressPicker';
 import { addressValueFromUserAddress, userAddressFromEditor, type AddressEditorTexts } from './profileEditorRules';
-import { showFailureSnack, showResultSnack } from './profileSnacks';
+import { showFailureSnack } from './profileSnacks';
+import { ProfileEditorSheet, useEditorSave } from './ProfileEditorSheet';
 import { ProfileTextField } from './ProfileTextField';
-import { useSheetDrag } from './useSheetDrag';
-import './ProfileEditorSheet.css';
 
 export const ADDRESS_INCOMPLETE = 'Complete the address and tap Get pin or Use GPS.';
 export const ADDRESS_SAVED = 'Address saved.';
@@ -35,72 +31,41 @@ export interface AddressEditorSheetProps {
 export function AddressEditorSheet({
   editing, start, startDefault, locationService, isScreenShown, reload,
 }: AddressEditorSheetProps) {
-  const route = useRoute();
-  const mounted = useRef(false);
   const [texts, setTexts] = useState<AddressEditorTexts>(start);
   const [isDefault, setDefault] = useState(startDefault);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
   const [initialValue] = useState(() => addressValueFromUserAddress(editing));
   const current = useRef<PhilippineAddressValue>(initialValue);
   const picker = useRef<PhilippineAddressPickerHandle>(null);
-  const closeSheet = useCallback(() => route.close(), [route]);
-  const { sheetRef, gripProps } = useSheetDrag(closeSheet);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { saving, save } = useEditorSave({ isScreenShown, reload, savedText: ADDRESS_SAVED });
 
   const onPickerChanged = useCallback((value: PhilippineAddressValue) => {
     current.current = value;
   }, []);
 
-  const save = async () => {
-    if (savingRef.current) return;
-    if (picker.current && !picker.current.validate()) return;
+  const send = () => {
+    if (picker.current && !picker.current.validate()) return null;
     const value = current.current;
     if (!value.isComplete) {
       showFailureSnack(ADDRESS_INCOMPLETE);
-      return;
+      return null;
     }
     const address = userAddressFromEditor(editing?.id ?? 0, texts, value, isDefault);
-    savingRef.current = true;
-    setSaving(true);
-    const result = await ApiService.saveAddress(address, editing?.id ?? null);
-    if (!mounted.current) {
-      // Closed while saving: the lists must still show the saved entry, or the limit could be passed.
-      if (result.success && isScreenShown()) await reload();
-      return;
-    }
-    savingRef.current = false;
-    setSaving(false);
-    if (!result.success) {
-      // What was typed stays in the open sheet, so the user can correct it and try again.
-      if (isScreenShown()) showFailureSnack(result.message);
-      return;
-    }
-    route.close();
-    if (!isScreenShown()) return;
-    showResultSnack(true, ADDRESS_SAVED, result.message);
-    await reload();
+    return ApiService.saveAddress(address, editing?.id ?? null);
   };
 
   const edit = (key: keyof AddressEditorTexts) => (value: string) => setTexts((was) => ({ ...was, [key]: value }));
 
   return (
-    <div className="kv-profile-sheet" ref={sheetRef} role="dialog" aria-label={editing ? 'Edit Address' : 'Add Address'}>
-      <div className="kv-profile-sheet__grip" {...gripProps}>
-        <span className="kv-profile-sheet__handle" />
-      </div>
-      <div className="kv-profile-sheet__header">
-        <h2 className="kv-profile-sheet__title">{editing ? 'Edit Address' : 'Add Address'}</h2>
-        <button type="button" className="kv-profile-sheet__close" aria-label="Close" onClick={closeSheet}>
-          <IonIcon icon={closeIcon} aria-hidden="true" />
-        </button>
-      </div>
+    <ProfileEditorSheet
+      title={editing ? 'Edit Address' : 'Add Address'}
+      closable
+      defaultLabel="Set as default address"
+      isDefault={isDefault}
+      onDefaultChange={setDefault}
+      saveLabel="Save Address"
+      saving={saving}
+      onSave={() => void save(send)}
+    >
       <ProfileTextField name="firstName" label="First Name" value={texts.firstName} onChange={edit('firstName')} />
       <ProfileTextField name="lastName" label="Last Name" value={texts.lastName} onChange={edit('lastName')} />
       <ProfileTextField name="phone" label="Phone" value={texts.phone} onChange={edit('phone')} />
@@ -110,17 +75,6 @@ export function AddressEditorSheet({
         initialValue={initialValue}
         onChanged={onPickerChanged}
       />
-      <IonToggle
-        className="kv-profile-sheet__switch"
-        justify="space-between"
-        checked={isDefault}
-        onIonChange={(event) => setDefault(event.detail.checked)}
-      >
-        Set as default address
-      </IonToggle>
-      <button type="button" className="kv-profile-sheet__save" disabled={saving} onClick={() => void save()}>
-        Save Address
-      </button>
-    </div>
+    </ProfileEditorSheet>
   );
 }

@@ -49,6 +49,17 @@ export function AuthLogo() {
   return <img className="kv-auth__logo" src={LOGO} alt="Kelvara" />;
 }
 
+/** The logo, the screen's title and its line of text, above the sign-in flow's forms. */
+export function AuthHeading({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <>
+      <AuthLogo />
+      <h1 className="kv-auth__title">{title}</h1>
+      <p className="kv-auth__text">{children}</p>
+    </>
+  );
+}
+
 export interface AuthButtonProps {
   label: string;
   /** Shown after the spinner while busy. */

@@ -1,6 +1,6 @@
 // The form field of the sign-in flow: hint only, light grey fill, rounded, no line while idle, a thin
 // grey line while focused and a red one while its check fails; the failing text sits under it.
-import { useId, type HTMLAttributes, type ReactNode } from 'react';
+import { useId, useState, type HTMLAttributes, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import './AuthTextField.css';
@@ -83,5 +83,43 @@ export function PasswordEyeButton({ hidden, onToggle }: { hidden: boolean; onTog
     >
       <IonIcon icon={hidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
     </button>
+  );
+}
+
+export interface AuthEntryFieldProps {
+  value: string;
+  onChange: (text: string) => void;
+  error?: string | null;
+}
+
+/** The sign-in flow's e-mail address field. */
+export function AuthEmailField({ value, onChange, error }: AuthEntryFieldProps) {
+  return (
+    <AuthTextField
+      value={value}
+      onChange={onChange}
+      hint="Email address*"
+      keyboardType="email"
+      autoComplete="email"
+      error={error}
+    />
+  );
+}
+
+/** The sign-in flow's password field, hidden until its eye is tapped. */
+export function AuthPasswordField({
+  value, onChange, error, autoComplete,
+}: AuthEntryFieldProps & { autoComplete: 'current-password' | 'new-password' }) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <AuthTextField
+      value={value}
+      onChange={onChange}
+      hint="Password*"
+      obscure={hidden}
+      autoComplete={autoComplete}
+      error={error}
+      suffix={<PasswordEyeButton hidden={hidden} onToggle={() => setHidden((was) => !was)} />}
+    />
   );
 }

@@ -11,8 +11,8 @@ import { PendingWaits } from '../shell/PendingWaits';
 import {
   adminDisplayName, isAdminRecord, replyFlag, replyText, validateEmail, validateLoginPassword,
 } from './accountFormChecks';
-import { AuthButton, AuthForm, AuthLink, AuthLogo, AuthScreen } from './AuthLayout';
-import { AuthTextField, PasswordEyeButton } from './AuthTextField';
+import { AuthButton, AuthForm, AuthHeading, AuthLink, AuthScreen } from './AuthLayout';
+import { AuthEmailField, AuthPasswordField } from './AuthTextField';
 import { OtpVerificationPage } from './OtpVerificationPage';
 import { ResetPasswordPage } from './ResetPasswordPage';
 import { SignupPage } from './SignupPage';
@@ -53,7 +53,6 @@ export function LoginPage({ initialEmail }: LoginPageProps) {
   const mounted = useRef(false);
   const [email, setEmail] = useState(() => initialEmail ?? '');
   const [password, setPassword] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
@@ -122,28 +121,11 @@ export function LoginPage({ initialEmail }: LoginPageProps) {
   return (
     <AuthScreen className="kv-login" screen="LoginPage">
       <AuthForm onSubmit={() => void handleLogin()}>
-        <AuthLogo />
-        <h1 className="kv-auth__title">KELVARA LOGIN</h1>
-        <p className="kv-auth__text">
+        <AuthHeading title="KELVARA LOGIN">
           Shop your supplements, save top picks to your wishlist, track those orders and train with us.
-        </p>
-        <AuthTextField
-          value={email}
-          onChange={setEmail}
-          hint="Email address*"
-          keyboardType="email"
-          autoComplete="email"
-          error={errors.email}
-        />
-        <AuthTextField
-          value={password}
-          onChange={setPassword}
-          hint="Password*"
-          obscure={passwordHidden}
-          autoComplete="current-password"
-          error={errors.password}
-          suffix={<PasswordEyeButton hidden={passwordHidden} onToggle={() => setPasswordHidden((hidden) => !hidden)} />}
-        />
+        </AuthHeading>
+        <AuthEmailField value={email} onChange={setEmail} error={errors.email} />
+        <AuthPasswordField value={password} onChange={setPassword} autoComplete="current-password" error={errors.password} />
         <AuthLink className="kv-login__forgot" onPress={() => void navigator.push(<ResetPasswordPage />)}>
           Forgot Password?
         </AuthLink>

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { arrowBack, chevronForward, mapOutline } from 'ionicons/icons';
+import { chevronForward, mapOutline } from 'ionicons/icons';
 import { debugLog, errorText } from '../../lib/debugLog';
 import { isJsonObject, readTruncatedInt, type JsonObject } from '../../lib/json';
 import type { Order } from '../../models/Order';
@@ -11,6 +11,7 @@ import { OrderService } from '../../services/OrderService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { AppNotice } from '../../widgets/AppNotice';
 import { LoadState, useLoad } from '../../widgets/LoadState';
+import { PageAppBar } from '../../widgets/PageAppBar';
 import { OrderTrackingPage } from '../orders/OrderTrackingPage';
 import {
   formatTotal, iconForType, isRead, recordId, recordText, textForm, typeLabel,
@@ -146,17 +147,13 @@ export function NotificationsPage() {
 
   return (
     <div className="kv-notifications" data-screen="NotificationsPage">
-      <header className="kv-notifications__bar">
-        <button type="button" className="kv-notifications__back" aria-label="Back" onClick={() => route.close(true)}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
-        <h1 className="kv-notifications__title">NOTIFICATIONS</h1>
+      <PageAppBar title="NOTIFICATIONS" onBack={() => route.close(true)} className="kv-notifications__bar">
         {unreadCount > 0 ? (
           <button type="button" className="kv-notifications__read-all" onClick={() => void markAllAsRead()}>
             Read All
           </button>
         ) : null}
-      </header>
+      </PageAppBar>
       <IonContent className="kv-notifications__content">
         <IonRefresher slot="fixed" onIonRefresh={refresh}>
           <IonRefresherContent />

@@ -5,7 +5,7 @@ import { AppLoading } from '../../widgets/AppLoading';
 import { AppNotice } from '../../widgets/AppNotice';
 import { PendingWaits } from '../shell/PendingWaits';
 import { acceptOtpInput, isSixDigitCode, replySeconds } from './accountFormChecks';
-import { AuthButton, AuthLogo, AuthScreen } from './AuthLayout';
+import { AuthButton, AuthHeading, AuthScreen } from './AuthLayout';
 import { AuthTextField } from './AuthTextField';
 import { LoginPage } from './LoginPage';
 import './OtpVerificationPage.css';
@@ -119,13 +119,11 @@ export function OtpVerificationPage({ email, retryAfterSeconds }: OtpVerificatio
 
   return (
     <AuthScreen className="kv-otp" screen="OtpVerificationPage">
-      <AuthLogo />
-      <h1 className="kv-auth__title">OTP VERIFICATION</h1>
-      <p className="kv-auth__text">
+      <AuthHeading title="OTP VERIFICATION">
         {'We sent a 6-digit code to '}
         <span className="kv-otp__email">{email}</span>
         {'. Enter it below to finish creating your Kelvara account.'}
-      </p>
+      </AuthHeading>
       <AuthTextField
         value={code}
         onChange={(typed) => setCode((previous) => acceptOtpInput(previous, typed))}

@@ -1,15 +1,12 @@
 // The saved-card editor. A typed card number only yields the brand and the last four digits; the
 // number itself is never sent or stored, and a saved card's number cannot be shown or changed.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonToggle } from '@ionic/react';
+import { useState } from 'react';
 import type { SavedPaymentMethod } from '../../models/SavedPaymentMethod';
-import { useRoute } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
 import { cardNumberInput, expiryInput, savedCardFromEditor, type CardEditorTexts } from './profileEditorRules';
-import { showFailureSnack, showResultSnack } from './profileSnacks';
+import { showFailureSnack } from './profileSnacks';
+import { ProfileEditorSheet, useEditorSave } from './ProfileEditorSheet';
 import { ProfileTextField } from './ProfileTextField';
-import { useSheetDrag } from './useSheetDrag';
-import './ProfileEditorSheet.css';
 
 export const CARD_INCOMPLETE = 'Please complete the card details.';
 export const CARD_SAVED = 'Payment method saved.';
@@ -23,8 +20,6 @@ export interface PaymentMethodEditorSheetProps {
 }
 
 export function PaymentMethodEditorSheet({ editing, startDefault, isScreenShown, reload }: PaymentMethodEditorSheetProps) {
-  const route = useRoute();
-  const mounted = useRef(false);
   const [texts, setTexts] = useState<CardEditorTexts>(() => ({
     label: editing?.label ?? '',
     cardholderName: editing?.cardholderName ?? '',
@@ -32,56 +27,29 @@ export function PaymentMethodEditorSheet({ editing, startDefault, isScreenShown,
     expiry: editing ? `${editing.expiryMonth}/${editing.expiryYear}` : '',
   }));
   const [isDefault, setDefault] = useState(startDefault);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
-  const closeSheet = useCallback(() => route.close(), [route]);
-  const { sheetRef, gripProps } = useSheetDrag(closeSheet);
+  const { saving, save } = useEditorSave({ isScreenShown, reload, savedText: CARD_SAVED });
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const save = async () => {
-    if (savingRef.current) return;
+  const send = () => {
     const card = savedCardFromEditor(editing, texts, isDefault);
     if (!card) {
       showFailureSnack(CARD_INCOMPLETE);
-      return;
+      return null;
     }
-    savingRef.current = true;
-    setSaving(true);
-    const result = await ApiService.savePaymentMethod(card, editing?.id ?? null);
-    if (!mounted.current) {
-      // Closed while saving: the list must still show the saved card, or the limit could be passed.
-      if (result.success && isScreenShown()) await reload();
-      return;
-    }
-    savingRef.current = false;
-    setSaving(false);
-    if (!result.success) {
-      // What was typed stays in the open sheet, so the user can correct it and try again.
-      if (isScreenShown()) showFailureSnack(result.message);
-      return;
-    }
-    route.close();
-    if (!isScreenShown()) return;
-    showResultSnack(true, CARD_SAVED, result.message);
-    await reload();
+    return ApiService.savePaymentMethod(card, editing?.id ?? null);
   };
 
   const edit = (key: keyof CardEditorTexts) => (value: string) => setTexts((was) => ({ ...was, [key]: value }));
 
   return (
-    <div className="kv-profile-sheet" ref={sheetRef} role="dialog" aria-label={editing ? 'Edit Card' : 'Add Card'}>
-      <div className="kv-profile-sheet__grip" {...gripProps}>
-        <span className="kv-profile-sheet__handle" />
-      </div>
-      <div className="kv-profile-sheet__header">
-        <h2 className="kv-profile-sheet__title">{editing ? 'Edit Card' : 'Add Card'}</h2>
-      </div>
+    <ProfileEditorSheet
+      title={editing ? 'Edit Card' : 'Add Card'}
+      defaultLabel="Set as default payment method"
+      isDefault={isDefault}
+      onDefaultChange={setDefault}
+      saveLabel="Save Card"
+      saving={saving}
+      onSave={() => void save(send)}
+    >
       <ProfileTextField name="label" label="Card Label" value={texts.label} onChange={edit('label')} />
       <ProfileTextField
         name="cardholderName"
@@ -108,17 +76,6 @@ export function PaymentMethodEditorSheet({ editing, startDefault, isScreenShown,
         value={texts.expiry}
         onChange={edit('expiry')}
       />
-      <IonToggle
-        className="kv-profile-sheet__switch"
-        justify="space-between"
-        checked={isDefault}
-        onIonChange={(event) => setDefault(event.detail.checked)}
-      >
-        Set as default payment method
-      </IonToggle>
-      <button type="button" className="kv-profile-sheet__save" disabled={saving} onClick={() => void save()}>
-        Save Card
-      </button>
-    </div>
+    </ProfileEditorSheet>
   );
 }

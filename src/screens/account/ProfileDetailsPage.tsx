@@ -2,7 +2,7 @@
 // saved cards. The session follows every profile change so the rest of the app shows it at once.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
-import { arrowBack, cameraOutline, createOutline, person, trashOutline } from 'ionicons/icons';
+import { cameraOutline, createOutline, person, trashOutline } from 'ionicons/icons';
 import { debugLog, errorText } from '../../lib/debugLog';
 import { isJsonObject, readObjectList, type JsonObject } from '../../lib/json';
 import type { ApiResult } from '../../models/ApiResult';
@@ -17,6 +17,7 @@ import { SessionService } from '../../services/SessionService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { LoadState, useLoad } from '../../widgets/LoadState';
 import type { AddressLookup } from '../../widgets/PhilippineAddressPicker';
+import { PageAppBar } from '../../widgets/PageAppBar';
 import { AddressEditorSheet } from './AddressEditorSheet';
 import { PaymentMethodEditorSheet } from './PaymentMethodEditorSheet';
 import {
@@ -25,6 +26,7 @@ import {
 } from './profileEditorRules';
 import { showFailureSnack, showLimitSnack, showResultSnack, showSuccessSnack } from './profileSnacks';
 import { ProfileTextField } from './ProfileTextField';
+import './AccountIconButton.css';
 import './ProfileDetailsPage.css';
 
 export const PROFILE_SAVED = 'Profile saved.';
@@ -314,12 +316,12 @@ export function ProfileDetailsPage({ locationService: givenLocations }: ProfileD
 
   return (
     <div className="kv-profile" data-screen="ProfileDetailsPage">
-      <header className={`kv-profile__bar${scrolled ? ' kv-profile__bar--scrolled' : ''}`}>
-        <button type="button" className="kv-profile__back" aria-label="Back" onClick={() => route.close()}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
-        <h1 className="kv-profile__title">PROFILE DETAILS</h1>
-      </header>
+      <PageAppBar
+        title="PROFILE DETAILS"
+        onBack={() => route.close()}
+        scrolled={scrolled}
+        className="kv-profile__bar"
+      />
       {bodyLoading ? (
         <div className="kv-profile__loading">
           <AppLoading label="Loading profile" color="#000000" size={18} />
@@ -463,7 +465,7 @@ function InfoCard({ title, body, children }: { title: string; body: string; chil
 
 function TileButton({ label, icon, onClick }: { label: string; icon: string; onClick: () => void }) {
   return (
-    <button type="button" className="kv-profile__tile-button" aria-label={label} title={label} onClick={onClick}>
+    <button type="button" className="kv-account-icon-button kv-profile__tile-button" aria-label={label} title={label} onClick={onClick}>
       <IonIcon icon={icon} aria-hidden="true" />
     </button>
   );

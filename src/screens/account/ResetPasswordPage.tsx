@@ -4,8 +4,8 @@ import { ApiService } from '../../services/ApiService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { AppNotice } from '../../widgets/AppNotice';
 import { validateEmail } from './accountFormChecks';
-import { AuthForm, AuthLink, AuthLogo, AuthScreen } from './AuthLayout';
-import { AuthTextField } from './AuthTextField';
+import { AuthForm, AuthHeading, AuthLink, AuthScreen } from './AuthLayout';
+import { AuthEmailField } from './AuthTextField';
 import { EmailSentPage } from './EmailSentPage';
 import './ResetPasswordPage.css';
 
@@ -44,20 +44,11 @@ export function ResetPasswordPage() {
   return (
     <AuthScreen className="kv-reset" screen="ResetPasswordPage">
       <AuthForm onSubmit={() => void handleResetPassword()}>
-        <AuthLogo />
-        <h1 className="kv-auth__title">KELVARA RESET</h1>
-        <p className="kv-auth__text">
+        <AuthHeading title="KELVARA RESET">
           {"No problem. Enter your email address and we'll send you instructions so you can reset your password."}
-        </p>
-        <AuthTextField
-          value={email}
-          onChange={setEmail}
-          hint="Email address*"
-          keyboardType="email"
-          autoComplete="email"
-          error={emailError}
-        />
-        <button type="submit" className="kv-reset__button" disabled={busy} aria-busy={busy}>
+        </AuthHeading>
+        <AuthEmailField value={email} onChange={setEmail} error={emailError} />
+        <button type="submit" className="kv-auth__button kv-reset__button" disabled={busy} aria-busy={busy}>
           {busy ? (
             <span className="kv-reset__busy">
               <AppLoading compact color="#ffffff" label="" />

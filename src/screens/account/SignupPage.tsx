@@ -10,8 +10,8 @@ import {
   formatDateOfBirth, passwordChecklist, replyFlag, replySeconds, replyText, validateEmail, validateRequired,
   validateSignupPassword,
 } from './accountFormChecks';
-import { AuthButton, AuthForm, AuthLink, AuthLogo, AuthScreen } from './AuthLayout';
-import { AuthTextField, PasswordEyeButton } from './AuthTextField';
+import { AuthButton, AuthForm, AuthHeading, AuthLink, AuthScreen } from './AuthLayout';
+import { AuthEmailField, AuthPasswordField, AuthTextField } from './AuthTextField';
 import { DateOfBirthDialog, type PickedDate } from './DateOfBirthDialog';
 import { LoginPage } from './LoginPage';
 import { OtpVerificationPage } from './OtpVerificationPage';
@@ -57,7 +57,6 @@ export function SignupPage() {
   const [dateOfBirth, setDateOfBirth] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
   const [termsAgreed, setTermsAgreed] = useState(false);
   const [termsError, setTermsError] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -134,9 +133,7 @@ export function SignupPage() {
   return (
     <AuthScreen className="kv-signup" screen="SignupPage">
       <AuthForm onSubmit={() => void handleCreateAccount()}>
-        <AuthLogo />
-        <h1 className="kv-auth__title">KELVARA SIGNUP</h1>
-        <p className="kv-auth__text">Create an account to become a legend</p>
+        <AuthHeading title="KELVARA SIGNUP">Create an account to become a legend</AuthHeading>
         <AuthTextField
           value={firstName}
           onChange={setFirstName}
@@ -158,23 +155,8 @@ export function SignupPage() {
           error={errors.dateOfBirth}
           className="kv-signup__dob"
         />
-        <AuthTextField
-          value={email}
-          onChange={setEmail}
-          hint="Email address*"
-          keyboardType="email"
-          autoComplete="email"
-          error={errors.email}
-        />
-        <AuthTextField
-          value={password}
-          onChange={setPassword}
-          hint="Password*"
-          obscure={passwordHidden}
-          autoComplete="new-password"
-          error={errors.password}
-          suffix={<PasswordEyeButton hidden={passwordHidden} onToggle={() => setPasswordHidden((hidden) => !hidden)} />}
-        />
+        <AuthEmailField value={email} onChange={setEmail} error={errors.email} />
+        <AuthPasswordField value={password} onChange={setPassword} autoComplete="new-password" error={errors.password} />
         {password !== '' ? <PasswordChecklist password={password} /> : null}
         <div className={consentClass}>
           <input

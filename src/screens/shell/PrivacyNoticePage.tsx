@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { IonIcon } from '@ionic/react';
-import { arrowBack, shieldCheckmarkOutline } from 'ionicons/icons';
+import { shieldCheckmarkOutline } from 'ionicons/icons';
 import { useNavigator } from '../../navigation/Navigator';
 import { adapters } from '../../platform/adapters';
+import { PageAppBar } from '../../widgets/PageAppBar';
 import './PrivacyNoticePage.css';
 
 const LOGO_MARK = 'assets/images/brand/logo_mark.png';
@@ -54,12 +55,7 @@ export function PrivacyNoticePage() {
 
   return (
     <div className="kv-privacy">
-      <header className="kv-privacy__bar">
-        <button type="button" className="kv-privacy__back" aria-label="Back" onClick={() => navigator.pop()}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
-        <h1 className="kv-privacy__title">PRIVACY NOTICE</h1>
-      </header>
+      <PageAppBar title="PRIVACY NOTICE" onBack={() => navigator.pop()} className="kv-privacy__bar" />
       <div className="kv-privacy__body">
         <article className="kv-privacy__card">
           <div className="kv-privacy__header">
