@@ -25,6 +25,10 @@ const ROUNDS = 3;
 /** Steady scroll speed, in CSS pixels per second. */
 const SCROLL_SPEED = 2500;
 const PASSWORD = 'kelvara-bench';
+const SHOP_ROWS = '[data-testid="shop-products"] > .kv-product-card';
+const ADMIN_ROWS = '.kv-admin-list .kv-admin-row';
+/** The rows of a static page, by the name it was written under. */
+const rowSelectorOf = (name: string) => (name === 'static-shop' ? '.kv-product-card' : '.kv-admin-row');
 
 async function buildApp(standinUrl: string): Promise<void> {
   process.env.VITE_API_BASE = standinUrl;
@@ -136,7 +140,7 @@ async function heapNow(page: Page): Promise<number> {
   return metrics.find((entry) => entry.name === 'JSHeapUsedSize')?.value ?? 0;
 }
 
-async function measureScroll(page: Page, selector: string): Promise<ScrollSample> {
+async function measureScroll(page: Page, selector: string, rowSelector: string): Promise<ScrollSample> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -147,6 +151,8 @@ async function measureScroll(page: Page, selector: string): Promise<ScrollSample
   const heap = metrics.find((entry) => entry.name === 'JSHeapUsedSize')?.value ?? 0;
   await cdp.detach();
   const nodes = (await page.evaluate(COUNT_NODES)) as number;
+  const rows = (await page.evaluate(`document.querySelectorAll(${JSON.stringify(rowSelector)}).length`)) as number;
+  if (rows < RECORDS) throw new Error(`after the scroll ${rows} of ${RECORDS} rows are drawn (${rowSelector})`);
   return { p95: percentile(frames, 95), heap, nodes };
 }
 
@@ -199,7 +205,7 @@ async function staticSample(browser: Browser, origin: string, name: string): Pro
   const page = await context.newPage();
   await page.goto(`${origin}/${name}.html`);
   await page.waitForFunction(() => [...document.images].every((image) => image.complete) && document.querySelector('[data-testid="blank"]'));
-  const sample = await measureScroll(page, '.kv-static-scroller');
+  const sample = await measureScroll(page, '.kv-static-scroller', `.kv-static-scroller ${rowSelectorOf(name)}`);
   await context.close();
   return sample;
 }
@@ -247,15 +253,15 @@ export default async function lists(): Promise<BenchFigures> {
     const admin = { app: [] as ScrollSample[], stat: [] as ScrollSample[] };
     for (let round = 0; round < ROUNDS; round += 1) {
       const shopRun = await shopWithAllProducts(browser, appUrl, standin.url);
-      if (round === 0) await writeStaticPage(shopRun.page, '[data-testid="shop-products"] > *', 'static-shop');
-      shop.app.push(await measureScroll(shopRun.page, '[data-testid="shop-products"]'));
+      if (round === 0) await writeStaticPage(shopRun.page, SHOP_ROWS, 'static-shop');
+      shop.app.push(await measureScroll(shopRun.page, '[data-testid="shop-products"]', SHOP_ROWS));
       shop.firstPage.push(shopRun.firstPageHeap);
       await shopRun.context.close();
       shop.stat.push(await staticSample(browser, originOf(appServer), 'static-shop'));
 
       const adminRun = await adminWithAllUsers(browser, appUrl, standin.url);
-      if (round === 0) await writeStaticPage(adminRun.page, '.kv-admin-list .kv-admin-row', 'static-admin');
-      admin.app.push(await measureScroll(adminRun.page, '.kv-admin-list .kv-admin-row'));
+      if (round === 0) await writeStaticPage(adminRun.page, ADMIN_ROWS, 'static-admin');
+      admin.app.push(await measureScroll(adminRun.page, '.kv-admin-list .kv-admin-row', ADMIN_ROWS));
       await adminRun.context.close();
       admin.stat.push(await staticSample(browser, originOf(appServer), 'static-admin'));
     }
@@ -270,6 +276,8 @@ export default async function lists(): Promise<BenchFigures> {
       ['shop-static-js-heap-mib', m(shop.stat, 'heap') / 2 ** 20],
       ['shop-first-page-js-heap-mib', median(shop.firstPage) / 2 ** 20],
       ['shop-scroll-js-heap-vs-static', shopHeap],
+      ['shop-scroll-dom-nodes', m(shop.app, 'nodes')],
+      ['shop-static-dom-nodes', m(shop.stat, 'nodes')],
       ['shop-scroll-dom-nodes-vs-static', shopNodes],
       ['shop-scroll-heap-vs-static', Math.max(shopHeap, shopNodes)],
       ['admin-list-scroll-p95-frame-ms', m(admin.app, 'p95')],

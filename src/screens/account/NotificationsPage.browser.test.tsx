@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { injectFault, resetStandin } from '../../../standin/testClient';
+import { clearFaults, injectFault, resetStandin } from '../../../standin/testClient';
 import type { JsonObject } from '../../lib/json';
 import { formatStatementAmount } from '../../lib/money';
 import { ApiService } from '../../services/ApiService';
@@ -107,6 +107,8 @@ describe('NotificationsPage list', () => {
     await openInbox(false);
     await expect.element(page.getByRole('alert')).toHaveTextContent(reason);
     expect(document.body.textContent).not.toContain('No notifications yet.');
+    // Whether the browser sent the dropped request again depends on its connection; none may be left.
+    await clearFaults(standin());
     await userEvent.click(page.getByRole('button', { name: 'Retry' }));
     await expect.poll(() => titles().length).toBe((await serverNotifications()).length);
     await expect.element(readAll()).toBeVisible();

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { page, userEvent } from 'vitest/browser';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
-import { injectFault, resetStandin } from '../../../standin/testClient';
+import { clearFaults, injectFault, resetStandin } from '../../../standin/testClient';
 import type { JsonObject } from '../../lib/json';
 import { SavedPaymentMethod } from '../../models/SavedPaymentMethod';
 import { UserAddress } from '../../models/UserAddress';
@@ -188,6 +188,8 @@ describe('ProfileDetailsPage loading', () => {
     expect(field('firstName').value).toBe('Ana');
     await expect.element(page.elementLocator(sectionOf('addresses')).getByRole('alert')).toBeVisible();
     expect(tileTitles('cards')).toEqual(['Personal Visa']);
+    // Whether the browser sent the dropped request again depends on its connection; none may be left.
+    await clearFaults(standin());
     await userEvent.click(page.elementLocator(sectionOf('addresses')).getByRole('button', { name: 'Retry' }));
     await expect.poll(() => countLine('addresses')).toBe('1/5 saved online');
     await userEvent.click(button('Add Address'));
