@@ -25,7 +25,7 @@ import {
   wantsSuggestions, type SuggestionLists,
 } from './searchSuggestions';
 import {
-  beginLoad, filteredProducts, finishLoad, SORT_OPTIONS, START_LIST, wantsNextPage, type ShopListState, type ShopSort,
+  beginLoad, filteredProducts, finishLoad, withCatalogue, SORT_OPTIONS, START_LIST, wantsNextPage, type ShopListState, type ShopSort,
 } from './shopPaging';
 import './categoryTint.css';
 import './ShopPage.css';
@@ -134,7 +134,7 @@ export function ShopPage({ initialCategory = null, initialSearchQuery = null }: 
   const catalogueChanged = () => {
     const state = current();
     if (!mounted.current || state.query.trim() !== '' || state.sort !== null) return;
-    update({ products: catalogue.products });
+    update({ products: withCatalogue(state.products, catalogue.products) });
   };
 
   // The mount effect and the hand-off effect run the handlers of the latest render.

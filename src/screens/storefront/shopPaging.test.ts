@@ -3,6 +3,7 @@ import type { JsonObject } from '../../lib/json';
 import { ApiResult } from '../../models/ApiResult';
 import { Product } from '../../models/Product';
 import {
+  withCatalogue,
   appendPage, beginLoad, filteredProducts, finishLoad, productQuery, START_LIST, wantsNextPage, type ShopFilters,
   type ShopListState,
 } from './shopPaging';
@@ -137,5 +138,18 @@ describe('wantsNextPage', () => {
 describe('appendPage', () => {
   it('keeps the first of repeated ids', () => {
     expect(ids(appendPage([product('a')], [product('a'), product('b'), product('b')]))).toEqual(['a', 'b']);
+  });
+});
+
+describe('withCatalogue', () => {
+  const list = (prefix: string, count: number) => Array.from({ length: count }, (_, index) => product(`${prefix}${index}`));
+
+  it.each([
+    ['pages beyond the catalogue stay after it', list('a', 5), [...list('a', 5), ...list('b', 3)], [...list('a', 5), ...list('b', 3)]],
+    ['a shorter list becomes the catalogue', list('a', 5), list('a', 2), list('a', 5)],
+    ['what the catalogue no longer holds goes within its length', list('a', 3), [product('gone'), ...list('a', 3), product('b0')], [...list('a', 3), product('b0')]],
+    ['a repeat of a catalogue product beyond its length is dropped', list('a', 2), [...list('a', 2), product('a0'), product('b0')], [...list('a', 2), product('b0')]],
+  ])('%s', (_, catalogue, shown, expected) => {
+    expect(ids(withCatalogue(shown, catalogue))).toEqual(ids(expected));
   });
 });

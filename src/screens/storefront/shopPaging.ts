@@ -163,3 +163,13 @@ export function wantsNextPage(state: ShopListState, listShown: boolean, metrics:
     && metrics.offset >= metrics.maxOffset - NEXT_PAGE_THRESHOLD
   );
 }
+
+/**
+ * The list after a catalogue change: the catalogue's products, then what the pages loaded beyond the
+ * catalogue's length brought that it does not hold, in their order. The catalogue is refreshed every
+ * 25 seconds; a shopper who has paged past it keeps those pages.
+ */
+export function withCatalogue(shown: readonly Product[], catalogue: readonly Product[]): Product[] {
+  const inCatalogue = new Set(catalogue.map((product) => product.id));
+  return [...catalogue, ...shown.slice(catalogue.length).filter((product) => !inCatalogue.has(product.id))];
+}
