@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { IonIcon } from '@ionic/react';
 import {
-  chatbubbleOutline, close, personOutline, searchOutline, shapesOutline, storefrontOutline,
+  chatbubbleOutline, personOutline, searchOutline, shapesOutline, storefrontOutline,
 } from 'ionicons/icons';
 import { config } from '../../config';
 import type { JsonObject } from '../../lib/json';
@@ -19,6 +19,8 @@ import { JoinTeamPage } from '../shell/JoinTeamPage';
 import { CategoryChip } from './CategoryChip';
 import { Debouncer } from './Debouncer';
 import { ProductGrid } from './ProductGrid';
+import { SearchField } from './SearchField';
+import { SuggestionPanel } from './SuggestionPanel';
 import { ProductDetailPage } from './ProductDetailPage';
 import {
   homeShopTarget, homeSuggestionRows, NO_SUGGESTIONS, readSuggestionReply, wantsSuggestions, type SuggestionLists,
@@ -188,47 +190,27 @@ export function HomePage({ onViewAll, onCategorySelected, onSearch, onOpenShop, 
           </div>
         </header>
 
-        <form className="kv-home__search" role="search" onSubmit={submitSearch}>
-          <IonIcon className="kv-home__search-icon" icon={searchOutline} aria-hidden="true" />
-          <input
-            className="kv-home__search-input"
-            type="text"
-            enterKeyHint="search"
-            autoComplete="off"
-            placeholder="What are you looking for?"
-            aria-label="What are you looking for?"
-            value={text}
-            onChange={(event) => handleSearchChanged(event.target.value)}
-          />
-          {text !== '' && (
-            <button type="button" className="kv-home__search-clear" aria-label="Clear search" onClick={clearSearch}>
-              <IonIcon icon={close} aria-hidden="true" />
-            </button>
-          )}
-        </form>
+        <SearchField
+          value={text}
+          onChange={handleSearchChanged}
+          onClear={clearSearch}
+          onSubmit={submitSearch}
+          classBase="kv-home"
+        />
 
         {panelShown && (
-          <div className="kv-home__panel" data-testid="home-suggestions">
-            {searching ? (
-              <p className="kv-home__panel-busy">Searching...</p>
-            ) : (
-              <ul className="kv-home__rows">
-                {rows.map((row) => (
-                  <li key={row.key}>
-                    <button type="button" className="kv-home__row" onClick={() => tapRow(row)}>
-                      <IonIcon
-                        className="kv-home__row-icon"
-                        icon={row.icon === 'storefront' ? storefrontOutline : searchOutline}
-                        aria-hidden="true"
-                      />
-                      <span className="kv-home__row-text">{row.text}</span>
-                      <span className="kv-home__row-label">{row.label}</span>
-                    </button>
-                  </li>
-                ))}
-              </ul>
-            )}
-          </div>
+          <SuggestionPanel
+            searching={searching}
+            rows={rows.map((row) => ({
+              key: row.key,
+              icon: row.icon === 'storefront' ? storefrontOutline : searchOutline,
+              text: row.text,
+              label: row.label,
+              onPress: () => tapRow(row),
+            }))}
+            classBase="kv-home"
+            testId="home-suggestions"
+          />
         )}
 
         {promoted && <PromoBanner product={promoted} onOpen={() => openProduct(promoted)} />}

@@ -3,7 +3,7 @@ import {
   IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail,
 } from '@ionic/react';
 import {
-  close, cloudOfflineOutline, funnelOutline, searchOutline, shapesOutline, storefrontOutline,
+  cloudOfflineOutline, funnelOutline, searchOutline, shapesOutline, storefrontOutline,
 } from 'ionicons/icons';
 import { config } from '../../config';
 import { debugLog, errorText } from '../../lib/debugLog';
@@ -20,7 +20,9 @@ import { CategoryChip } from './CategoryChip';
 import { Debouncer } from './Debouncer';
 import { LayoutToggle } from './LayoutToggle';
 import { ProductGrid } from './ProductGrid';
+import { SearchField } from './SearchField';
 import { SortMenu } from './SortMenu';
+import { SuggestionPanel } from './SuggestionPanel';
 import { ProductDetailPage } from './ProductDetailPage';
 import { SellerShopPreviewPage } from './SellerShopPreviewPage';
 import {
@@ -300,51 +302,35 @@ export function ShopPage({ initialCategory = null, initialSearchQuery = null }: 
     <div className="kv-shop" data-screen="ShopPage">
       <div className="kv-shop__header">
         <h1 className="kv-shop__title">SHOP</h1>
-        <form className="kv-shop__search" role="search" onSubmit={submitSearch}>
-          <IonIcon className="kv-shop__search-icon" icon={searchOutline} aria-hidden="true" />
-          <input
-            className="kv-shop__search-input"
-            type="text"
-            enterKeyHint="search"
-            autoComplete="off"
-            placeholder="What are you looking for?"
-            aria-label="What are you looking for?"
-            value={state.query}
-            onChange={(event) => handleTextChanged(event.target.value)}
-          />
-          {state.query !== '' && (
-            <button type="button" className="kv-shop__search-clear" aria-label="Clear search" onClick={clearSearch}>
-              <IonIcon icon={close} aria-hidden="true" />
-            </button>
-          )}
-        </form>
+        <SearchField
+          value={state.query}
+          onChange={handleTextChanged}
+          onClear={clearSearch}
+          onSubmit={submitSearch}
+          classBase="kv-shop"
+        />
         {panelShown && (
-          <div className="kv-shop__panel" data-testid="shop-suggestions">
-            {state.searching ? (
-              <p className="kv-shop__panel-busy">Searching...</p>
-            ) : (
-              <ul className="kv-shop__rows">
-                {state.suggestions.shops.slice(0, STORE_ROWS).map((record, index) => (
-                  <SuggestionRowButton
-                    key={`shop-${index}`}
-                    icon={storefrontOutline}
-                    text={shopStoreRowText(record)}
-                    label="Store"
-                    onPress={() => openShopSuggestion(record)}
-                  />
-                ))}
-                {state.suggestions.products.slice(0, PRODUCT_ROWS).map((record, index) => (
-                  <SuggestionRowButton
-                    key={`product-${index}`}
-                    icon={searchOutline}
-                    text={shopProductRowText(record, q)}
-                    label="Product"
-                    onPress={() => void openProductSuggestion(record)}
-                  />
-                ))}
-              </ul>
-            )}
-          </div>
+          <SuggestionPanel
+            searching={state.searching}
+            rows={[
+              ...state.suggestions.shops.slice(0, STORE_ROWS).map((record, index) => ({
+                key: `shop-${index}`,
+                icon: storefrontOutline,
+                text: shopStoreRowText(record),
+                label: 'Store',
+                onPress: () => openShopSuggestion(record),
+              })),
+              ...state.suggestions.products.slice(0, PRODUCT_ROWS).map((record, index) => ({
+                key: `product-${index}`,
+                icon: searchOutline,
+                text: shopProductRowText(record, q),
+                label: 'Product',
+                onPress: () => void openProductSuggestion(record),
+              })),
+            ]}
+            classBase="kv-shop"
+            testId="shop-suggestions"
+          />
         )}
         <div className="kv-shop__chips">
           <ShopChip chip={CHIPS[0]} category={state.category} onPress={chooseCategory} />
@@ -378,25 +364,6 @@ export function ShopPage({ initialCategory = null, initialSearchQuery = null }: 
         </IonContent>
       </div>
     </div>
-  );
-}
-
-interface SuggestionRowButtonProps {
-  icon: string;
-  text: string;
-  label: string;
-  onPress: () => void;
-}
-
-function SuggestionRowButton({ icon, text, label, onPress }: SuggestionRowButtonProps) {
-  return (
-    <li>
-      <button type="button" className="kv-shop__row" onClick={onPress}>
-        <IonIcon className="kv-shop__row-icon" icon={icon} aria-hidden="true" />
-        <span className="kv-shop__row-text">{text}</span>
-        <span className="kv-shop__row-label">{label}</span>
-      </button>
-    </li>
   );
 }
 
