@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import {
-  arrowBack, barbellOutline, chatbubbleOutline, filterOutline, flaskOutline, personOutline, searchOutline,
+  barbellOutline, chatbubbleOutline, filterOutline, flaskOutline, personOutline, searchOutline,
 } from 'ionicons/icons';
 import { useNavigator } from '../../navigation/Navigator';
 import { adapters } from '../../platform/adapters';
@@ -22,6 +22,7 @@ import {
   messageRecipientId, readOwnShopReply, readPublicShopReply, readShopProducts, shopDisplay, stringValue, withOwnerName,
   type ShopReply,
 } from './shopPreviewRecord';
+import { BackButton } from './BackButton';
 import './SellerShopPreviewPage.css';
 
 export interface SellerShopPreviewPageProps {
@@ -131,14 +132,12 @@ export function SellerShopPreviewPage({ sellerId = null, brand = null, initialSh
   return (
     <div className="kv-shop-preview" data-screen="SellerShopPreviewPage">
       <header className={scrolled ? 'kv-shop-preview__bar kv-shop-preview__bar--raised' : 'kv-shop-preview__bar'}>
-        <button type="button" className="kv-shop-preview__back" aria-label="Back" onClick={() => navigator.pop()}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
+        <BackButton className="kv-shop-preview__back" />
         <h1 className="kv-shop-preview__title">{isPublicShop ? 'SHOP' : 'MY SHOP'}</h1>
         {recipientId !== null ? (
           <button
             type="button"
-            className="kv-shop-preview__chat"
+            className="kv-bar-button kv-shop-preview__chat"
             aria-label="Message seller"
             title="Message seller"
             onClick={() => openSellerChat(display.displayName)}

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { IonIcon } from '@ionic/react';
-import { arrowBack, barbellOutline, close, filterOutline, pause } from 'ionicons/icons';
+import { barbellOutline, close, filterOutline, pause } from 'ionicons/icons';
 import { useNavigator } from '../../navigation/Navigator';
 import { adapters } from '../../platform/adapters';
 import { useListenable } from '../../lib/useListenable';
@@ -16,6 +16,7 @@ import { ProductDetailPage } from './ProductDetailPage';
 import { useMountedFlag } from '../orders/useMountedFlag';
 import { useServiceLoad } from './useServiceLoad';
 import { removedFromWishlistText, toggleWishlistSaying } from './wishlistToggle';
+import { BackButton } from './BackButton';
 import './WishlistPage.css';
 
 export interface WishlistPageProps {
@@ -115,9 +116,7 @@ export function WishlistPage({ showAppBar }: WishlistPageProps) {
     <div className={showAppBar ? 'kv-wishlist kv-wishlist--pushed' : 'kv-wishlist'} data-screen="WishlistPage">
       {showAppBar ? (
         <header className="kv-wishlist__bar">
-          <button type="button" className="kv-wishlist__back" aria-label="Back" onClick={() => navigator.pop()}>
-            <IonIcon icon={arrowBack} aria-hidden="true" />
-          </button>
+          <BackButton className="kv-wishlist__back" />
           <h1 className="kv-wishlist__bar-title">YOUR WISHLIST</h1>
         </header>
       ) : null}
