@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { IonIcon } from '@ionic/react';
 import {
-  chatbubbleOutline, close, personOutline, searchOutline, shapesOutline, storefrontOutline,
+  chatbubbleOutline, personOutline, searchOutline, shapesOutline, storefrontOutline,
 } from 'ionicons/icons';
 import { config } from '../../config';
 import type { JsonObject } from '../../lib/json';
@@ -13,16 +13,19 @@ import { useNavigator } from '../../navigation/Navigator';
 import { adapters } from '../../platform/adapters';
 import { ApiService } from '../../services/ApiService';
 import { ProductCatalogService } from '../../services/ProductCatalogService';
-import { pictureSource, ProductCard } from '../../widgets/ProductCard';
+import { pictureSource } from '../../widgets/ProductCard';
 import { ChatListPage } from '../chat/ChatListPage';
 import { JoinTeamPage } from '../shell/JoinTeamPage';
+import { CategoryChip } from './CategoryChip';
 import { Debouncer } from './Debouncer';
+import { ProductGrid } from './ProductGrid';
+import { SearchField } from './SearchField';
+import { SuggestionPanel } from './SuggestionPanel';
 import { ProductDetailPage } from './ProductDetailPage';
 import {
   homeShopTarget, homeSuggestionRows, NO_SUGGESTIONS, readSuggestionReply, wantsSuggestions, type SuggestionLists,
   type SuggestionRow,
 } from './searchSuggestions';
-import './categoryTint.css';
 import './HomePage.css';
 
 export interface HomePageProps {
@@ -42,6 +45,10 @@ export interface HomePageProps {
 /** The promotion's former price is shown as if the price were 30 % off. */
 const FORMER_PRICE_FACTOR = 1.43;
 const POPULAR_COUNT = 6;
+const CATEGORIES: readonly { key: string; label: string; picture: string }[] = [
+  { key: 'equipment', label: 'Equipments', picture: EQUIPMENT_PLACEHOLDER },
+  { key: 'supplement', label: 'Supplements', picture: SUPPLEMENT_PLACEHOLDER },
+];
 
 /** The six best-rated products of the catalogue (ties in any order). */
 export function popularProducts(products: readonly Product[]): Product[] {
@@ -183,62 +190,43 @@ export function HomePage({ onViewAll, onCategorySelected, onSearch, onOpenShop, 
           </div>
         </header>
 
-        <form className="kv-home__search" role="search" onSubmit={submitSearch}>
-          <IonIcon className="kv-home__search-icon" icon={searchOutline} aria-hidden="true" />
-          <input
-            className="kv-home__search-input"
-            type="text"
-            enterKeyHint="search"
-            autoComplete="off"
-            placeholder="What are you looking for?"
-            aria-label="What are you looking for?"
-            value={text}
-            onChange={(event) => handleSearchChanged(event.target.value)}
-          />
-          {text !== '' && (
-            <button type="button" className="kv-home__search-clear" aria-label="Clear search" onClick={clearSearch}>
-              <IonIcon icon={close} aria-hidden="true" />
-            </button>
-          )}
-        </form>
+        <SearchField
+          value={text}
+          onChange={handleSearchChanged}
+          onClear={clearSearch}
+          onSubmit={submitSearch}
+          classBase="kv-home"
+        />
 
         {panelShown && (
-          <div className="kv-home__panel" data-testid="home-suggestions">
-            {searching ? (
-              <p className="kv-home__panel-busy">Searching...</p>
-            ) : (
-              <ul className="kv-home__rows">
-                {rows.map((row) => (
-                  <li key={row.key}>
-                    <button type="button" className="kv-home__row" onClick={() => tapRow(row)}>
-                      <IonIcon
-                        className="kv-home__row-icon"
-                        icon={row.icon === 'storefront' ? storefrontOutline : searchOutline}
-                        aria-hidden="true"
-                      />
-                      <span className="kv-home__row-text">{row.text}</span>
-                      <span className="kv-home__row-label">{row.label}</span>
-                    </button>
-                  </li>
-                ))}
-              </ul>
-            )}
-          </div>
+          <SuggestionPanel
+            searching={searching}
+            rows={rows.map((row) => ({
+              key: row.key,
+              icon: row.icon === 'storefront' ? storefrontOutline : searchOutline,
+              text: row.text,
+              label: row.label,
+              onPress: () => tapRow(row),
+            }))}
+            classBase="kv-home"
+            testId="home-suggestions"
+          />
         )}
 
         {promoted && <PromoBanner product={promoted} onOpen={() => openProduct(promoted)} />}
 
         <div className="kv-home__categories">
-          <CategoryButton
-            label="Equipments"
-            picture={EQUIPMENT_PLACEHOLDER}
-            onPress={() => handleGuestTap(() => onCategorySelected('equipment'))}
-          />
-          <CategoryButton
-            label="Supplements"
-            picture={SUPPLEMENT_PLACEHOLDER}
-            onPress={() => handleGuestTap(() => onCategorySelected('supplement'))}
-          />
+          {CATEGORIES.map((category) => (
+            <CategoryChip
+              key={category.key}
+              label={category.label}
+              picture={category.picture}
+              fallbackIcon={shapesOutline}
+              on
+              onTap={() => handleGuestTap(() => onCategorySelected(category.key))}
+              classBase="kv-home__category"
+            />
+          ))}
         </div>
 
         <div className="kv-home__popular-head">
@@ -247,11 +235,13 @@ export function HomePage({ onViewAll, onCategorySelected, onSearch, onOpenShop, 
             View All
           </button>
         </div>
-        <div className="kv-home__grid" data-testid="home-popular">
-          {popularProducts(catalogue).map((product) => (
-            <ProductCard key={product.id} product={product} isListView={false} onTap={() => openProduct(product)} />
-          ))}
-        </div>
+        <ProductGrid
+          products={popularProducts(catalogue)}
+          gridLayout
+          onOpen={openProduct}
+          classBase="kv-home__grid"
+          testId="home-popular"
+        />
       </div>
     </div>
   );
@@ -293,25 +283,5 @@ function PromoImage({ product }: { product: Product }) {
       alt=""
       onError={() => setFailed((previous) => (previous.includes(address) ? previous : [...previous, address]))}
     />
-  );
-}
-
-interface CategoryButtonProps {
-  label: string;
-  picture: string;
-  onPress: () => void;
-}
-
-function CategoryButton({ label, picture, onPress }: CategoryButtonProps) {
-  const [failed, setFailed] = useState(false);
-  return (
-    <button type="button" className="kv-home__category" onClick={onPress}>
-      {failed ? (
-        <IonIcon className="kv-home__category-icon" icon={shapesOutline} aria-hidden="true" />
-      ) : (
-        <img className="kv-home__category-img" src={pictureSource(picture)} alt="" onError={() => setFailed(true)} />
-      )}
-      <span className="kv-home__category-label">{label}</span>
-    </button>
   );
 }

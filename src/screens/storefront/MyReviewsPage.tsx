@@ -3,14 +3,14 @@ import { useEffect, useState } from 'react';
 import {
   IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail,
 } from '@ionic/react';
-import { arrowBack, star, starOutline } from 'ionicons/icons';
+import { star, starOutline } from 'ionicons/icons';
 import { debugLog } from '../../lib/debugLog';
 import { isJsonObject, type JsonObject } from '../../lib/json';
-import { useNavigator } from '../../navigation/Navigator';
 import { adapters } from '../../platform/adapters';
 import { ApiService } from '../../services/ApiService';
 import { LoadState, useLoad } from '../../widgets/LoadState';
 import { filledStarCount, formatReviewDate } from './reviewFigures';
+import { BackButton } from './BackButton';
 import './MyReviewsPage.css';
 
 /**
@@ -49,7 +49,6 @@ async function loadMyReviews(): Promise<readonly JsonObject[]> {
 }
 
 export function MyReviewsPage() {
-  const navigator = useNavigator();
   const [scrolled, setScrolled] = useState(false);
   const list = useLoad(loadMyReviews, []);
   const reviews = list.data ?? [];
@@ -67,9 +66,7 @@ export function MyReviewsPage() {
   return (
     <div className="kv-my-reviews" data-screen="MyReviewsPage">
       <header className={`kv-my-reviews__bar${scrolled ? ' kv-my-reviews__bar--raised' : ''}`}>
-        <button type="button" className="kv-my-reviews__back" aria-label="Back" onClick={() => navigator.pop()}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
+        <BackButton className="kv-my-reviews__back" />
         <h1 className="kv-my-reviews__title">MY REVIEWS</h1>
       </header>
       <IonContent

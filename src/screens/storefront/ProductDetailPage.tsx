@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import {
-  add, arrowBack, checkmark, chevronDown, heart, heartOutline, imageOutline, remove, starOutline, storefrontOutline,
+  add, checkmark, chevronDown, heart, heartOutline, imageOutline, remove, starOutline, storefrontOutline,
 } from 'ionicons/icons';
 import { debugLog, errorText } from '../../lib/debugLog';
 import { formatPrice } from '../../lib/money';
@@ -26,6 +26,7 @@ import {
   choiceLine, descriptionBullets, detailSections, ingredientRows, nextHeaderScroll, shopButtonLabel, type HeaderScroll,
 } from './productDetailTexts';
 import { removedFromWishlistText, toggleWishlistSaying } from './wishlistToggle';
+import { BackButton } from './BackButton';
 import './ProductDetailPage.css';
 
 export const ADDED_TO_WISHLIST = 'Added to wishlist!';
@@ -132,9 +133,7 @@ export function ProductDetailPage({ product: openedWith }: { product: Product })
   return (
     <div className="kv-product-detail" data-screen="ProductDetailPage">
       <header className={`kv-product-detail__header${headerShown ? '' : ' kv-product-detail__header--hidden'}`}>
-        <button type="button" className="kv-product-detail__back" aria-label="Back" onClick={() => navigator.pop()}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
+        <BackButton className="kv-product-detail__back" />
         <h1 className="kv-product-detail__header-title">{product.name}</h1>
         <span className="kv-product-detail__header-end" />
       </header>

@@ -1,7 +1,5 @@
 // Every review of one product on a page of its own, with the sheet for writing one.
 import { useEffect } from 'react';
-import { IonIcon } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import { useNavigator } from '../../navigation/Navigator';
 import { adapters } from '../../platform/adapters';
 import { LoadState } from '../../widgets/LoadState';
@@ -9,6 +7,7 @@ import { AddReviewSheet } from './AddReviewSheet';
 import { ReviewCard, ReviewTotals } from './ReviewCard';
 import { starBarLabel } from './reviewFigures';
 import { useProductReviews } from './useProductReviews';
+import { BackButton } from './BackButton';
 import './ReviewsPage.css';
 
 export function ReviewsPage({ productId }: { productId: string }) {
@@ -23,9 +22,7 @@ export function ReviewsPage({ productId }: { productId: string }) {
   return (
     <div className="kv-reviews-page" data-screen="ReviewsPage">
       <header className="kv-reviews-page__bar">
-        <button type="button" className="kv-reviews-page__back" aria-label="Back" onClick={() => navigator.pop()}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
+        <BackButton className="kv-reviews-page__back" />
         <h1 className="kv-reviews-page__title">REVIEWS</h1>
       </header>
       <div className="kv-reviews-page__body">

@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import {
-  arrowBack, barbellOutline, chatbubbleOutline, filterOutline, flaskOutline, gridOutline, personOutline, searchOutline,
-  squareOutline,
+  barbellOutline, chatbubbleOutline, filterOutline, flaskOutline, personOutline, searchOutline,
 } from 'ionicons/icons';
 import { useNavigator } from '../../navigation/Navigator';
 import { adapters } from '../../platform/adapters';
@@ -12,15 +11,18 @@ import { ApiService } from '../../services/ApiService';
 import type { ApiResult } from '../../models/ApiResult';
 import { AppNotice, showSnackBar } from '../../widgets/AppNotice';
 import { LoadState, useLoad } from '../../widgets/LoadState';
-import { ProductCard, pictureSource } from '../../widgets/ProductCard';
 import { ChatPage } from '../chat/ChatPage';
+import { CategoryChip } from './CategoryChip';
 import { categoryPriceView } from './categoryPriceView';
+import { LayoutToggle } from './LayoutToggle';
+import { ProductGrid } from './ProductGrid';
+import { SortMenu, type SortOption } from './SortMenu';
 import { ProductDetailPage } from './ProductDetailPage';
 import {
   messageRecipientId, readOwnShopReply, readPublicShopReply, readShopProducts, shopDisplay, stringValue, withOwnerName,
   type ShopReply,
 } from './shopPreviewRecord';
-import './categoryTint.css';
+import { BackButton } from './BackButton';
 import './SellerShopPreviewPage.css';
 
 export interface SellerShopPreviewPageProps {
@@ -37,10 +39,10 @@ export interface SellerShopPreviewPageProps {
 type ShopCategory = 'equipment' | 'supplement';
 type ShopSort = 'latest' | 'price_desc' | 'price_asc';
 
-const SORT_ENTRIES: readonly { key: ShopSort; label: string }[] = [
-  { key: 'latest', label: 'Latest' },
-  { key: 'price_desc', label: 'Price - High to Low' },
-  { key: 'price_asc', label: 'Price - Low to High' },
+const SORT_ENTRIES: readonly SortOption<ShopSort>[] = [
+  { value: 'latest', label: 'Latest' },
+  { value: 'price_desc', label: 'Price - High to Low' },
+  { value: 'price_asc', label: 'Price - Low to High' },
 ];
 
 const CATEGORY_CARDS: readonly { key: ShopCategory; picture: string; label: string; icon: string }[] = [
@@ -94,7 +96,6 @@ export function SellerShopPreviewPage({ sellerId = null, brand = null, initialSh
   const [gridLayout, setGridLayout] = useState(true);
   const [category, setCategory] = useState<ShopCategory | null>(null);
   const [sortKey, setSortKey] = useState<ShopSort>('latest');
-  const [menuOpen, setMenuOpen] = useState(false);
   const [scrolled, setScrolled] = useState(false);
   // What the screen was opened with: it loads once, when it starts.
   const opened = useRef<OpenedWith>({ sellerId, brandName, ownerName, initialShop });
@@ -128,22 +129,15 @@ export function SellerShopPreviewPage({ sellerId = null, brand = null, initialSh
 
   const tapCategory = (key: ShopCategory) => setCategory((current) => (current === key ? null : key));
 
-  const chooseSort = (key: ShopSort) => {
-    setSortKey(key);
-    setMenuOpen(false);
-  };
-
   return (
     <div className="kv-shop-preview" data-screen="SellerShopPreviewPage">
       <header className={scrolled ? 'kv-shop-preview__bar kv-shop-preview__bar--raised' : 'kv-shop-preview__bar'}>
-        <button type="button" className="kv-shop-preview__back" aria-label="Back" onClick={() => navigator.pop()}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
+        <BackButton className="kv-shop-preview__back" />
         <h1 className="kv-shop-preview__title">{isPublicShop ? 'SHOP' : 'MY SHOP'}</h1>
         {recipientId !== null ? (
           <button
             type="button"
-            className="kv-shop-preview__chat"
+            className="kv-bar-button kv-shop-preview__chat"
             aria-label="Message seller"
             title="Message seller"
             onClick={() => openSellerChat(display.displayName)}
@@ -164,61 +158,34 @@ export function SellerShopPreviewPage({ sellerId = null, brand = null, initialSh
           </div>
           <div className="kv-shop-preview__categories">
             {CATEGORY_CARDS.map((card) => (
-              <CategoryCard
+              <CategoryChip
                 key={card.key}
-                picture={card.picture}
-                icon={card.icon}
                 label={card.label}
-                highlighted={category === null || category === card.key}
-                selected={category === card.key}
+                picture={card.picture}
+                fallbackIcon={card.icon}
+                on={category === null || category === card.key}
+                pressed={category === card.key}
                 onTap={() => tapCategory(card.key)}
+                classBase="kv-shop-preview__category"
               />
             ))}
           </div>
           <div className="kv-shop-preview__tools">
-            <div className="kv-shop-preview__layouts" role="group" aria-label="Layout">
-              <LayoutButton icon={gridOutline} label="Grid" selected={gridLayout} onTap={() => setGridLayout(true)} />
-              <LayoutButton icon={squareOutline} label="List" selected={!gridLayout} onTap={() => setGridLayout(false)} />
-            </div>
-            <div className="kv-shop-preview__filter-anchor">
-              <button
-                type="button"
-                className={sortKey === 'latest' ? 'kv-shop-preview__filter' : 'kv-shop-preview__filter kv-shop-preview__filter--on'}
-                aria-haspopup="menu"
-                aria-expanded={menuOpen}
-                onClick={() => setMenuOpen((open) => !open)}
-              >
-                <IonIcon icon={filterOutline} aria-hidden="true" />
-                Filter
-              </button>
-              {menuOpen ? (
-                <>
-                  <button
-                    type="button"
-                    className="kv-shop-preview__menu-scrim"
-                    aria-label="Close menu"
-                    onClick={() => setMenuOpen(false)}
-                  />
-                  <div className="kv-shop-preview__menu" role="menu">
-                    {SORT_ENTRIES.map((entry) => (
-                      <button
-                        key={entry.key}
-                        type="button"
-                        role="menuitem"
-                        className={
-                          entry.key === sortKey
-                            ? 'kv-shop-preview__menu-item kv-shop-preview__menu-item--current'
-                            : 'kv-shop-preview__menu-item'
-                        }
-                        onClick={() => chooseSort(entry.key)}
-                      >
-                        {entry.label}
-                      </button>
-                    ))}
-                  </div>
-                </>
-              ) : null}
-            </div>
+            <LayoutToggle
+              gridLayout={gridLayout}
+              onChange={setGridLayout}
+              look="boxed"
+              groupClass="kv-shop-preview__layouts"
+              buttonClass="kv-shop-preview__layout"
+            />
+            <SortMenu
+              options={SORT_ENTRIES}
+              current={sortKey}
+              active={sortKey !== 'latest'}
+              icon={filterOutline}
+              onChoose={setSortKey}
+              classBase="kv-shop-preview"
+            />
           </div>
           {shown.length === 0 ? (
             <div className="kv-shop-preview__empty">
@@ -226,14 +193,7 @@ export function SellerShopPreviewPage({ sellerId = null, brand = null, initialSh
               <span>No products found</span>
             </div>
           ) : (
-            <div
-              className={gridLayout ? 'kv-shop-preview__products kv-shop-preview__products--grid' : 'kv-shop-preview__products kv-shop-preview__products--list'}
-              data-layout={gridLayout ? 'grid' : 'list'}
-            >
-              {shown.map((product) => (
-                <ProductCard key={product.id} product={product} isListView={!gridLayout} onTap={() => openProduct(product)} />
-              ))}
-            </div>
+            <ProductGrid products={shown} gridLayout={gridLayout} onOpen={openProduct} classBase="kv-shop-preview__products" />
           )}
         </div>
       </LoadState>
@@ -271,54 +231,5 @@ function ShopLogo({ logoUrl }: { logoUrl: string | null }) {
         <IonIcon icon={personOutline} aria-hidden="true" />
       )}
     </span>
-  );
-}
-
-interface CategoryCardProps {
-  picture: string;
-  icon: string;
-  label: string;
-  highlighted: boolean;
-  selected: boolean;
-  onTap: () => void;
-}
-
-function CategoryCard({ picture, icon, label, highlighted, selected, onTap }: CategoryCardProps) {
-  const [pictureFailed, setPictureFailed] = useState(false);
-  return (
-    <button
-      type="button"
-      className={highlighted ? 'kv-shop-preview__category kv-shop-preview__category--on' : 'kv-shop-preview__category'}
-      aria-pressed={selected}
-      onClick={onTap}
-    >
-      {pictureFailed ? (
-        <IonIcon className="kv-shop-preview__category-icon" icon={icon} aria-hidden="true" />
-      ) : (
-        <img className="kv-shop-preview__category-img" src={pictureSource(picture)} alt="" onError={() => setPictureFailed(true)} />
-      )}
-      <span className="kv-shop-preview__category-label">{label}</span>
-    </button>
-  );
-}
-
-interface LayoutButtonProps {
-  icon: string;
-  label: string;
-  selected: boolean;
-  onTap: () => void;
-}
-
-function LayoutButton({ icon, label, selected, onTap }: LayoutButtonProps) {
-  return (
-    <button
-      type="button"
-      className={selected ? 'kv-shop-preview__layout kv-shop-preview__layout--on' : 'kv-shop-preview__layout'}
-      aria-label={label}
-      aria-pressed={selected}
-      onClick={onTap}
-    >
-      <IonIcon icon={icon} aria-hidden="true" />
-    </button>
   );
 }

@@ -3,7 +3,7 @@ import {
   IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail,
 } from '@ionic/react';
 import {
-  close, cloudOfflineOutline, funnelOutline, gridOutline, searchOutline, shapesOutline, squareOutline, storefrontOutline,
+  cloudOfflineOutline, funnelOutline, searchOutline, shapesOutline, storefrontOutline,
 } from 'ionicons/icons';
 import { config } from '../../config';
 import { debugLog, errorText } from '../../lib/debugLog';
@@ -16,8 +16,13 @@ import { ApiService } from '../../services/ApiService';
 import { ProductCatalogService } from '../../services/ProductCatalogService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { AppNotice } from '../../widgets/AppNotice';
-import { pictureSource, ProductCard } from '../../widgets/ProductCard';
+import { CategoryChip } from './CategoryChip';
 import { Debouncer } from './Debouncer';
+import { LayoutToggle } from './LayoutToggle';
+import { ProductGrid } from './ProductGrid';
+import { SearchField } from './SearchField';
+import { SortMenu } from './SortMenu';
+import { SuggestionPanel } from './SuggestionPanel';
 import { ProductDetailPage } from './ProductDetailPage';
 import { SellerShopPreviewPage } from './SellerShopPreviewPage';
 import {
@@ -27,7 +32,6 @@ import {
 import {
   beginLoad, filteredProducts, finishLoad, withCatalogue, SORT_OPTIONS, START_LIST, wantsNextPage, type ShopListState, type ShopSort,
 } from './shopPaging';
-import './categoryTint.css';
 import './ShopPage.css';
 
 export interface ShopPageProps {
@@ -79,7 +83,6 @@ export function ShopPage({ initialCategory = null, initialSearchQuery = null }: 
   const generation = useRef(0);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const handed = useRef({ category: initialCategory, query: initialSearchQuery });
-  const [filterMenuOpen, setFilterMenuOpen] = useState(false);
 
   const current = (): ShopState => stateRef.current;
   const update = (change: Partial<ShopState>) => {
@@ -225,7 +228,6 @@ export function ShopPage({ initialCategory = null, initialSearchQuery = null }: 
   };
 
   const chooseSort = (value: ShopSort) => {
-    setFilterMenuOpen(false);
     update({ sort: current().sort === value ? null : value });
     void loadProducts();
   };
@@ -271,19 +273,13 @@ export function ShopPage({ initialCategory = null, initialSearchQuery = null }: 
   } else if (shown.length > 0) {
     body = (
       <>
-        <div
-          className={state.gridLayout ? 'kv-shop__items kv-shop__items--grid' : 'kv-shop__items kv-shop__items--list'}
-          data-testid="shop-products"
-        >
-          {shown.map((product) => (
-            <ProductCard
-              key={product.id}
-              product={product}
-              isListView={!state.gridLayout}
-              onTap={() => openProduct(product)}
-            />
-          ))}
-        </div>
+        <ProductGrid
+          products={shown}
+          gridLayout={state.gridLayout}
+          onOpen={openProduct}
+          classBase="kv-shop__items"
+          testId="shop-products"
+        />
         {state.loadingMore && (
           <div className="kv-shop__more">
             <AppLoading label="Loading more products" compact color="#000000" />
@@ -306,115 +302,57 @@ export function ShopPage({ initialCategory = null, initialSearchQuery = null }: 
     <div className="kv-shop" data-screen="ShopPage">
       <div className="kv-shop__header">
         <h1 className="kv-shop__title">SHOP</h1>
-        <form className="kv-shop__search" role="search" onSubmit={submitSearch}>
-          <IonIcon className="kv-shop__search-icon" icon={searchOutline} aria-hidden="true" />
-          <input
-            className="kv-shop__search-input"
-            type="text"
-            enterKeyHint="search"
-            autoComplete="off"
-            placeholder="What are you looking for?"
-            aria-label="What are you looking for?"
-            value={state.query}
-            onChange={(event) => handleTextChanged(event.target.value)}
-          />
-          {state.query !== '' && (
-            <button type="button" className="kv-shop__search-clear" aria-label="Clear search" onClick={clearSearch}>
-              <IonIcon icon={close} aria-hidden="true" />
-            </button>
-          )}
-        </form>
+        <SearchField
+          value={state.query}
+          onChange={handleTextChanged}
+          onClear={clearSearch}
+          onSubmit={submitSearch}
+          classBase="kv-shop"
+        />
         {panelShown && (
-          <div className="kv-shop__panel" data-testid="shop-suggestions">
-            {state.searching ? (
-              <p className="kv-shop__panel-busy">Searching...</p>
-            ) : (
-              <ul className="kv-shop__rows">
-                {state.suggestions.shops.slice(0, STORE_ROWS).map((record, index) => (
-                  <SuggestionRowButton
-                    key={`shop-${index}`}
-                    icon={storefrontOutline}
-                    text={shopStoreRowText(record)}
-                    label="Store"
-                    onPress={() => openShopSuggestion(record)}
-                  />
-                ))}
-                {state.suggestions.products.slice(0, PRODUCT_ROWS).map((record, index) => (
-                  <SuggestionRowButton
-                    key={`product-${index}`}
-                    icon={searchOutline}
-                    text={shopProductRowText(record, q)}
-                    label="Product"
-                    onPress={() => void openProductSuggestion(record)}
-                  />
-                ))}
-              </ul>
-            )}
-          </div>
+          <SuggestionPanel
+            searching={state.searching}
+            rows={[
+              ...state.suggestions.shops.slice(0, STORE_ROWS).map((record, index) => ({
+                key: `shop-${index}`,
+                icon: storefrontOutline,
+                text: shopStoreRowText(record),
+                label: 'Store',
+                onPress: () => openShopSuggestion(record),
+              })),
+              ...state.suggestions.products.slice(0, PRODUCT_ROWS).map((record, index) => ({
+                key: `product-${index}`,
+                icon: searchOutline,
+                text: shopProductRowText(record, q),
+                label: 'Product',
+                onPress: () => void openProductSuggestion(record),
+              })),
+            ]}
+            classBase="kv-shop"
+            testId="shop-suggestions"
+          />
         )}
         <div className="kv-shop__chips">
-          <CategoryChip chip={CHIPS[0]} active={isChipActive(state.category, CHIPS[0].key)} onPress={chooseCategory} />
+          <ShopChip chip={CHIPS[0]} category={state.category} onPress={chooseCategory} />
           <span className="kv-shop__chip-divider" />
-          <CategoryChip chip={CHIPS[1]} active={isChipActive(state.category, CHIPS[1].key)} onPress={chooseCategory} />
+          <ShopChip chip={CHIPS[1]} category={state.category} onPress={chooseCategory} />
         </div>
         <div className="kv-shop__tools">
-          <div className="kv-shop__layout" role="group" aria-label="Layout">
-            <button
-              type="button"
-              className={state.gridLayout ? 'kv-shop__layout-button kv-shop__layout-button--on' : 'kv-shop__layout-button'}
-              aria-label="Grid"
-              aria-pressed={state.gridLayout}
-              onClick={() => update({ gridLayout: true })}
-            >
-              <IonIcon icon={gridOutline} aria-hidden="true" />
-            </button>
-            <button
-              type="button"
-              className={state.gridLayout ? 'kv-shop__layout-button' : 'kv-shop__layout-button kv-shop__layout-button--on'}
-              aria-label="List"
-              aria-pressed={!state.gridLayout}
-              onClick={() => update({ gridLayout: false })}
-            >
-              <IonIcon icon={squareOutline} aria-hidden="true" />
-            </button>
-          </div>
-          <div className="kv-shop__filter-anchor">
-            <button
-              type="button"
-              className={state.sort === null ? 'kv-shop__filter' : 'kv-shop__filter kv-shop__filter--on'}
-              aria-haspopup="menu"
-              aria-expanded={filterMenuOpen}
-              onClick={() => setFilterMenuOpen((open) => !open)}
-            >
-              <IonIcon icon={funnelOutline} aria-hidden="true" />
-              Filter
-            </button>
-            {filterMenuOpen && (
-              <>
-                <button
-                  type="button"
-                  className="kv-shop__menu-scrim"
-                  aria-label="Close menu"
-                  onClick={() => setFilterMenuOpen(false)}
-                />
-                <div className="kv-shop__menu" role="menu">
-                  {SORT_OPTIONS.map((option) => (
-                    <button
-                      key={option.value}
-                      type="button"
-                      role="menuitem"
-                      className={
-                        option.value === state.sort ? 'kv-shop__menu-item kv-shop__menu-item--current' : 'kv-shop__menu-item'
-                      }
-                      onClick={() => chooseSort(option.value)}
-                    >
-                      {option.label}
-                    </button>
-                  ))}
-                </div>
-              </>
-            )}
-          </div>
+          <LayoutToggle
+            gridLayout={state.gridLayout}
+            onChange={(gridLayout) => update({ gridLayout })}
+            look="joined"
+            groupClass="kv-shop__layout"
+            buttonClass="kv-shop__layout-button"
+          />
+          <SortMenu
+            options={SORT_OPTIONS}
+            current={state.sort}
+            active={state.sort !== null}
+            icon={funnelOutline}
+            onChoose={chooseSort}
+            classBase="kv-shop"
+          />
         </div>
       </div>
       <div className="kv-shop__body">
@@ -429,50 +367,24 @@ export function ShopPage({ initialCategory = null, initialSearchQuery = null }: 
   );
 }
 
-function isChipActive(category: string | null, key: string): boolean {
-  return category === null || category === key;
-}
-
-interface SuggestionRowButtonProps {
-  icon: string;
-  text: string;
-  label: string;
-  onPress: () => void;
-}
-
-function SuggestionRowButton({ icon, text, label, onPress }: SuggestionRowButtonProps) {
-  return (
-    <li>
-      <button type="button" className="kv-shop__row" onClick={onPress}>
-        <IonIcon className="kv-shop__row-icon" icon={icon} aria-hidden="true" />
-        <span className="kv-shop__row-text">{text}</span>
-        <span className="kv-shop__row-label">{label}</span>
-      </button>
-    </li>
-  );
-}
-
-interface CategoryChipProps {
+interface ShopChipProps {
   chip: (typeof CHIPS)[number];
-  active: boolean;
+  category: string | null;
   onPress: (key: string) => void;
 }
 
-function CategoryChip({ chip, active, onPress }: CategoryChipProps) {
-  const [failed, setFailed] = useState(false);
+/** Both chips are dark while no category is chosen; then only the chosen one. */
+function ShopChip({ chip, category, onPress }: ShopChipProps) {
+  const active = category === null || category === chip.key;
   return (
-    <button
-      type="button"
-      className={active ? 'kv-shop__chip kv-shop__chip--on' : 'kv-shop__chip'}
-      aria-pressed={active}
-      onClick={() => onPress(chip.key)}
-    >
-      {failed ? (
-        <IonIcon className="kv-shop__chip-icon" icon={shapesOutline} aria-hidden="true" />
-      ) : (
-        <img className="kv-shop__chip-img" src={pictureSource(chip.picture)} alt="" onError={() => setFailed(true)} />
-      )}
-      <span className="kv-shop__chip-label">{chip.label}</span>
-    </button>
+    <CategoryChip
+      label={chip.label}
+      picture={chip.picture}
+      fallbackIcon={shapesOutline}
+      on={active}
+      pressed={active}
+      onTap={() => onPress(chip.key)}
+      classBase="kv-shop__chip"
+    />
   );
 }

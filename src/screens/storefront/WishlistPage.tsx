@@ -1,19 +1,22 @@
 import { useEffect, useState } from 'react';
 import { IonIcon } from '@ionic/react';
-import { arrowBack, barbellOutline, close, filterOutline, gridOutline, pause, squareOutline } from 'ionicons/icons';
+import { barbellOutline, close, filterOutline, pause } from 'ionicons/icons';
 import { useNavigator } from '../../navigation/Navigator';
 import { adapters } from '../../platform/adapters';
 import { useListenable } from '../../lib/useListenable';
 import type { Product } from '../../models/Product';
 import { WishlistService } from '../../services/WishlistService';
 import { LoadState } from '../../widgets/LoadState';
-import { ProductCard, pictureSource } from '../../widgets/ProductCard';
+import { CategoryChip } from './CategoryChip';
 import { categoryPriceView } from './categoryPriceView';
+import { LayoutToggle } from './LayoutToggle';
+import { ProductGrid } from './ProductGrid';
+import { SortMenu, type SortOption } from './SortMenu';
 import { ProductDetailPage } from './ProductDetailPage';
 import { useMountedFlag } from '../orders/useMountedFlag';
 import { useServiceLoad } from './useServiceLoad';
 import { removedFromWishlistText, toggleWishlistSaying } from './wishlistToggle';
-import './categoryTint.css';
+import { BackButton } from './BackButton';
 import './WishlistPage.css';
 
 export interface WishlistPageProps {
@@ -24,11 +27,15 @@ export interface WishlistPageProps {
 type WishlistCategory = 'equipment' | 'supplement';
 type WishlistSort = 'high_to_low' | 'low_to_high';
 
-const SORT_ITEMS: readonly { value: WishlistSort; label: string }[] = [
+const SORT_ITEMS: readonly SortOption<WishlistSort>[] = [
   { value: 'high_to_low', label: 'Price - High to Low' },
   { value: 'low_to_high', label: 'Price - Low to High' },
 ];
 
+const CHIPS: readonly { key: WishlistCategory; label: string }[] = [
+  { key: 'equipment', label: 'Equipments' },
+  { key: 'supplement', label: 'Supplements' },
+];
 const CHIP_PICTURE = 'assets/images/equipment.png';
 /** How long the removal snack bar with its "Undo" stays. */
 export const REMOVAL_SNACK_MS = 2000;
@@ -48,7 +55,6 @@ export function WishlistPage({ showAppBar }: WishlistPageProps) {
   const [gridLayout, setGridLayout] = useState(true);
   const [category, setCategory] = useState<WishlistCategory | null>(null);
   const [sort, setSort] = useState<WishlistSort | null>(null);
-  const [menuOpen, setMenuOpen] = useState(false);
   const [snack, setSnack] = useState<RemovalSnack | null>(null);
   // Products whose removal is on its way: their remove button takes no second tap.
   const [removing, setRemoving] = useState<ReadonlySet<string>>(new Set());
@@ -80,7 +86,6 @@ export function WishlistPage({ showAppBar }: WishlistPageProps) {
 
   const chooseSort = (value: WishlistSort) => {
     setSort((current) => (current === value ? null : value));
-    setMenuOpen(false);
   };
 
   // The card goes, and the snack bar says so, only once the server has taken the removal.
@@ -111,67 +116,37 @@ export function WishlistPage({ showAppBar }: WishlistPageProps) {
     <div className={showAppBar ? 'kv-wishlist kv-wishlist--pushed' : 'kv-wishlist'} data-screen="WishlistPage">
       {showAppBar ? (
         <header className="kv-wishlist__bar">
-          <button type="button" className="kv-wishlist__back" aria-label="Back" onClick={() => navigator.pop()}>
-            <IonIcon icon={arrowBack} aria-hidden="true" />
-          </button>
+          <BackButton className="kv-wishlist__back" />
           <h1 className="kv-wishlist__bar-title">YOUR WISHLIST</h1>
         </header>
       ) : null}
       <div className="kv-wishlist__top">
         {showAppBar ? null : <h1 className="kv-wishlist__heading">YOUR WISHLIST</h1>}
         <div className="kv-wishlist__chips">
-          <CategoryChip
-            selected={category === 'equipment'}
-            label="Equipments"
-            onTap={() => toggleCategory('equipment')}
-          />
-          <CategoryChip
-            selected={category === 'supplement'}
-            label="Supplements"
-            onTap={() => toggleCategory('supplement')}
-          />
+          {CHIPS.map((chip) => (
+            <CategoryChip
+              key={chip.key}
+              label={chip.label}
+              picture={CHIP_PICTURE}
+              fallbackIcon={barbellOutline}
+              on={category === chip.key}
+              pressed={category === chip.key}
+              onTap={() => toggleCategory(chip.key)}
+              classBase="kv-wishlist__chip"
+            />
+          ))}
         </div>
         <div className="kv-wishlist__tools">
-          <LayoutButton icon={gridOutline} label="Grid" selected={gridLayout} onTap={() => setGridLayout(true)} />
-          <LayoutButton icon={squareOutline} label="List" selected={!gridLayout} onTap={() => setGridLayout(false)} />
+          <LayoutToggle gridLayout={gridLayout} onChange={setGridLayout} look="plain" buttonClass="kv-wishlist__layout" />
           <span className="kv-wishlist__space" />
-          <div className="kv-wishlist__filter-anchor">
-            <button
-              type="button"
-              className={sort === null ? 'kv-wishlist__filter' : 'kv-wishlist__filter kv-wishlist__filter--on'}
-              aria-haspopup="menu"
-              aria-expanded={menuOpen}
-              onClick={() => setMenuOpen((open) => !open)}
-            >
-              <IonIcon icon={filterOutline} aria-hidden="true" />
-              Filter
-            </button>
-            {menuOpen ? (
-              <>
-                <button
-                  type="button"
-                  className="kv-wishlist__menu-scrim"
-                  aria-label="Close menu"
-                  onClick={() => setMenuOpen(false)}
-                />
-                <div className="kv-wishlist__menu" role="menu">
-                  {SORT_ITEMS.map((item) => (
-                    <button
-                      key={item.value}
-                      type="button"
-                      role="menuitem"
-                      className={
-                        item.value === sort ? 'kv-wishlist__menu-item kv-wishlist__menu-item--current' : 'kv-wishlist__menu-item'
-                      }
-                      onClick={() => chooseSort(item.value)}
-                    >
-                      {item.label}
-                    </button>
-                  ))}
-                </div>
-              </>
-            ) : null}
-          </div>
+          <SortMenu
+            options={SORT_ITEMS}
+            current={sort}
+            active={sort !== null}
+            icon={filterOutline}
+            onChoose={chooseSort}
+            classBase="kv-wishlist"
+          />
         </div>
       </div>
       <div className="kv-wishlist__body">
@@ -184,31 +159,24 @@ export function WishlistPage({ showAppBar }: WishlistPageProps) {
           loadingLabel="Loading wishlist"
           className="kv-wishlist__state"
         >
-          <div
-            className={gridLayout ? 'kv-wishlist__products kv-wishlist__products--grid' : 'kv-wishlist__products kv-wishlist__products--list'}
-            data-layout={gridLayout ? 'grid' : 'list'}
-          >
-            {shown.map((product) => (
-              <ProductCard
-                key={product.id}
-                product={product}
-                isListView={!gridLayout}
-                onTap={() => openProduct(product)}
-                action={
-                  <button
-                    type="button"
-                    className="kv-wishlist__remove"
-                    aria-label={`Remove ${product.name} from wishlist`}
-                    aria-busy={removing.has(product.id)}
-                    disabled={removing.has(product.id)}
-                    onClick={() => void removeFromWishlist(product)}
-                  >
-                    <IonIcon icon={pause} aria-hidden="true" />
-                  </button>
-                }
-              />
-            ))}
-          </div>
+          <ProductGrid
+            products={shown}
+            gridLayout={gridLayout}
+            onOpen={openProduct}
+            classBase="kv-wishlist__products"
+            action={(product) => (
+              <button
+                type="button"
+                className="kv-wishlist__remove"
+                aria-label={`Remove ${product.name} from wishlist`}
+                aria-busy={removing.has(product.id)}
+                disabled={removing.has(product.id)}
+                onClick={() => void removeFromWishlist(product)}
+              >
+                <IonIcon icon={pause} aria-hidden="true" />
+              </button>
+            )}
+          />
         </LoadState>
       </div>
       {snack ? (
@@ -220,52 +188,6 @@ export function WishlistPage({ showAppBar }: WishlistPageProps) {
         </div>
       ) : null}
     </div>
-  );
-}
-
-interface CategoryChipProps {
-  selected: boolean;
-  label: string;
-  onTap: () => void;
-}
-
-function CategoryChip({ selected, label, onTap }: CategoryChipProps) {
-  const [pictureFailed, setPictureFailed] = useState(false);
-  return (
-    <button
-      type="button"
-      className={selected ? 'kv-wishlist__chip kv-wishlist__chip--on' : 'kv-wishlist__chip'}
-      aria-pressed={selected}
-      onClick={onTap}
-    >
-      {pictureFailed ? (
-        <IonIcon className="kv-wishlist__chip-icon" icon={barbellOutline} aria-hidden="true" />
-      ) : (
-        <img className="kv-wishlist__chip-img" src={pictureSource(CHIP_PICTURE)} alt="" onError={() => setPictureFailed(true)} />
-      )}
-      <span className="kv-wishlist__chip-label">{label}</span>
-    </button>
-  );
-}
-
-interface LayoutButtonProps {
-  icon: string;
-  label: string;
-  selected: boolean;
-  onTap: () => void;
-}
-
-function LayoutButton({ icon, label, selected, onTap }: LayoutButtonProps) {
-  return (
-    <button
-      type="button"
-      className={selected ? 'kv-wishlist__layout kv-wishlist__layout--on' : 'kv-wishlist__layout'}
-      aria-label={label}
-      aria-pressed={selected}
-      onClick={onTap}
-    >
-      <IonIcon icon={icon} aria-hidden="true" />
-    </button>
   );
 }
 
