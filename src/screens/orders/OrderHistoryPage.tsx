@@ -1,7 +1,7 @@
 import { useRef, useState, type KeyboardEvent, type MouseEvent, type UIEvent } from 'react';
 import { IonIcon } from '@ionic/react';
 import {
-  arrowBack, camera, chevronForward, closeCircleOutline, mapOutline, receiptOutline, returnDownBackOutline,
+  camera, chevronForward, closeCircleOutline, mapOutline, receiptOutline, returnDownBackOutline,
 } from 'ionicons/icons';
 import { formatWrittenDate } from '../../lib/time';
 import { useListenable } from '../../lib/useListenable';
@@ -16,6 +16,8 @@ import { AppNotice } from '../../widgets/AppNotice';
 import { CancelOrderSheet } from './CancelOrderSheet';
 import { OrderStatusBadge } from './OrderStatusBadge';
 import { OrderListFrame } from './OrderListFrame';
+import { OrderListEmpty, OrderListMore } from './OrderListParts';
+import { OrderScreenBar } from './OrderScreenBar';
 import { OrderThumb } from './OrderThumb';
 import { OrderTrackingPage } from './OrderTrackingPage';
 import { deliveryFeedback, sendDeliveryAnswer } from './ReportNotReceivedDialog';
@@ -175,13 +177,10 @@ export function OrderHistoryPage() {
               />
             ))}
             {shown < orders.length ? (
-              <button
-                type="button"
+              <OrderListMore
                 className="kv-order-history__more"
-                onClick={() => setVisibleCounts((counts) => ({ ...counts, [position]: shown + PAGE_STEP }))}
-              >
-                Load More
-              </button>
+                onTap={() => setVisibleCounts((counts) => ({ ...counts, [position]: shown + PAGE_STEP }))}
+              />
             ) : null}
           </div>
       </OrderListFrame>
@@ -189,13 +188,8 @@ export function OrderHistoryPage() {
   };
 
   return (
-    <div className="kv-order-history" data-screen="OrderHistoryPage">
-      <header className="kv-order-history__bar">
-        <button type="button" className="kv-order-history__back" aria-label="Back" onClick={() => navigator.pop()}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
-        <h1 className="kv-order-history__title">ORDER HISTORY</h1>
-      </header>
+    <div className="kv-order-screen kv-order-history" data-screen="OrderHistoryPage">
+      <OrderScreenBar title="ORDER HISTORY" />
       <div className="kv-order-history__tabs" role="tablist">
         {TABS.map((tab, index) => (
           <button
@@ -232,13 +226,16 @@ export function OrderHistoryPage() {
 
 function EmptyOrders({ title }: { title: string }) {
   return (
-    <div className="kv-order-history__empty">
-      <span className="kv-order-history__empty-icon">
-        <IonIcon icon={receiptOutline} aria-hidden="true" />
-      </span>
-      <p className="kv-order-history__empty-title">{title}</p>
-      <p className="kv-order-history__empty-text">Your Kelvara receipts will appear here.</p>
-    </div>
+    <OrderListEmpty
+      className="kv-order-history"
+      icon={
+        <span className="kv-order-history__empty-icon">
+          <IonIcon icon={receiptOutline} aria-hidden="true" />
+        </span>
+      }
+      title={title}
+      text="Your Kelvara receipts will appear here."
+    />
   );
 }
 

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import {
-  arrowBack, arrowUndoCircleOutline, bicycle, call, camera, carOutline, chatbubble, checkmarkCircleOutline,
+  arrowUndoCircleOutline, bicycle, call, camera, carOutline, chatbubble, checkmarkCircleOutline,
   checkmarkDone, clipboardOutline, closeCircleOutline, cubeOutline, receiptOutline, returnDownBackOutline,
   storefrontOutline, warningOutline,
 } from 'ionicons/icons';
@@ -26,6 +26,7 @@ import { deliveryFeedback, sendDeliveryAnswer } from './ReportNotReceivedDialog'
 import { isRiderOnTheWay } from './orderStatusLook';
 import { timelineSteps, type TimelineStep } from './orderTimelineSteps';
 import { useMountedFlag } from './useMountedFlag';
+import { OrderScreenBar } from './OrderScreenBar';
 import './OrderTrackingPage.css';
 
 export { DELIVERY_CONFIRMED, REPORT_SUBMITTED } from './ReportNotReceivedDialog';
@@ -95,13 +96,8 @@ export function OrderTrackingPage({ order: openedWith, locationService, tileTemp
   };
 
   return (
-    <div className="kv-tracking" data-screen="OrderTrackingPage">
-      <header className="kv-tracking__bar">
-        <button type="button" className="kv-tracking__back" aria-label="Back" onClick={() => navigator.pop()}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
-        <h1 className="kv-tracking__title">TRACK ORDER</h1>
-      </header>
+    <div className="kv-order-screen kv-tracking" data-screen="OrderTrackingPage">
+      <OrderScreenBar title="TRACK ORDER" />
       <div className="kv-tracking__body">
         <section className="kv-tracking__card kv-tracking__header">
           <div className="kv-tracking__id-row">
