@@ -20,6 +20,7 @@ import {
   COUPON_REPLY_UNREADABLE, EMPTY_BAG_MESSAGE, readServerCoupon, STOCK_CHECK_FAILED, stockAdjustmentMessage,
 } from './checkoutRules';
 import { SwipeToRemove } from './SwipeToRemove';
+import { BillRow, BillTotalRow } from './BillRows';
 import './BagPage.css';
 
 export interface BagPageProps {
@@ -240,15 +241,12 @@ export function BagPage({ onGoToShop }: BagPageProps) {
 
         <section className="kv-bag__section kv-bag__summary" aria-label="Billing Summary">
           <h2 className="kv-bag__section-title">Billing Summary</h2>
-          <BillRow label="Subtotal" value={formatPrice(cart.subtotal)} />
-          {discount > 0 && <BillRow label="Discount" value={`-${formatPrice(discount)}`} isDiscount />}
-          <BillRow label="Shipping" value={shipping === 0 ? 'FREE' : formatPrice(shipping)} />
-          <BillRow label="Tax" value={formatPrice(cart.tax)} />
+          <BillRow className="kv-bag__bill-row" label="Subtotal" value={formatPrice(cart.subtotal)} />
+          {discount > 0 && <BillRow className="kv-bag__bill-row" label="Discount" value={`-${formatPrice(discount)}`} isDiscount />}
+          <BillRow className="kv-bag__bill-row" label="Shipping" value={shipping === 0 ? 'FREE' : formatPrice(shipping)} />
+          <BillRow className="kv-bag__bill-row" label="Tax" value={formatPrice(cart.tax)} />
           <hr className="kv-bag__divider" />
-          <div className="kv-bag__bill-row kv-bag__bill-row--total">
-            <span>Grand Total</span>
-            <span data-bill="Grand Total">{formatPrice(cart.grandTotal)}</span>
-          </div>
+          <BillTotalRow className="kv-bag__bill-row kv-bag__bill-row--total" value={formatPrice(cart.grandTotal)} />
         </section>
       </div>
       <div className="kv-bag__bottom">
@@ -316,14 +314,5 @@ function QtyButton({ icon, label, onTap }: { icon: string; label: string; onTap:
     <button type="button" className="kv-bag__qty-button" aria-label={label} onClick={onTap}>
       <IonIcon icon={icon} aria-hidden="true" />
     </button>
-  );
-}
-
-function BillRow({ label, value, isDiscount = false }: { label: string; value: string; isDiscount?: boolean }) {
-  return (
-    <div className={`kv-bag__bill-row${isDiscount ? ' kv-bag__bill-row--discount' : ''}`}>
-      <span className="kv-bag__bill-label">{label}</span>
-      <span className="kv-bag__bill-value" data-bill={label}>{value}</span>
-    </div>
   );
 }

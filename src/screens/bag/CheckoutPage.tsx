@@ -34,6 +34,7 @@ import {
 } from './checkoutRules';
 import { PaymentSuccessPage } from './PaymentSuccessPage';
 import { ProductPicture } from './ProductPicture';
+import { BillRow, BillTotalRow } from './BillRows';
 import './CheckoutPage.css';
 
 export type ShippingMethodCode = 'standard' | 'express';
@@ -616,14 +617,11 @@ export function CheckoutPage({ locationService }: CheckoutPageProps) {
 
           <SectionTitle text="Billing Summary" />
           <div className="kv-checkout__summary">
-            <BillRow label="Subtotal" value={formatPrice(cart.subtotal)} />
-            {discount > 0 && <BillRow label="Discount" value={`-${formatPrice(discount)}`} isRed />}
-            <BillRow label="Shipping" value={cart.shipping === 0 ? '₱0.00' : formatPrice(cart.shipping)} />
-            <BillRow label="Tax" value={formatPrice(cart.tax)} />
-            <div className="kv-checkout__bill-row kv-checkout__bill-row--total">
-              <span>Grand Total</span>
-              <span data-bill="Grand Total">{formatPrice(cart.grandTotal)}</span>
-            </div>
+            <BillRow className="kv-checkout__bill-row" label="Subtotal" value={formatPrice(cart.subtotal)} />
+            {discount > 0 && <BillRow className="kv-checkout__bill-row" label="Discount" value={`-${formatPrice(discount)}`} isDiscount />}
+            <BillRow className="kv-checkout__bill-row" label="Shipping" value={cart.shipping === 0 ? '₱0.00' : formatPrice(cart.shipping)} />
+            <BillRow className="kv-checkout__bill-row" label="Tax" value={formatPrice(cart.tax)} />
+            <BillTotalRow className="kv-checkout__bill-row kv-checkout__bill-row--total" value={formatPrice(cart.grandTotal)} />
           </div>
 
           <IonTextarea
@@ -728,15 +726,6 @@ function PaymentOption({ title, subtitle, chosen, onTap }: { title: string; subt
         <span className="kv-checkout__option-small">{subtitle}</span>
       </span>
     </button>
-  );
-}
-
-function BillRow({ label, value, isRed = false }: { label: string; value: string; isRed?: boolean }) {
-  return (
-    <div className={`kv-checkout__bill-row${isRed ? ' kv-checkout__bill-row--red' : ''}`}>
-      <span className="kv-checkout__bill-label">{label}</span>
-      <span className="kv-checkout__bill-value" data-bill={label}>{value}</span>
-    </div>
   );
 }
 
