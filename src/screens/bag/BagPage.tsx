@@ -21,6 +21,7 @@ import {
 } from './checkoutRules';
 import { SwipeToRemove } from './SwipeToRemove';
 import { BillRow, BillTotalRow } from './BillRows';
+import './BagScreen.css';
 import './BagPage.css';
 
 export interface BagPageProps {
@@ -147,7 +148,7 @@ export function BagPage({ onGoToShop }: BagPageProps) {
 
   if (!cart.isLoaded) {
     return (
-      <div className="kv-bag" data-screen="BagPage">
+      <div className="kv-bag-screen kv-bag" data-screen="BagPage">
         <h1 className="kv-bag__title">BAG</h1>
         <LoadState loaded={false} error={cart.loadError} onRetry={retryLoad} loadingLabel="Loading your bag" className="kv-bag__load" />
       </div>
@@ -158,7 +159,7 @@ export function BagPage({ onGoToShop }: BagPageProps) {
 
   if (items.length === 0) {
     return (
-      <div className="kv-bag" data-screen="BagPage">
+      <div className="kv-bag-screen kv-bag" data-screen="BagPage">
         <h1 className="kv-bag__title">BAG</h1>
         <div className="kv-bag__empty">
           <IonIcon className="kv-bag__empty-icon" icon={basketOutline} aria-hidden="true" />
@@ -177,7 +178,7 @@ export function BagPage({ onGoToShop }: BagPageProps) {
   const shipping = cart.shipping;
 
   return (
-    <div className="kv-bag" data-screen="BagPage">
+    <div className="kv-bag-screen kv-bag" data-screen="BagPage">
       <div className="kv-bag__header">
         <h1 className="kv-bag__title">BAG</h1>
         <span className="kv-bag__count" data-testid="bag-count">{`${count} item${count >= 2 ? 's' : ''}`}</span>
