@@ -1,7 +1,7 @@
 import { useRef, useState, type KeyboardEvent, type MouseEvent, type UIEvent } from 'react';
 import { IonIcon } from '@ionic/react';
 import {
-  camera, chevronForward, closeCircleOutline, mapOutline, receiptOutline, returnDownBackOutline,
+  chevronForward, closeCircleOutline, mapOutline, receiptOutline, returnDownBackOutline,
 } from 'ionicons/icons';
 import { formatWrittenDate } from '../../lib/time';
 import { useListenable } from '../../lib/useListenable';
@@ -9,11 +9,11 @@ import { formatStatementAmount } from '../../lib/money';
 import type { Order } from '../../models/Order';
 import type { OrderStatus } from '../../models/OrderStatus';
 import { useNavigator } from '../../navigation/Navigator';
-import { adapters } from '../../platform/adapters';
 import { OrderService } from '../../services/OrderService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { AppNotice } from '../../widgets/AppNotice';
 import { CancelOrderSheet } from './CancelOrderSheet';
+import { DeliveryAnswer } from './DeliveryAnswer';
 import { OrderStatusBadge } from './OrderStatusBadge';
 import { OrderListFrame } from './OrderListFrame';
 import { OrderListEmpty, OrderListMore } from './OrderListParts';
@@ -308,34 +308,14 @@ function OrderCard({ order, cancelling, returning, answering, onOpen, onCancel, 
       </div>
       {order.status === 'awaitingBuyerConfirmation' ? (
         <div className="kv-order-card__answer" onClick={swallow}>
-          {proofUrl !== '' ? (
-            <button
-              type="button"
-              className="kv-order-card__proof"
-              onClick={() => void adapters().urlLauncher.open(proofUrl).catch(() => false)}
-            >
-              <IonIcon icon={camera} aria-hidden="true" />
-              <span>View Courier Proof</span>
-            </button>
-          ) : null}
-          <div className="kv-order-card__answer-row">
-            <button
-              type="button"
-              className="kv-order-card__received"
-              disabled={answering !== null}
-              onClick={() => onAnswer(true)}
-            >
-              {answering === 'received' ? <AppLoading inline size={18} color="#111111" /> : 'Received'}
-            </button>
-            <button
-              type="button"
-              className="kv-order-card__not-received"
-              disabled={answering !== null}
-              onClick={() => onAnswer(false)}
-            >
-              {answering === 'not_received' ? <AppLoading inline size={18} color="#C62828" /> : 'Not Received'}
-            </button>
-          </div>
+          <DeliveryAnswer
+            proofUrl={proofUrl}
+            pending={answering}
+            onAnswer={onAnswer}
+            className="kv-order-card"
+            rowClassName="kv-order-card__answer-row"
+            spinnerInk="#111111"
+          />
         </div>
       ) : null}
       {delivered || cancellable ? (
