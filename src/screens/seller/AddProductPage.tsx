@@ -15,6 +15,7 @@ import {
   pictureDataAddress, requiredCheck, stockValue, type EditorTexts,
 } from './sellerProductRules';
 import { SellerBar } from './SellerBar';
+import { SellerCategoryChoice } from './SellerCategoryChoice';
 import './AddProductPage.css';
 
 export interface AddProductPageProps {
@@ -271,22 +272,11 @@ export function AddProductPage({ initialProduct = null }: AddProductPageProps) {
           ))}
         </div>
         {sectionLabel('Category')}
-        <div className="kv-editor-categories">
-          {[false, true].map((supplement) => {
-            const chosen = isSupplement === supplement;
-            return (
-              <button
-                key={String(supplement)}
-                type="button"
-                className={chosen ? 'kv-editor-category kv-editor-category--on' : 'kv-editor-category'}
-                aria-pressed={chosen}
-                onClick={() => chooseCategory(supplement)}
-              >
-                {supplement ? 'Supplements' : 'Equipments'}
-              </button>
-            );
-          })}
-        </div>
+        <SellerCategoryChoice
+          className="kv-editor-categories"
+          chosen={isSupplement ? 'supplement' : 'equipment'}
+          onChoose={(category) => chooseCategory(category === 'supplement')}
+        />
         {sectionLabel('Basic Info')}
         {BASIC.map(field)}
         {sectionLabel('Product Content')}

@@ -21,6 +21,7 @@ import {
 } from './sellerProductRules';
 import { LoadedBody, replyData, useOneAtATime } from './sellerLoad';
 import { SellerBar, SellerBarButton } from './SellerBar';
+import { SellerCategoryChoice } from './SellerCategoryChoice';
 import './SellerProductsPage.css';
 
 const EMPTY_TEXT = 'No products yet. Add your first one.';
@@ -296,19 +297,7 @@ export function SellerProductsPage() {
       />
       <LoadedBody handle={productList} loadingLabel="Loading products" className="kv-seller-page__content kv-sproducts__content">
         <div className="kv-sproducts__body">
-          <div className="kv-sproducts-categories">
-            {(['equipment', 'supplement'] as const).map((category) => (
-              <button
-                key={category}
-                type="button"
-                className={selectedCategory === category ? 'kv-sproducts-category kv-sproducts-category--on' : 'kv-sproducts-category'}
-                aria-pressed={selectedCategory === category}
-                onClick={() => tapCategory(category)}
-              >
-                {category === 'equipment' ? 'Equipments' : 'Supplements'}
-              </button>
-            ))}
-          </div>
+          <SellerCategoryChoice className="kv-sproducts-categories" chosen={selectedCategory} onChoose={tapCategory} />
           <div className="kv-sproducts-layout">
             <button
               type="button"
