@@ -21,6 +21,7 @@ import {
 } from './checkoutRules';
 import { SwipeToRemove } from './SwipeToRemove';
 import { BillRow, BillTotalRow } from './BillRows';
+import { ProductLineNames } from './ProductLineNames';
 import './BagScreen.css';
 import './BagPage.css';
 
@@ -288,10 +289,7 @@ function BagLine({ item, onRemove, onDecrement, onIncrement }: BagLineProps) {
       <ProductPicture address={product.imageUrl} size="line" />
       <div className="kv-bag__line-body">
         <div className="kv-bag__line-top">
-          <div className="kv-bag__line-names">
-            <span className="kv-bag__kind">{product.isSupplement ? 'SUPPLEMENT' : 'EQUIPMENT'}</span>
-            <span className="kv-bag__name">{product.name.toUpperCase()}</span>
-          </div>
+          <ProductLineNames product={product} className="kv-bag__line-names" nameClassName="kv-bag__name" />
           <button type="button" className="kv-bag__line-remove" aria-label={`Remove ${product.name}`} onClick={onRemove}>
             <IonIcon icon={close} aria-hidden="true" />
           </button>

@@ -35,6 +35,7 @@ import {
 import { PaymentSuccessPage } from './PaymentSuccessPage';
 import { ProductPicture } from './ProductPicture';
 import { BillRow, BillTotalRow } from './BillRows';
+import { ProductLineNames } from './ProductLineNames';
 import './BagScreen.css';
 import './CheckoutPage.css';
 
@@ -593,11 +594,9 @@ export function CheckoutPage({ locationService }: CheckoutPageProps) {
               {items.map((item, index) => (
                 <li key={`${item.product.id}_${item.selectedFlavor}_${item.selectedSize}_${index}`} className="kv-checkout__review-line">
                   <ProductPicture address={item.product.imageUrl} size="review" />
-                  <div className="kv-checkout__review-names">
-                    <span className="kv-checkout__kind">{item.product.isSupplement ? 'SUPPLEMENT' : 'EQUIPMENT'}</span>
-                    <span className="kv-checkout__review-name">{item.product.name.toUpperCase()}</span>
+                  <ProductLineNames product={item.product} className="kv-checkout__review-names" nameClassName="kv-checkout__review-name">
                     <span className="kv-checkout__review-qty">{`Qty: ${item.quantity}`}</span>
-                  </div>
+                  </ProductLineNames>
                   <span className="kv-checkout__review-total">{formatPrice(item.product.price * item.quantity)}</span>
                 </li>
               ))}
