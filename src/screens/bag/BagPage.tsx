@@ -20,6 +20,9 @@ import {
   COUPON_REPLY_UNREADABLE, EMPTY_BAG_MESSAGE, readServerCoupon, STOCK_CHECK_FAILED, stockAdjustmentMessage,
 } from './checkoutRules';
 import { SwipeToRemove } from './SwipeToRemove';
+import { BillRow, BillTotalRow } from './BillRows';
+import { ProductLineNames } from './ProductLineNames';
+import './BagScreen.css';
 import './BagPage.css';
 
 export interface BagPageProps {
@@ -146,7 +149,7 @@ export function BagPage({ onGoToShop }: BagPageProps) {
 
   if (!cart.isLoaded) {
     return (
-      <div className="kv-bag" data-screen="BagPage">
+      <div className="kv-bag-screen kv-bag" data-screen="BagPage">
         <h1 className="kv-bag__title">BAG</h1>
         <LoadState loaded={false} error={cart.loadError} onRetry={retryLoad} loadingLabel="Loading your bag" className="kv-bag__load" />
       </div>
@@ -157,7 +160,7 @@ export function BagPage({ onGoToShop }: BagPageProps) {
 
   if (items.length === 0) {
     return (
-      <div className="kv-bag" data-screen="BagPage">
+      <div className="kv-bag-screen kv-bag" data-screen="BagPage">
         <h1 className="kv-bag__title">BAG</h1>
         <div className="kv-bag__empty">
           <IonIcon className="kv-bag__empty-icon" icon={basketOutline} aria-hidden="true" />
@@ -176,7 +179,7 @@ export function BagPage({ onGoToShop }: BagPageProps) {
   const shipping = cart.shipping;
 
   return (
-    <div className="kv-bag" data-screen="BagPage">
+    <div className="kv-bag-screen kv-bag" data-screen="BagPage">
       <div className="kv-bag__header">
         <h1 className="kv-bag__title">BAG</h1>
         <span className="kv-bag__count" data-testid="bag-count">{`${count} item${count >= 2 ? 's' : ''}`}</span>
@@ -240,15 +243,12 @@ export function BagPage({ onGoToShop }: BagPageProps) {
 
         <section className="kv-bag__section kv-bag__summary" aria-label="Billing Summary">
           <h2 className="kv-bag__section-title">Billing Summary</h2>
-          <BillRow label="Subtotal" value={formatPrice(cart.subtotal)} />
-          {discount > 0 && <BillRow label="Discount" value={`-${formatPrice(discount)}`} isDiscount />}
-          <BillRow label="Shipping" value={shipping === 0 ? 'FREE' : formatPrice(shipping)} />
-          <BillRow label="Tax" value={formatPrice(cart.tax)} />
+          <BillRow className="kv-bag__bill-row" label="Subtotal" value={formatPrice(cart.subtotal)} />
+          {discount > 0 && <BillRow className="kv-bag__bill-row" label="Discount" value={`-${formatPrice(discount)}`} isDiscount />}
+          <BillRow className="kv-bag__bill-row" label="Shipping" value={shipping === 0 ? 'FREE' : formatPrice(shipping)} />
+          <BillRow className="kv-bag__bill-row" label="Tax" value={formatPrice(cart.tax)} />
           <hr className="kv-bag__divider" />
-          <div className="kv-bag__bill-row kv-bag__bill-row--total">
-            <span>Grand Total</span>
-            <span data-bill="Grand Total">{formatPrice(cart.grandTotal)}</span>
-          </div>
+          <BillTotalRow className="kv-bag__bill-row kv-bag__bill-row--total" value={formatPrice(cart.grandTotal)} />
         </section>
       </div>
       <div className="kv-bag__bottom">
@@ -289,10 +289,7 @@ function BagLine({ item, onRemove, onDecrement, onIncrement }: BagLineProps) {
       <ProductPicture address={product.imageUrl} size="line" />
       <div className="kv-bag__line-body">
         <div className="kv-bag__line-top">
-          <div className="kv-bag__line-names">
-            <span className="kv-bag__kind">{product.isSupplement ? 'SUPPLEMENT' : 'EQUIPMENT'}</span>
-            <span className="kv-bag__name">{product.name.toUpperCase()}</span>
-          </div>
+          <ProductLineNames product={product} className="kv-bag__line-names" nameClassName="kv-bag__name" />
           <button type="button" className="kv-bag__line-remove" aria-label={`Remove ${product.name}`} onClick={onRemove}>
             <IonIcon icon={close} aria-hidden="true" />
           </button>
@@ -316,14 +313,5 @@ function QtyButton({ icon, label, onTap }: { icon: string; label: string; onTap:
     <button type="button" className="kv-bag__qty-button" aria-label={label} onClick={onTap}>
       <IonIcon icon={icon} aria-hidden="true" />
     </button>
-  );
-}
-
-function BillRow({ label, value, isDiscount = false }: { label: string; value: string; isDiscount?: boolean }) {
-  return (
-    <div className={`kv-bag__bill-row${isDiscount ? ' kv-bag__bill-row--discount' : ''}`}>
-      <span className="kv-bag__bill-label">{label}</span>
-      <span className="kv-bag__bill-value" data-bill={label}>{value}</span>
-    </div>
   );
 }

@@ -34,6 +34,9 @@ import {
 } from './checkoutRules';
 import { PaymentSuccessPage } from './PaymentSuccessPage';
 import { ProductPicture } from './ProductPicture';
+import { BillRow, BillTotalRow } from './BillRows';
+import { ProductLineNames } from './ProductLineNames';
+import './BagScreen.css';
 import './CheckoutPage.css';
 
 export type ShippingMethodCode = 'standard' | 'express';
@@ -423,7 +426,7 @@ export function CheckoutPage({ locationService }: CheckoutPageProps) {
   const discount = cart.discountAmount;
 
   return (
-    <div className="kv-checkout" data-testid="checkout" data-screen="CheckoutPage">
+    <div className="kv-bag-screen kv-checkout" data-testid="checkout" data-screen="CheckoutPage">
       <header className="kv-checkout__bar">
         <button type="button" className="kv-checkout__close" aria-label="Close checkout" onClick={() => route.close()}>
           <IonIcon icon={close} aria-hidden="true" />
@@ -515,21 +518,23 @@ export function CheckoutPage({ locationService }: CheckoutPageProps) {
 
           <SectionTitle text="SHIPPING METHOD" />
           <div className="kv-checkout__options" role="radiogroup" aria-label="SHIPPING METHOD">
-            <ShippingOption label={SHIPPING_LABELS.standard} price="FREE" chosen={shippingMethod === 'standard'} onTap={() => setShippingMethod('standard')} />
-            <ShippingOption label={SHIPPING_LABELS.express} price="₱150.69" chosen={shippingMethod === 'express'} onTap={() => setShippingMethod('express')} />
+            <RadioOption title="FREE" detail={SHIPPING_LABELS.standard} chosen={shippingMethod === 'standard'} onTap={() => setShippingMethod('standard')} />
+            <RadioOption title="₱150.69" detail={SHIPPING_LABELS.express} chosen={shippingMethod === 'express'} onTap={() => setShippingMethod('express')} />
           </div>
 
           <SectionTitle text="PAYMENT" />
           <div className="kv-checkout__options" role="radiogroup" aria-label="PAYMENT">
-            <PaymentOption
+            <RadioOption
+              stacked
               title={PAYMENT_LABELS.cash_on_delivery}
-              subtitle="Pay the exact total to the courier when your parcel arrives"
+              detail="Pay the exact total to the courier when your parcel arrives"
               chosen={paymentMethod === 'cash_on_delivery'}
               onTap={() => setPaymentMethod('cash_on_delivery')}
             />
-            <PaymentOption
+            <RadioOption
+              stacked
               title={PAYMENT_LABELS.stripe}
-              subtitle="Secure card payment powered by Stripe"
+              detail="Secure card payment powered by Stripe"
               chosen={paymentMethod === 'stripe'}
               onTap={() => setPaymentMethod('stripe')}
             />
@@ -589,11 +594,9 @@ export function CheckoutPage({ locationService }: CheckoutPageProps) {
               {items.map((item, index) => (
                 <li key={`${item.product.id}_${item.selectedFlavor}_${item.selectedSize}_${index}`} className="kv-checkout__review-line">
                   <ProductPicture address={item.product.imageUrl} size="review" />
-                  <div className="kv-checkout__review-names">
-                    <span className="kv-checkout__kind">{item.product.isSupplement ? 'SUPPLEMENT' : 'EQUIPMENT'}</span>
-                    <span className="kv-checkout__review-name">{item.product.name.toUpperCase()}</span>
+                  <ProductLineNames product={item.product} className="kv-checkout__review-names" nameClassName="kv-checkout__review-name">
                     <span className="kv-checkout__review-qty">{`Qty: ${item.quantity}`}</span>
-                  </div>
+                  </ProductLineNames>
                   <span className="kv-checkout__review-total">{formatPrice(item.product.price * item.quantity)}</span>
                 </li>
               ))}
@@ -616,14 +619,11 @@ export function CheckoutPage({ locationService }: CheckoutPageProps) {
 
           <SectionTitle text="Billing Summary" />
           <div className="kv-checkout__summary">
-            <BillRow label="Subtotal" value={formatPrice(cart.subtotal)} />
-            {discount > 0 && <BillRow label="Discount" value={`-${formatPrice(discount)}`} isRed />}
-            <BillRow label="Shipping" value={cart.shipping === 0 ? '₱0.00' : formatPrice(cart.shipping)} />
-            <BillRow label="Tax" value={formatPrice(cart.tax)} />
-            <div className="kv-checkout__bill-row kv-checkout__bill-row--total">
-              <span>Grand Total</span>
-              <span data-bill="Grand Total">{formatPrice(cart.grandTotal)}</span>
-            </div>
+            <BillRow className="kv-checkout__bill-row" label="Subtotal" value={formatPrice(cart.subtotal)} />
+            {discount > 0 && <BillRow className="kv-checkout__bill-row" label="Discount" value={`-${formatPrice(discount)}`} isDiscount />}
+            <BillRow className="kv-checkout__bill-row" label="Shipping" value={cart.shipping === 0 ? '₱0.00' : formatPrice(cart.shipping)} />
+            <BillRow className="kv-checkout__bill-row" label="Tax" value={formatPrice(cart.tax)} />
+            <BillTotalRow className="kv-checkout__bill-row kv-checkout__bill-row--total" value={formatPrice(cart.grandTotal)} />
           </div>
 
           <IonTextarea
@@ -695,7 +695,10 @@ function TextField({ name, label, value, error, type = 'text', onChange }: TextF
   );
 }
 
-function ShippingOption({ label, price, chosen, onTap }: { label: string; price: string; chosen: boolean; onTap: () => void }) {
+/** One choice of a radio group (shipping, payment): a radio mark, a bold title and a grey detail. */
+function RadioOption({ title, detail, stacked = false, chosen, onTap }: {
+  title: string; detail: string; stacked?: boolean; chosen: boolean; onTap: () => void;
+}) {
   return (
     <button
       type="button"
@@ -705,38 +708,11 @@ function ShippingOption({ label, price, chosen, onTap }: { label: string; price:
       onClick={onTap}
     >
       <IonIcon className="kv-checkout__radio" icon={chosen ? radioButtonOn : radioButtonOff} aria-hidden="true" />
-      <span className="kv-checkout__option-text">
-        <strong>{price}</strong>
-        <span className="kv-checkout__option-muted">{label}</span>
-      </span>
-    </button>
-  );
-}
-
-function PaymentOption({ title, subtitle, chosen, onTap }: { title: string; subtitle: string; chosen: boolean; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      role="radio"
-      aria-checked={chosen}
-      className={`kv-checkout__option${chosen ? ' kv-checkout__option--chosen' : ''}`}
-      onClick={onTap}
-    >
-      <IonIcon className="kv-checkout__radio" icon={chosen ? radioButtonOn : radioButtonOff} aria-hidden="true" />
-      <span className="kv-checkout__option-text kv-checkout__option-text--stacked">
+      <span className={stacked ? 'kv-checkout__option-text kv-checkout__option-text--stacked' : 'kv-checkout__option-text'}>
         <strong>{title}</strong>
-        <span className="kv-checkout__option-small">{subtitle}</span>
+        <span className={stacked ? 'kv-checkout__option-small' : 'kv-checkout__option-muted'}>{detail}</span>
       </span>
     </button>
-  );
-}
-
-function BillRow({ label, value, isRed = false }: { label: string; value: string; isRed?: boolean }) {
-  return (
-    <div className={`kv-checkout__bill-row${isRed ? ' kv-checkout__bill-row--red' : ''}`}>
-      <span className="kv-checkout__bill-label">{label}</span>
-      <span className="kv-checkout__bill-value" data-bill={label}>{value}</span>
-    </div>
   );
 }
 

@@ -1,7 +1,7 @@
 import { useRef, useState, type KeyboardEvent, type MouseEvent, type UIEvent } from 'react';
 import { IonIcon } from '@ionic/react';
 import {
-  arrowBack, camera, chevronForward, closeCircleOutline, mapOutline, receiptOutline, returnDownBackOutline,
+  chevronForward, closeCircleOutline, mapOutline, receiptOutline, returnDownBackOutline,
 } from 'ionicons/icons';
 import { formatWrittenDate } from '../../lib/time';
 import { useListenable } from '../../lib/useListenable';
@@ -9,13 +9,15 @@ import { formatStatementAmount } from '../../lib/money';
 import type { Order } from '../../models/Order';
 import type { OrderStatus } from '../../models/OrderStatus';
 import { useNavigator } from '../../navigation/Navigator';
-import { adapters } from '../../platform/adapters';
 import { OrderService } from '../../services/OrderService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { AppNotice } from '../../widgets/AppNotice';
 import { CancelOrderSheet } from './CancelOrderSheet';
+import { DeliveryAnswer } from './DeliveryAnswer';
 import { OrderStatusBadge } from './OrderStatusBadge';
 import { OrderListFrame } from './OrderListFrame';
+import { OrderListEmpty, OrderListMore } from './OrderListParts';
+import { OrderScreenBar } from './OrderScreenBar';
 import { OrderThumb } from './OrderThumb';
 import { OrderTrackingPage } from './OrderTrackingPage';
 import { deliveryFeedback, sendDeliveryAnswer } from './ReportNotReceivedDialog';
@@ -175,13 +177,10 @@ export function OrderHistoryPage() {
               />
             ))}
             {shown < orders.length ? (
-              <button
-                type="button"
+              <OrderListMore
                 className="kv-order-history__more"
-                onClick={() => setVisibleCounts((counts) => ({ ...counts, [position]: shown + PAGE_STEP }))}
-              >
-                Load More
-              </button>
+                onTap={() => setVisibleCounts((counts) => ({ ...counts, [position]: shown + PAGE_STEP }))}
+              />
             ) : null}
           </div>
       </OrderListFrame>
@@ -189,13 +188,8 @@ export function OrderHistoryPage() {
   };
 
   return (
-    <div className="kv-order-history" data-screen="OrderHistoryPage">
-      <header className="kv-order-history__bar">
-        <button type="button" className="kv-order-history__back" aria-label="Back" onClick={() => navigator.pop()}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
-        <h1 className="kv-order-history__title">ORDER HISTORY</h1>
-      </header>
+    <div className="kv-order-screen kv-order-history" data-screen="OrderHistoryPage">
+      <OrderScreenBar title="ORDER HISTORY" />
       <div className="kv-order-history__tabs" role="tablist">
         {TABS.map((tab, index) => (
           <button
@@ -232,13 +226,16 @@ export function OrderHistoryPage() {
 
 function EmptyOrders({ title }: { title: string }) {
   return (
-    <div className="kv-order-history__empty">
-      <span className="kv-order-history__empty-icon">
-        <IonIcon icon={receiptOutline} aria-hidden="true" />
-      </span>
-      <p className="kv-order-history__empty-title">{title}</p>
-      <p className="kv-order-history__empty-text">Your Kelvara receipts will appear here.</p>
-    </div>
+    <OrderListEmpty
+      className="kv-order-history"
+      icon={
+        <span className="kv-order-history__empty-icon">
+          <IonIcon icon={receiptOutline} aria-hidden="true" />
+        </span>
+      }
+      title={title}
+      text="Your Kelvara receipts will appear here."
+    />
   );
 }
 
@@ -311,34 +308,14 @@ function OrderCard({ order, cancelling, returning, answering, onOpen, onCancel, 
       </div>
       {order.status === 'awaitingBuyerConfirmation' ? (
         <div className="kv-order-card__answer" onClick={swallow}>
-          {proofUrl !== '' ? (
-            <button
-              type="button"
-              className="kv-order-card__proof"
-              onClick={() => void adapters().urlLauncher.open(proofUrl).catch(() => false)}
-            >
-              <IonIcon icon={camera} aria-hidden="true" />
-              <span>View Courier Proof</span>
-            </button>
-          ) : null}
-          <div className="kv-order-card__answer-row">
-            <button
-              type="button"
-              className="kv-order-card__received"
-              disabled={answering !== null}
-              onClick={() => onAnswer(true)}
-            >
-              {answering === 'received' ? <AppLoading inline size={18} color="#111111" /> : 'Received'}
-            </button>
-            <button
-              type="button"
-              className="kv-order-card__not-received"
-              disabled={answering !== null}
-              onClick={() => onAnswer(false)}
-            >
-              {answering === 'not_received' ? <AppLoading inline size={18} color="#C62828" /> : 'Not Received'}
-            </button>
-          </div>
+          <DeliveryAnswer
+            proofUrl={proofUrl}
+            pending={answering}
+            onAnswer={onAnswer}
+            className="kv-order-card"
+            rowClassName="kv-order-card__answer-row"
+            spinnerInk="#111111"
+          />
         </div>
       ) : null}
       {delivered || cancellable ? (

@@ -6,6 +6,7 @@ import { LOAD_FAILED_MESSAGE, OrderService } from '../../services/OrderService';
 import { AppNotice } from '../../widgets/AppNotice';
 import { LoadState } from '../../widgets/LoadState';
 import { useMountedFlag } from './useMountedFlag';
+import './OrderListFrame.css';
 
 export interface OrderListFrameProps {
   className: string;
@@ -47,7 +48,7 @@ export function OrderListFrame({ className, stateClassName, empty, emptyView, ch
   };
 
   return (
-    <IonContent className={className}>
+    <IonContent className={`kv-order-list ${className}`}>
       <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
         <IonRefresherContent />
       </IonRefresher>
@@ -58,7 +59,7 @@ export function OrderListFrame({ className, stateClassName, empty, emptyView, ch
         emptyView={emptyView}
         onRetry={() => void reload()}
         loadingLabel="Loading orders"
-        className={stateClassName}
+        className={`kv-order-list__state ${stateClassName}`}
       >
         {children}
       </LoadState>

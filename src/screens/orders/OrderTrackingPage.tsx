@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import {
-  arrowBack, arrowUndoCircleOutline, bicycle, call, camera, carOutline, chatbubble, checkmarkCircleOutline,
+  arrowUndoCircleOutline, bicycle, call, carOutline, chatbubble, checkmarkCircleOutline,
   checkmarkDone, clipboardOutline, closeCircleOutline, cubeOutline, receiptOutline, returnDownBackOutline,
   storefrontOutline, warningOutline,
 } from 'ionicons/icons';
@@ -11,11 +11,9 @@ import { formatStatementAmount } from '../../lib/money';
 import type { Order } from '../../models/Order';
 import type { OrderStatus } from '../../models/OrderStatus';
 import { useNavigator } from '../../navigation/Navigator';
-import { adapters } from '../../platform/adapters';
 import { ChatService } from '../../services/ChatService';
 import { LocationService } from '../../services/LocationService';
 import { OrderService } from '../../services/OrderService';
-import { AppLoading } from '../../widgets/AppLoading';
 import { showSnackBar } from '../../widgets/AppNotice';
 import { ChatPage } from '../chat/ChatPage';
 import { DeliveryMap } from './DeliveryMap';
@@ -26,6 +24,8 @@ import { deliveryFeedback, sendDeliveryAnswer } from './ReportNotReceivedDialog'
 import { isRiderOnTheWay } from './orderStatusLook';
 import { timelineSteps, type TimelineStep } from './orderTimelineSteps';
 import { useMountedFlag } from './useMountedFlag';
+import { DeliveryAnswer } from './DeliveryAnswer';
+import { OrderScreenBar } from './OrderScreenBar';
 import './OrderTrackingPage.css';
 
 export { DELIVERY_CONFIRMED, REPORT_SUBMITTED } from './ReportNotReceivedDialog';
@@ -95,13 +95,8 @@ export function OrderTrackingPage({ order: openedWith, locationService, tileTemp
   };
 
   return (
-    <div className="kv-tracking" data-screen="OrderTrackingPage">
-      <header className="kv-tracking__bar">
-        <button type="button" className="kv-tracking__back" aria-label="Back" onClick={() => navigator.pop()}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
-        <h1 className="kv-tracking__title">TRACK ORDER</h1>
-      </header>
+    <div className="kv-order-screen kv-tracking" data-screen="OrderTrackingPage">
+      <OrderScreenBar title="TRACK ORDER" />
       <div className="kv-tracking__body">
         <section className="kv-tracking__card kv-tracking__header">
           <div className="kv-tracking__id-row">
@@ -127,34 +122,15 @@ export function OrderTrackingPage({ order: openedWith, locationService, tileTemp
             <p className="kv-tracking__confirm-text">
               The courier submitted proof of delivery. Please confirm only after you received the product.
             </p>
-            {(order.proofUrl ?? '') !== '' ? (
-              <button
-                type="button"
-                className="kv-tracking__proof"
-                onClick={() => void adapters().urlLauncher.open(order.proofUrl ?? '').catch(() => false)}
-              >
-                <IonIcon icon={camera} aria-hidden="true" />
-                <span>View Courier Proof</span>
-              </button>
-            ) : null}
-            <div className="kv-tracking__confirm-row">
-              <button
-                type="button"
-                className="kv-tracking__received"
-                disabled={pending !== null}
-                onClick={() => void confirmDelivery(true)}
-              >
-                {pending === 'received' ? <AppLoading inline compact size={18} color="#000000" /> : 'Received'}
-              </button>
-              <button
-                type="button"
-                className="kv-tracking__not-received"
-                disabled={pending !== null}
-                onClick={() => void confirmDelivery(false)}
-              >
-                {pending === 'not_received' ? <AppLoading inline compact size={18} color="#C62828" /> : 'Not Received'}
-              </button>
-            </div>
+            <DeliveryAnswer
+              proofUrl={order.proofUrl ?? ''}
+              pending={pending}
+              onAnswer={(accepted) => void confirmDelivery(accepted)}
+              className="kv-tracking"
+              rowClassName="kv-tracking__confirm-row"
+              spinnerInk="#000000"
+              compactSpinner
+            />
           </section>
         ) : null}
 

@@ -1,12 +1,14 @@
 import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
-import { arrowBack, chevronForward, mapOutline } from 'ionicons/icons';
+import { chevronForward, mapOutline } from 'ionicons/icons';
 import { formatWrittenMonthDay } from '../../lib/time';
 import { useListenable } from '../../lib/useListenable';
 import type { Order } from '../../models/Order';
 import { useNavigator } from '../../navigation/Navigator';
 import { OrderService } from '../../services/OrderService';
 import { OrderListFrame } from './OrderListFrame';
+import { OrderListEmpty, OrderListMore } from './OrderListParts';
+import { OrderScreenBar } from './OrderScreenBar';
 import { OrderThumb } from './OrderThumb';
 import { OrderTrackingPage } from './OrderTrackingPage';
 import { orderStatusLook } from './orderStatusLook';
@@ -23,13 +25,8 @@ export function TrackOrdersPage() {
   const active = orderService.activeOrders;
 
   return (
-    <div className="kv-track-orders" data-screen="TrackOrdersPage">
-      <header className="kv-track-orders__bar">
-        <button type="button" className="kv-track-orders__back" aria-label="Back" onClick={() => navigator.pop()}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
-        <h1 className="kv-track-orders__title">TRACK ORDERS</h1>
-      </header>
+    <div className="kv-order-screen kv-track-orders" data-screen="TrackOrdersPage">
+      <OrderScreenBar title="TRACK ORDERS" />
       <OrderListFrame
         className="kv-track-orders__content"
         stateClassName="kv-track-orders__state"
@@ -45,13 +42,7 @@ export function TrackOrdersPage() {
               />
             ))}
             {visibleCount < active.length ? (
-              <button
-                type="button"
-                className="kv-track-orders__more"
-                onClick={() => setVisibleCount((count) => count + PAGE_STEP)}
-              >
-                Load More
-              </button>
+              <OrderListMore className="kv-track-orders__more" onTap={() => setVisibleCount((count) => count + PAGE_STEP)} />
             ) : null}
           </div>
       </OrderListFrame>
@@ -61,11 +52,12 @@ export function TrackOrdersPage() {
 
 function EmptyTrackingState() {
   return (
-    <div className="kv-track-orders__empty">
-      <IonIcon className="kv-track-orders__empty-icon" icon={mapOutline} aria-hidden="true" />
-      <p className="kv-track-orders__empty-title">No active deliveries</p>
-      <p className="kv-track-orders__empty-text">Orders that are being prepared or shipped will appear here.</p>
-    </div>
+    <OrderListEmpty
+      className="kv-track-orders"
+      icon={<IonIcon className="kv-track-orders__empty-icon" icon={mapOutline} aria-hidden="true" />}
+      title="No active deliveries"
+      text="Orders that are being prepared or shipped will appear here."
+    />
   );
 }
 

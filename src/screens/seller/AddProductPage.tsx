@@ -2,10 +2,10 @@
 // pictures are uploaded one by one and the product is saved in one request.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
-import { arrowBack, camera, close, imageOutline } from 'ionicons/icons';
+import { camera, close, imageOutline } from 'ionicons/icons';
 import { debugLog, errorText } from '../../lib/debugLog';
 import type { JsonObject } from '../../lib/json';
-import { useNavigator, useRoute } from '../../navigation/Navigator';
+import { useRoute } from '../../navigation/Navigator';
 import { adapters } from '../../platform/adapters';
 import { ApiService, uploadedFileUrl } from '../../services/ApiService';
 import { AppLoading } from '../../widgets/AppLoading';
@@ -14,6 +14,8 @@ import {
   SNACK_GREEN, SNACK_RED, commaListValue, digitsInput, editorProductId, editorStart, priceCheck, priceInput, priceValue,
   pictureDataAddress, requiredCheck, stockValue, type EditorTexts,
 } from './sellerProductRules';
+import { SellerBar } from './SellerBar';
+import { SellerCategoryChoice } from './SellerCategoryChoice';
 import './AddProductPage.css';
 
 export interface AddProductPageProps {
@@ -87,7 +89,6 @@ function RemoveButton({ onTap }: { onTap: () => void }) {
 }
 
 export function AddProductPage({ initialProduct = null }: AddProductPageProps) {
-  const navigator = useNavigator();
   const route = useRoute();
   const isEditing = initialProduct !== null && initialProduct !== undefined;
   const [start] = useState(() => editorStart(initialProduct));
@@ -248,13 +249,8 @@ export function AddProductPage({ initialProduct = null }: AddProductPageProps) {
   const sectionLabel = (title: string) => <h2 className="kv-editor-section">{title.toUpperCase()}</h2>;
 
   return (
-    <div className="kv-editor" data-screen="AddProductPage">
-      <header className="kv-editor-bar">
-        <button type="button" className="kv-editor-bar__back" aria-label="Back" onClick={() => navigator.pop()}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
-        <h1 className="kv-editor-bar__title">{isEditing ? 'EDIT PRODUCT' : 'ADD PRODUCT'}</h1>
-      </header>
+    <div className="kv-seller-page kv-editor" data-screen="AddProductPage">
+      <SellerBar title={isEditing ? 'EDIT PRODUCT' : 'ADD PRODUCT'} largeIcons />
       <div className="kv-editor__scroll">
         {sectionLabel('Product Images')}
         <div className="kv-editor-strip">
@@ -276,22 +272,11 @@ export function AddProductPage({ initialProduct = null }: AddProductPageProps) {
           ))}
         </div>
         {sectionLabel('Category')}
-        <div className="kv-editor-categories">
-          {[false, true].map((supplement) => {
-            const chosen = isSupplement === supplement;
-            return (
-              <button
-                key={String(supplement)}
-                type="button"
-                className={chosen ? 'kv-editor-category kv-editor-category--on' : 'kv-editor-category'}
-                aria-pressed={chosen}
-                onClick={() => chooseCategory(supplement)}
-              >
-                {supplement ? 'Supplements' : 'Equipments'}
-              </button>
-            );
-          })}
-        </div>
+        <SellerCategoryChoice
+          className="kv-editor-categories"
+          chosen={isSupplement ? 'supplement' : 'equipment'}
+          onChoose={(category) => chooseCategory(category === 'supplement')}
+        />
         {sectionLabel('Basic Info')}
         {BASIC.map(field)}
         {sectionLabel('Product Content')}

@@ -1,7 +1,7 @@
 // The seller application: the form for a first (or a new) application, else where the latest one stands.
 import { useEffect, useRef, useState, type ChangeEvent, type HTMLInputTypeAttribute } from 'react';
 import { IonIcon } from '@ionic/react';
-import { alertCircle, arrowBack, checkmark, checkmarkCircle, closeCircle, hourglass, mail, storefront, warning } from 'ionicons/icons';
+import { alertCircle, checkmark, checkmarkCircle, closeCircle, hourglass, mail, storefront, warning } from 'ionicons/icons';
 import { useNavigator, useRoute } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
 import { AppLoading } from '../../widgets/AppLoading';
@@ -12,6 +12,7 @@ import {
   applicationRecordOf, applicationStatusLook, applicationToSend, confirmationEmailSent, detailText, emptyApplicationFields,
   requiredCheck, REQUIRED_APPLICATION_KEYS, type ApplicationFieldKey, type ApplicationFields,
 } from './sellerApplicationForm';
+import { SellerBar } from './SellerBar';
 import './BecomeSellerPage.css';
 
 const BUSINESS_TYPES = ['Individual', 'Partnership', 'Corporation', 'Other'] as const;
@@ -266,13 +267,8 @@ export function BecomeSellerPage() {
   }
 
   return (
-    <div className="kv-become" data-screen="BecomeSellerPage">
-      <header className="kv-become-bar">
-        <button type="button" className="kv-become-bar__back" aria-label="Back" onClick={() => navigator.pop()}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
-        <h1 className="kv-become-bar__title">BECOME A SELLER</h1>
-      </header>
+    <div className="kv-seller-page kv-become" data-screen="BecomeSellerPage">
+      <SellerBar title="BECOME A SELLER" />
       <LoadState
         loaded={statusCheck.loaded}
         error={statusCheck.error}

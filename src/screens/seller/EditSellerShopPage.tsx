@@ -1,7 +1,7 @@
 // Shop editor: the shop's pictures, texts, address with map pin and public slug, saved in one request.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
-import { arrowBack, imageOutline } from 'ionicons/icons';
+import { imageOutline } from 'ionicons/icons';
 import { errorText } from '../../lib/debugLog';
 import { isJsonObject, type JsonObject } from '../../lib/json';
 import type { PhilippineAddressValue } from '../../models/PhilippineAddressValue';
@@ -15,6 +15,7 @@ import { PhilippineAddressPicker, type AddressLookup, type PhilippineAddressPick
 import {
   addressFromShop, blankFields, pictureUrl, shopProfileRequest, shopTexts, type ShopTextKey, type ShopTexts,
 } from './shopProfileRecord';
+import { SellerBar } from './SellerBar';
 import './EditSellerShopPage.css';
 
 const GREEN = '#4CAF50';
@@ -221,13 +222,8 @@ export function EditSellerShopPage({ initialShop, locationService }: EditSellerS
   );
 
   return (
-    <div className="kv-shop-editor" data-screen="EditSellerShopPage">
-      <header className="kv-shop-editor__bar">
-        <button type="button" className="kv-shop-editor__back" aria-label="Back" onClick={() => navigator.pop()}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
-        <h1 className="kv-shop-editor__title">EDIT SHOP</h1>
-      </header>
+    <div className="kv-seller-page kv-shop-editor" data-screen="EditSellerShopPage">
+      <SellerBar title="EDIT SHOP" />
       {isLoading ? (
         <div className="kv-shop-editor__loading">
           <AppLoading label="Loading shop profile" color="#000000" size={18} />

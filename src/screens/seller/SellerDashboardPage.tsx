@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import {
-  addCircleOutline, arrowBack, chatbubbleEllipsesOutline, chevronForward, createOutline, cubeOutline, headsetOutline,
+  addCircleOutline, chatbubbleEllipsesOutline, chevronForward, createOutline, cubeOutline, headsetOutline,
   person, pieChartOutline, timeOutline, walletOutline,
 } from 'ionicons/icons';
 import type { JsonObject } from '../../lib/json';
@@ -21,6 +21,7 @@ import { SellerOrdersPage } from './SellerOrdersPage';
 import { SellerPerformancePage } from './SellerPerformancePage';
 import { SellerPayoutsPage } from './SellerPayoutsPage';
 import { LoadedBody, replyData } from './sellerLoad';
+import { SellerBar, SellerBarButton } from './SellerBar';
 import './SellerDashboardPage.css';
 
 function CountItem({ value, caption }: { value: string; caption: string }) {
@@ -88,7 +89,7 @@ export function SellerDashboardPage() {
 
   const ownerName = previewOwnerName(seller, shop);
   const content = (
-    <LoadedBody handle={snapshot} loadingLabel="Loading seller dashboard" className="kv-dash__content">
+    <LoadedBody handle={snapshot} loadingLabel="Loading seller dashboard" className="kv-seller-page__content kv-dash__content">
       <div className="kv-dash__list">
         <div
           className="kv-dash-header"
@@ -181,16 +182,11 @@ export function SellerDashboardPage() {
   );
 
   return (
-    <div className="kv-dash" data-screen="SellerDashboardPage">
-      <header className="kv-dash-bar">
-        <button type="button" className="kv-dash-bar__icon" aria-label="Back" onClick={() => navigator.pop()}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
-        <h1 className="kv-dash-bar__title">MY SHOP</h1>
-        <button type="button" className="kv-dash-bar__icon" aria-label="Chats" onClick={() => void navigator.push(<ChatListPage />)}>
-          <IonIcon icon={chatbubbleEllipsesOutline} aria-hidden="true" />
-        </button>
-      </header>
+    <div className="kv-seller-page kv-dash" data-screen="SellerDashboardPage">
+      <SellerBar
+        title="MY SHOP"
+        actions={<SellerBarButton label="Chats" icon={chatbubbleEllipsesOutline} onTap={() => void navigator.push(<ChatListPage />)} />}
+      />
       {content}
     </div>
   );

@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import {
-  arrowBack, bagHandleOutline, cameraOutline, carOutline, chatbubblesOutline, chevronForward, imageOutline, walletOutline,
+  bagHandleOutline, cameraOutline, carOutline, chatbubblesOutline, chevronForward, imageOutline, walletOutline,
 } from 'ionicons/icons';
 import type { JsonObject } from '../../lib/json';
 import { rows } from '../../lib/displayRecord';
@@ -20,6 +20,7 @@ import {
   statusLabel, statusOptionsFor,
 } from './sellerOrderFigures';
 import { replyData } from './sellerLoad';
+import { SellerBar, SellerBarButton } from './SellerBar';
 import './SellerOrdersPage.css';
 
 const RED = '#C62828';
@@ -194,17 +195,12 @@ export function SellerOrdersPage({ isHistory }: SellerOrdersPageProps) {
   };
 
   return (
-    <div className="kv-sorders" data-screen="SellerOrdersPage">
-      <header className="kv-sorders-bar">
-        <button type="button" className="kv-sorders-bar__icon" aria-label="Back" onClick={() => navigator.pop()}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
-        <h1 className="kv-sorders-bar__title">{isHistory ? 'ORDER HISTORY' : 'ORDERS'}</h1>
-        <button type="button" className="kv-sorders-bar__icon" aria-label="Chats" onClick={() => void navigator.push(<ChatListPage />)}>
-          <IonIcon icon={chatbubblesOutline} aria-hidden="true" />
-        </button>
-      </header>
-      <IonContent className="kv-sorders__content">
+    <div className="kv-seller-page kv-sorders" data-screen="SellerOrdersPage">
+      <SellerBar
+        title={isHistory ? 'ORDER HISTORY' : 'ORDERS'}
+        actions={<SellerBarButton label="Chats" icon={chatbubblesOutline} onTap={() => void navigator.push(<ChatListPage />)} />}
+      />
+      <IonContent className="kv-seller-page__content kv-sorders__content">
         {!isHistory && (
           <div className="kv-sorders-chips" role="toolbar">
             {FILTER_CHIPS.map((chip) => (

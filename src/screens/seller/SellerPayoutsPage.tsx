@@ -1,26 +1,16 @@
 // Payout history: the server's summary and one card per payout period; read-only.
 import type { CSSProperties } from 'react';
-import { IonIcon } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import { isJsonObject, type JsonObject } from '../../lib/json';
 import { rows } from '../../lib/displayRecord';
-import { useNavigator } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
 import { useLoad } from '../../widgets/LoadState';
 import { LoadedBody, replyData } from './sellerLoad';
 import { payoutAmount, payoutCount, payoutStatusColour, payoutStatusText } from './payoutFigures';
+import { SellerBar } from './SellerBar';
+import { SellerMetricCard, SellerMetricRow } from './SellerMetricCard';
 import './SellerPayoutsPage.css';
 
 const EMPTY_RECORDS = 'Delivered orders will appear here as payout periods once your shop starts fulfilling purchases.';
-
-function MetricCard({ caption, value }: { caption: string; value: string }) {
-  return (
-    <div className="kv-payouts-metric">
-      <span className="kv-payouts-metric__caption">{caption}</span>
-      <span className="kv-payouts-metric__value">{value}</span>
-    </div>
-  );
-}
 
 function MoneyInfo({ caption, money }: { caption: string; money: string }) {
   return (
@@ -77,29 +67,23 @@ async function loadPayouts(): Promise<Payouts> {
 }
 
 export function SellerPayoutsPage() {
-  const navigator = useNavigator();
   const list = useLoad(loadPayouts, []);
   const summary = list.data?.summary ?? {};
   const payouts = list.data?.payouts ?? [];
 
   return (
-    <div className="kv-payouts" data-screen="SellerPayoutsPage">
-      <header className="kv-payouts-bar">
-        <button type="button" className="kv-payouts-bar__back" aria-label="Back" onClick={() => navigator.pop()}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
-        <h1 className="kv-payouts-bar__title">PAYOUT HISTORY</h1>
-      </header>
-      <LoadedBody handle={list} loadingLabel="Loading payouts" className="kv-payouts__content">
+    <div className="kv-seller-page kv-payouts" data-screen="SellerPayoutsPage">
+      <SellerBar title="PAYOUT HISTORY" />
+      <LoadedBody handle={list} loadingLabel="Loading payouts" className="kv-seller-page__content kv-payouts__content">
         <div className="kv-payouts__list">
-          <div className="kv-payouts__row">
-            <MetricCard caption="Net Payout" value={payoutAmount(summary, 'net_payout')} />
-            <MetricCard caption="Gross Sales" value={payoutAmount(summary, 'gross_sales')} />
-          </div>
-          <div className="kv-payouts__row">
-            <MetricCard caption="Fees" value={payoutAmount(summary, 'platform_fee')} />
-            <MetricCard caption="Ready" value={`${payoutCount(summary, 'ready_count')} payouts`} />
-          </div>
+          <SellerMetricRow className="kv-payouts__row">
+            <SellerMetricCard look="tile" className="kv-payouts-metric" caption="Net Payout" value={payoutAmount(summary, 'net_payout')} />
+            <SellerMetricCard look="tile" className="kv-payouts-metric" caption="Gross Sales" value={payoutAmount(summary, 'gross_sales')} />
+          </SellerMetricRow>
+          <SellerMetricRow className="kv-payouts__row">
+            <SellerMetricCard look="tile" className="kv-payouts-metric" caption="Fees" value={payoutAmount(summary, 'platform_fee')} />
+            <SellerMetricCard look="tile" className="kv-payouts-metric" caption="Ready" value={`${payoutCount(summary, 'ready_count')} payouts`} />
+          </SellerMetricRow>
           <h2 className="kv-payouts__heading">Payout Records</h2>
           {payouts.length === 0 ? (
             <div className="kv-payouts__empty">{EMPTY_RECORDS}</div>

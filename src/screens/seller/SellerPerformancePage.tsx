@@ -1,16 +1,15 @@
 // The shop's figures as the server computes them: metrics, sales against returns, upcoming orders.
 import { useLayoutEffect, useRef, useState } from 'react';
-import { IonIcon } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import type { JsonObject } from '../../lib/json';
 import { object, rows } from '../../lib/displayRecord';
-import { useNavigator } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
 import { useLoad } from '../../widgets/LoadState';
 import {
   BAR_RADIUS, CAPTION_SIZE, CHART_HEIGHT, chartGeometry, chartWidth, performanceMoney, sentText, upcomingDate,
 } from './performanceChart';
 import { LoadedBody, replyData } from './sellerLoad';
+import { SellerBar } from './SellerBar';
+import { SellerMetricCard, SellerMetricRow } from './SellerMetricCard';
 import './SellerPerformancePage.css';
 
 const RETURNS_COLOUR = '#D4D6DB';
@@ -26,15 +25,6 @@ function LegendDot({ color, label }: { color: string; label: string }) {
 
 function SimpleChip({ label, selected }: { label: string; selected: boolean }) {
   return <span className={`kv-perf-chip${selected ? ' kv-perf-chip--selected' : ''}`}>{label}</span>;
-}
-
-function MetricCard({ caption, value }: { caption: string; value: string }) {
-  return (
-    <div className="kv-perf-metric" data-testid="perf-metric">
-      <span className="kv-perf-metric__caption">{caption}</span>
-      <span className="kv-perf-metric__value">{value}</span>
-    </div>
-  );
 }
 
 function ChartView({ chart }: { chart: JsonObject[] }) {
@@ -84,7 +74,6 @@ function UpcomingOrderCard({ entry }: { entry: JsonObject }) {
 }
 
 export function SellerPerformancePage() {
-  const navigator = useNavigator();
   const figures = useLoad(async () => replyData(await ApiService.fetchSellerPerformance()), []);
   const performance: JsonObject = figures.data ?? {};
 
@@ -93,23 +82,18 @@ export function SellerPerformancePage() {
   const upcoming = rows(performance, 'upcomingOrders');
 
   return (
-    <div className="kv-perf" data-screen="SellerPerformancePage">
-      <header className="kv-perf-bar">
-        <button type="button" className="kv-perf-bar__back" aria-label="Back" onClick={() => navigator.pop()}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
-        <h1 className="kv-perf-bar__title">SHOP PERFORMANCE</h1>
-      </header>
-      <LoadedBody handle={figures} loadingLabel="Loading performance" className="kv-perf__content">
+    <div className="kv-seller-page kv-perf" data-screen="SellerPerformancePage">
+      <SellerBar title="SHOP PERFORMANCE" />
+      <LoadedBody handle={figures} loadingLabel="Loading performance" className="kv-seller-page__content kv-perf__content">
         <div className="kv-perf__list">
-          <div className="kv-perf__row">
-            <MetricCard caption="Total Orders" value={sentText(summary, 'totalOrders', '0')} />
-            <MetricCard caption="Buyers" value={sentText(summary, 'buyers', '0')} />
-          </div>
-          <div className="kv-perf__row">
-            <MetricCard caption="Sales - Cash" value={`PHP ${performanceMoney(summary.totalSales)}`} />
-            <MetricCard caption="Average Quantity Per Buyer" value={sentText(summary, 'averageQuantityPerBuyer', '0')} />
-          </div>
+          <SellerMetricRow>
+            <SellerMetricCard look="raised" className="kv-perf-metric" testId="perf-metric" caption="Total Orders" value={sentText(summary, 'totalOrders', '0')} />
+            <SellerMetricCard look="raised" className="kv-perf-metric" testId="perf-metric" caption="Buyers" value={sentText(summary, 'buyers', '0')} />
+          </SellerMetricRow>
+          <SellerMetricRow>
+            <SellerMetricCard look="raised" className="kv-perf-metric" testId="perf-metric" caption="Sales - Cash" value={`PHP ${performanceMoney(summary.totalSales)}`} />
+            <SellerMetricCard look="raised" className="kv-perf-metric" testId="perf-metric" caption="Average Quantity Per Buyer" value={sentText(summary, 'averageQuantityPerBuyer', '0')} />
+          </SellerMetricRow>
           <section className="kv-perf-stats">
             <div className="kv-perf-stats__top">
               <h2 className="kv-perf-stats__title">Statistics</h2>

@@ -2,7 +2,7 @@
 // history and delete.
 import { useEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
-import { add, arrowBack, grid, imageOutline, list } from 'ionicons/icons';
+import { add, grid, imageOutline, list } from 'ionicons/icons';
 import { debugLog, errorText } from '../../lib/debugLog';
 import { rows } from '../../lib/displayRecord';
 import type { JsonObject } from '../../lib/json';
@@ -20,6 +20,8 @@ import {
   stockChange, toggledCategory, type SellerCategory,
 } from './sellerProductRules';
 import { LoadedBody, replyData, useOneAtATime } from './sellerLoad';
+import { SellerBar, SellerBarButton } from './SellerBar';
+import { SellerCategoryChoice } from './SellerCategoryChoice';
 import './SellerProductsPage.css';
 
 const EMPTY_TEXT = 'No products yet. Add your first one.';
@@ -288,31 +290,14 @@ export function SellerProductsPage() {
   });
 
   return (
-    <div className="kv-sproducts" data-screen="SellerProductsPage">
-      <header className="kv-sproducts-bar">
-        <button type="button" className="kv-sproducts-bar__icon" aria-label="Back" onClick={() => navigator.pop()}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
-        <h1 className="kv-sproducts-bar__title">MY PRODUCTS</h1>
-        <button type="button" className="kv-sproducts-bar__icon" aria-label="Add product" onClick={() => void openEditor()}>
-          <IonIcon icon={add} aria-hidden="true" />
-        </button>
-      </header>
-      <LoadedBody handle={productList} loadingLabel="Loading products" className="kv-sproducts__content">
+    <div className="kv-seller-page kv-sproducts" data-screen="SellerProductsPage">
+      <SellerBar
+        title="MY PRODUCTS" largeIcons
+        actions={<SellerBarButton label="Add product" icon={add} onTap={() => void openEditor()} />}
+      />
+      <LoadedBody handle={productList} loadingLabel="Loading products" className="kv-seller-page__content kv-sproducts__content">
         <div className="kv-sproducts__body">
-          <div className="kv-sproducts-categories">
-            {(['equipment', 'supplement'] as const).map((category) => (
-              <button
-                key={category}
-                type="button"
-                className={selectedCategory === category ? 'kv-sproducts-category kv-sproducts-category--on' : 'kv-sproducts-category'}
-                aria-pressed={selectedCategory === category}
-                onClick={() => tapCategory(category)}
-              >
-                {category === 'equipment' ? 'Equipments' : 'Supplements'}
-              </button>
-            ))}
-          </div>
+          <SellerCategoryChoice className="kv-sproducts-categories" chosen={selectedCategory} onChoose={tapCategory} />
           <div className="kv-sproducts-layout">
             <button
               type="button"
