@@ -99,8 +99,8 @@ describe('NotificationsPage list', () => {
   it.each([
     ['html502', { kind: 'html502' as const }, /502/],
     ['a reply that is not JSON', { kind: 'text200' as const }, /non-JSON response \(200\)/],
-    // The browser sends a GET again once on a dropped connection: drop both.
-    ['a dropped connection', { kind: 'drop' as const, count: 2 }, /./],
+    // The browser may send a dropped GET again: drop more than it retries (the rest is cleared before Retry).
+    ['a dropped connection', { kind: 'drop' as const, count: 5 }, /./],
     ['an unreadable count', { kind: 'json200' as const, body: { notifications: [], unreadCount: 'many' } }, /Could not read your notifications/],
   ])('a first load lost to %s shows the reason and Retry, never the empty text', async (_, fault, reason) => {
     await injectFault(standin(), { path: '/activity/notifications', method: 'GET', ...fault });

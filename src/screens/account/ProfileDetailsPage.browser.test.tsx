@@ -177,8 +177,8 @@ describe('ProfileDetailsPage loading', () => {
 
   it.each([
     ['an html page', { kind: 'html502' as const }],
-    // The browser sends a GET again once on a dropped connection: drop both.
-    ['a dropped connection', { kind: 'drop' as const, count: 2 }],
+    // The browser may send a dropped GET again: drop more than it retries (the rest is cleared before Retry).
+    ['a dropped connection', { kind: 'drop' as const, count: 5 }],
     ['an unreadable record', { kind: 'json200' as const, body: { addresses: [{ id: 'x', is_default: 'yes' }] } }],
   ])('an address list lost to %s is a failure, and the first address saved after Retry is not made default blindly', async (_, fault) => {
     const fakes = await signIn();
@@ -510,7 +510,7 @@ describe('ProfileDetailsPage address book', () => {
   it.each([
     ['html502', { kind: 'html502' as const }],
     ['text200', { kind: 'text200' as const }],
-    ['drop', { kind: 'drop' as const, count: 2 }],
+    ['drop', { kind: 'drop' as const, count: 5 }],
   ])('an edited address keeps its stored places, and saves them, while the place directory fails (%s)', async (_, fault) => {
     const fakes = await signIn();
     await injectFault(standin(), { path: '/places/api/regions', method: 'GET', ...fault });
