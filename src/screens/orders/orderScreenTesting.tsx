@@ -13,9 +13,12 @@ export function setupIonicAsTheApp(): void {
   setupIonicReact({ mode: 'md', animated: false });
 }
 
-/** The next load of the orders fails as `kind` (Chromium sends a GET once more after a drop). */
+/**
+ * The next load of the orders fails as `kind`. Chromium may send a dropped GET again, so a drop is
+ * armed more often than it retries; the callers clear what is left once the failure shows.
+ */
 export async function failOrderLoads(standinUrl: string, kind: FaultKind): Promise<void> {
-  await injectFault(standinUrl, { path: '/orders', method: 'GET', kind, count: kind === 'drop' ? 2 : 1 });
+  await injectFault(standinUrl, { path: '/orders', method: 'GET', kind, count: kind === 'drop' ? 5 : 1 });
 }
 
 /**
