@@ -2,12 +2,15 @@
 import { ConnectivityService } from '../services/ConnectivityService';
 import { OfflineService } from '../services/OfflineService';
 import { ProductCatalogService } from '../services/ProductCatalogService';
-import { CartService } from '../services/CartService';
-import { OrderService } from '../services/OrderService';
-import { WishlistService } from '../services/WishlistService';
-import { ChatService } from '../services/ChatService';
 import { debugLog, errorText } from '../lib/debugLog';
 import type { WarmUpSteps } from './warmUp';
+
+// The bag, order, wishlist and chat services draw nothing of the first frame: their code is loaded
+// by their own steps, which run once the session is restored, so it stays out of the start-up chunk.
+const cartService = () => import('../services/CartService').then((module) => module.CartService.instance);
+const orderService = () => import('../services/OrderService').then((module) => module.OrderService.instance);
+const wishlistService = () => import('../services/WishlistService').then((module) => module.WishlistService.instance);
+const chatService = () => import('../services/ChatService').then((module) => module.ChatService.instance);
 
 export function serviceWarmUpSteps(connectivityKnown: () => void): WarmUpSteps {
   return {
@@ -17,12 +20,12 @@ export function serviceWarmUpSteps(connectivityKnown: () => void): WarmUpSteps {
     productCatalog: () => ProductCatalogService.instance.initialize(),
     productCount: () => ProductCatalogService.instance.products.length,
     offlineSync: () => OfflineService.instance.syncBrowsingHistoryFromServer(),
-    cart: () => CartService.instance.loadCart(),
-    orders: () => OrderService.instance.loadOrders(),
+    cart: async () => (await cartService()).loadCart(),
+    orders: async () => (await orderService()).loadOrders(),
     wishlist: async () => {
-      await WishlistService.instance.loadWishlist();
+      await (await wishlistService()).loadWishlist();
     },
-    chat: () => ChatService.instance.initialize(),
+    chat: async () => (await chatService()).initialize(),
   };
 }
 
