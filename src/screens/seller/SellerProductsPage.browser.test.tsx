@@ -122,7 +122,7 @@ describe('SellerProductsPage', () => {
     expect(texts()).toEqual(equipment);
   });
 
-  it('archives and reactivates a product with green snack bars', async () => {
+  it('archives and reactivates a product with green snack bars that leave "New product" free', async () => {
     await openProducts();
     await expect.element(page.getByText('Archive', { exact: true }).first()).toBeVisible();
     const name = rowsShown()[0].querySelector('.kv-sproducts-row__name')?.textContent ?? '';
@@ -132,6 +132,10 @@ describe('SellerProductsPage', () => {
     expect(rowsShown().find((row) => row.textContent?.includes(name))?.textContent).toContain('Archived');
     await page.getByText('Activate', { exact: true }).click();
     await expect.element(snack('Product is active again.')).toBeVisible();
+    // The snack bar leaves the "New product" button free while it shows.
+    const bar = document.querySelector('.kv-snackbar')!.getBoundingClientRect();
+    const fab = page.getByRole('button', { name: 'New product' }).element().getBoundingClientRect();
+    expect(fab.bottom <= bar.top || fab.top >= bar.bottom).toBe(true);
   });
 
   it('stock sheet ignores bad quantities and sends a signed change', async () => {
