@@ -39,14 +39,20 @@ function escapeRegExp(text: string): string {
 }
 
 // A keyword counts only as a word of its own (a plural ending allowed): "mat" must not pick
-// "ultimate", nor "omega" a made-up "omegatron".
-const COMPILED_RULES = PRODUCT_IMAGE_RULES.map((rule) => ({
-  assetPath: rule.assetPath,
-  pattern: new RegExp(
-    `(?<![\\p{L}\\p{N}])(?:${rule.keywords.map(escapeRegExp).join('|')})(?:e?s)?(?![\\p{L}\\p{N}])`,
-    'u',
-  ),
-}));
+// "ultimate", nor "omega" a made-up "omegatron". Compiled on first use: twenty Unicode patterns
+// cost the start-up a noticeable slice of a slow phone's first frame.
+let compiledRules: ReadonlyArray<{ assetPath: string; pattern: RegExp }> | null = null;
+
+function compiledImageRules(): ReadonlyArray<{ assetPath: string; pattern: RegExp }> {
+  compiledRules ??= PRODUCT_IMAGE_RULES.map((rule) => ({
+    assetPath: rule.assetPath,
+    pattern: new RegExp(
+      `(?<![\\p{L}\\p{N}])(?:${rule.keywords.map(escapeRegExp).join('|')})(?:e?s)?(?![\\p{L}\\p{N}])`,
+      'u',
+    ),
+  }));
+  return compiledRules;
+}
 
 /** Every picture the keyword table can name. */
 export const KEYWORD_PICTURES: readonly string[] = PRODUCT_IMAGE_RULES.map((rule) => rule.assetPath);
@@ -54,7 +60,7 @@ export const KEYWORD_PICTURES: readonly string[] = PRODUCT_IMAGE_RULES.map((rule
 /** The shipped picture whose keywords name this product, or null. */
 export function assetForProductName(name: string, category: string): string | null {
   const text = `${name.toLowerCase()} ${category.toLowerCase()}`;
-  for (const rule of COMPILED_RULES) {
+  for (const rule of compiledImageRules()) {
     if (rule.pattern.test(text)) return rule.assetPath;
   }
   return null;
