@@ -1,11 +1,16 @@
 // Philippine peso texts. Each screen family has its own form; one function per form.
 
+// One formatter per form: `toLocaleString` with options builds a new one on every call, which a
+// long list pays for on every card it draws.
+const formatters = new Map<number, Intl.NumberFormat>();
+
 function grouped(amount: number, decimals: number): string {
-  return amount.toLocaleString('en-US', {
-    minimumFractionDigits: decimals,
-    maximumFractionDigits: decimals,
-    useGrouping: true,
-  });
+  let formatter = formatters.get(decimals);
+  if (formatter === undefined) {
+    formatter = new Intl.NumberFormat('en-US', { minimumFractionDigits: decimals, maximumFractionDigits: decimals, useGrouping: true });
+    formatters.set(decimals, formatter);
+  }
+  return formatter.format(amount);
 }
 
 function isWhole(amount: number): boolean {

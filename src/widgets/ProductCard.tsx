@@ -1,7 +1,5 @@
 // The product tile of every product list, in a tall list size and a small grid size.
 import { useState, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
-import { locationOutline } from './firstFrameIcons';
 import type { Product } from '../models/Product';
 import { formatPrice } from '../lib/money';
 import './ProductCard.css';
@@ -52,7 +50,7 @@ export function ProductCard({ product, isListView, onTap, action }: ProductCardP
         <span className="kv-product-card__name">{product.name}</span>
         <span className="kv-product-card__row">
           <span className="kv-product-card__price">{formatPrice(product.price)}</span>
-          <IonIcon className="kv-product-card__pin" icon={locationOutline} aria-hidden="true" />
+          <LocationPin />
           <span className="kv-product-card__brand">{product.brand}</span>
         </span>
       </div>
@@ -60,5 +58,17 @@ export function ProductCard({ product, isListView, onTap, action }: ProductCardP
       <button type="button" className="kv-product-card__tap" aria-label={product.name} onClick={onTap} />
       {action !== undefined && action !== null && <div className="kv-product-card__action">{action}</div>}
     </div>
+  );
+}
+
+// The location pin of the icon set, drawn in place: a long list draws a card into each row that
+// scrolls in, and an icon element with its own shadow tree costs a slow phone a frame each time.
+function LocationPin() {
+  const stroke = { fill: 'none', stroke: 'currentColor', strokeLinecap: 'round', strokeLinejoin: 'round', strokeWidth: '32px' } as const;
+  return (
+    <svg className="kv-product-card__pin" viewBox="0 0 512 512" aria-hidden="true">
+      <path d="M256 48c-79.5 0-144 61.39-144 137 0 87 96 224.87 131.25 272.49a15.77 15.77 0 0 0 25.5 0C304 409.89 400 272.07 400 185c0-75.61-64.5-137-144-137" {...stroke} />
+      <circle cx="256" cy="192" r="48" {...stroke} />
+    </svg>
   );
 }

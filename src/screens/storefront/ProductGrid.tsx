@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { Product } from '../../models/Product';
 import { ProductCard } from '../../widgets/ProductCard';
 import './ProductGrid.css';
@@ -25,14 +25,21 @@ export function ProductGrid({ products, gridLayout, onOpen, action, classBase, t
       data-testid={testId}
     >
       {products.map((product) => (
-        <ProductCard
-          key={product.id}
-          product={product}
-          isListView={!gridLayout}
-          onTap={() => onOpen(product)}
-          action={action?.(product)}
-        />
+        <GridCard key={product.id} product={product} isListView={!gridLayout} onOpen={onOpen} action={action?.(product)} />
       ))}
     </div>
   );
 }
+
+interface GridCardProps {
+  product: Product;
+  isListView: boolean;
+  onOpen: (product: Product) => void;
+  action?: ReactNode;
+}
+
+// A card is drawn again only when its own props change: a new page of a long list draws only its
+// own cards, not the hundreds above it again.
+const GridCard = memo(function GridCard({ product, isListView, onOpen, action }: GridCardProps) {
+  return <ProductCard product={product} isListView={isListView} onTap={() => onOpen(product)} action={action} />;
+});

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
 import {
   IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail,
 } from '@ionic/react';
@@ -191,9 +191,10 @@ export function ShopPage({ initialCategory = null, initialSearchQuery = null }: 
     void loadProducts();
   };
 
-  const openProduct = (product: Product) => {
+  // Kept across renders, so that a new page leaves the cards above it alone.
+  const openProduct = useCallback((product: Product) => {
     void navigator.push(<ProductDetailPage product={product} />);
-  };
+  }, [navigator]);
 
   const openShopSuggestion = (record: JsonObject) => {
     const target = shopTabShopTarget(record);
