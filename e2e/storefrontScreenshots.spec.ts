@@ -81,6 +81,11 @@ test.describe('storefront screens', () => {
     await expect(page.locator('.kv-my-reviews')).toBeVisible();
     await expect(page.locator('.kv-my-reviews .kv-loading')).toHaveCount(0);
     await capture(page, 'my-reviews');
+    await page.locator('.kv-my-reviews').getByRole('button', { name: 'Back' }).click();
+    await page.getByText('Wishlist', { exact: true }).click();
+    const pushed = page.locator('.kv-wishlist--pushed');
+    await expect(pushed.locator('.kv-product-card').first()).toBeVisible();
+    await capture(page, 'wishlist-pushed');
   });
 
   test('offline with a cached catalogue', async ({ page }) => {
