@@ -7,6 +7,7 @@ import { NavigatorHost, useNavigator } from '../../navigation/Navigator';
 import { OfflineService } from '../../services/OfflineService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { ProductCard } from '../../widgets/ProductCard';
+import '../../widgets/ScreenColumn.css';
 import './OfflineScreen.css';
 
 export interface OfflineScreenProps {
@@ -76,7 +77,7 @@ function OfflineHome({ onRetry }: OfflineScreenProps) {
   const hasContent = cached.length > 0 || recent.length > 0;
 
   return (
-    <div className="kv-offline">
+    <div className="kv-screen-column kv-offline">
       <header className="kv-offline__hero">
         <div className="kv-offline__headline">
           <span className="kv-offline__tile" aria-hidden="true">

@@ -4,10 +4,11 @@ import { useNavigator } from '../../navigation/Navigator';
 import { adapters } from '../../platform/adapters';
 import { LoadState } from '../../widgets/LoadState';
 import { AddReviewSheet } from './AddReviewSheet';
+import { ScreenBar } from './ScreenBar';
 import { ReviewCard, ReviewTotals } from './ReviewCard';
 import { starBarLabel } from './reviewFigures';
 import { useProductReviews } from './useProductReviews';
-import { BackButton } from './BackButton';
+import '../../widgets/ScreenColumn.css';
 import './ReviewsPage.css';
 
 export function ReviewsPage({ productId }: { productId: string }) {
@@ -20,11 +21,8 @@ export function ReviewsPage({ productId }: { productId: string }) {
   });
 
   return (
-    <div className="kv-reviews-page" data-screen="ReviewsPage">
-      <header className="kv-reviews-page__bar">
-        <BackButton className="kv-reviews-page__back" />
-        <h1 className="kv-reviews-page__title">REVIEWS</h1>
-      </header>
+    <div className="kv-screen-column kv-reviews-page" data-screen="ReviewsPage">
+      <ScreenBar title="REVIEWS" classBase="kv-reviews-page" />
       <div className="kv-reviews-page__body">
         <h2 className="kv-reviews-page__heading">REVIEWS</h2>
         <LoadState loaded={loaded} error={error} onRetry={retry} loadingLabel="Loading reviews">

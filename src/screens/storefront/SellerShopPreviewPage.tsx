@@ -22,7 +22,8 @@ import {
   messageRecipientId, readOwnShopReply, readPublicShopReply, readShopProducts, shopDisplay, stringValue, withOwnerName,
   type ShopReply,
 } from './shopPreviewRecord';
-import { BackButton } from './BackButton';
+import { ScreenBar } from './ScreenBar';
+import '../../widgets/ScreenColumn.css';
 import './SellerShopPreviewPage.css';
 
 export interface SellerShopPreviewPageProps {
@@ -130,10 +131,8 @@ export function SellerShopPreviewPage({ sellerId = null, brand = null, initialSh
   const tapCategory = (key: ShopCategory) => setCategory((current) => (current === key ? null : key));
 
   return (
-    <div className="kv-shop-preview" data-screen="SellerShopPreviewPage">
-      <header className={scrolled ? 'kv-shop-preview__bar kv-shop-preview__bar--raised' : 'kv-shop-preview__bar'}>
-        <BackButton className="kv-shop-preview__back" />
-        <h1 className="kv-shop-preview__title">{isPublicShop ? 'SHOP' : 'MY SHOP'}</h1>
+    <div className="kv-screen-column kv-shop-preview" data-screen="SellerShopPreviewPage">
+      <ScreenBar title={isPublicShop ? 'SHOP' : 'MY SHOP'} classBase="kv-shop-preview" raised={scrolled}>
         {recipientId !== null ? (
           <button
             type="button"
@@ -145,7 +144,7 @@ export function SellerShopPreviewPage({ sellerId = null, brand = null, initialSh
             <IonIcon icon={chatbubbleOutline} aria-hidden="true" />
           </button>
         ) : null}
-      </header>
+      </ScreenBar>
       <LoadState loaded={loaded.loaded} error={loaded.error} onRetry={() => void loaded.reload()} loadingLabel="Loading shop">
         <div className="kv-shop-preview__body" onScroll={(event) => setScrolled(event.currentTarget.scrollTop > 0)}>
           <ShopBanner bannerUrl={stringValue(shop?.['banner_url'])} />

@@ -32,6 +32,7 @@ import {
 import {
   beginLoad, filteredProducts, finishLoad, withCatalogue, SORT_OPTIONS, START_LIST, wantsNextPage, type ShopListState, type ShopSort,
 } from './shopPaging';
+import '../../widgets/ScreenColumn.css';
 import './ShopPage.css';
 
 export interface ShopPageProps {
@@ -299,7 +300,7 @@ export function ShopPage({ initialCategory = null, initialSearchQuery = null }: 
   }
 
   return (
-    <div className="kv-shop" data-screen="ShopPage">
+    <div className="kv-screen-column kv-shop" data-screen="ShopPage">
       <div className="kv-shop__header">
         <h1 className="kv-shop__title">SHOP</h1>
         <SearchField

@@ -16,7 +16,8 @@ import { ProductDetailPage } from './ProductDetailPage';
 import { useMountedFlag } from '../orders/useMountedFlag';
 import { useServiceLoad } from './useServiceLoad';
 import { removedFromWishlistText, toggleWishlistSaying } from './wishlistToggle';
-import { BackButton } from './BackButton';
+import { ScreenBar } from './ScreenBar';
+import '../../widgets/ScreenColumn.css';
 import './WishlistPage.css';
 
 export interface WishlistPageProps {
@@ -113,12 +114,9 @@ export function WishlistPage({ showAppBar }: WishlistPageProps) {
   };
 
   return (
-    <div className={showAppBar ? 'kv-wishlist kv-wishlist--pushed' : 'kv-wishlist'} data-screen="WishlistPage">
+    <div className={showAppBar ? 'kv-screen-column kv-wishlist kv-wishlist--pushed' : 'kv-screen-column kv-wishlist'} data-screen="WishlistPage">
       {showAppBar ? (
-        <header className="kv-wishlist__bar">
-          <BackButton className="kv-wishlist__back" />
-          <h1 className="kv-wishlist__bar-title">YOUR WISHLIST</h1>
-        </header>
+        <ScreenBar title="YOUR WISHLIST" classBase="kv-wishlist" />
       ) : null}
       <div className="kv-wishlist__top">
         {showAppBar ? null : <h1 className="kv-wishlist__heading">YOUR WISHLIST</h1>}
