@@ -7,6 +7,7 @@ import { NavigatorHost, useNavigator } from '../../navigation/Navigator';
 import { OfflineService } from '../../services/OfflineService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { ProductCard } from '../../widgets/ProductCard';
+import { useMountedFlag } from '../orders/useMountedFlag';
 import '../../widgets/ScreenColumn.css';
 import './OfflineScreen.css';
 
@@ -39,20 +40,16 @@ function OfflineHome({ onRetry }: OfflineScreenProps) {
   const [selectedTab, setSelectedTab] = useState(SAVED_STORE_TAB);
   const [checking, setChecking] = useState(false);
   const checkingRef = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMountedFlag();
 
   useEffect(() => {
-    mounted.current = true;
     const offline = OfflineService.instance;
     void offline.whenReady().then(() => {
       if (!mounted.current) return;
       setCached(offline.getCachedProducts());
       setRecent(offline.getBrowsingHistory());
     });
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [mounted]);
 
   const retryConnection = async () => {
     if (checkingRef.current) return;

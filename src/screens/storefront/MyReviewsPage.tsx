@@ -1,16 +1,16 @@
 // The reviews the signed-in user has written, as the server lists them.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail,
 } from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
 import { debugLog } from '../../lib/debugLog';
 import { isJsonObject, type JsonObject } from '../../lib/json';
-import { adapters } from '../../platform/adapters';
 import { useNavigator } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
 import { LoadState, useLoad } from '../../widgets/LoadState';
 import { PageAppBar } from '../../widgets/PageAppBar';
+import { useDefaultSystemBars } from '../../widgets/useDefaultSystemBars';
 import { filledStarCount, formatReviewDate } from './reviewFigures';
 import '../../widgets/ScreenColumn.css';
 import './MyReviewsPage.css';
@@ -56,9 +56,7 @@ export function MyReviewsPage() {
   const list = useLoad(loadMyReviews, []);
   const reviews = list.data ?? [];
 
-  useEffect(() => {
-    void adapters().systemBars.setDefaultStyle().catch(() => undefined);
-  });
+  useDefaultSystemBars();
 
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     // The loader stands in for the list until the reply is in.

@@ -9,7 +9,6 @@ import { formatPrice } from '../../lib/money';
 import { useListenable } from '../../lib/useListenable';
 import type { Product } from '../../models/Product';
 import { useNavigator, useRoute } from '../../navigation/Navigator';
-import { adapters } from '../../platform/adapters';
 import { CartService } from '../../services/CartService';
 import { OfflineService } from '../../services/OfflineService';
 import { ProductCatalogService } from '../../services/ProductCatalogService';
@@ -17,6 +16,7 @@ import { ReviewService } from '../../services/ReviewService';
 import { WishlistService } from '../../services/WishlistService';
 import { AppNotice } from '../../widgets/AppNotice';
 import { pictureSource } from '../../widgets/ProductCard';
+import { useDefaultSystemBars } from '../../widgets/useDefaultSystemBars';
 import { CheckoutPage } from '../bag/CheckoutPage';
 import { openBagTab } from '../shell/liveShell';
 import { useMountedFlag } from '../orders/useMountedFlag';
@@ -60,9 +60,7 @@ export function ProductDetailPage({ product: openedWith }: { product: Product })
   const [hearting, setHearting] = useState(false);
   const mounted = useMountedFlag();
 
-  useEffect(() => {
-    void adapters().systemBars.setDefaultStyle().catch(() => undefined);
-  });
+  useDefaultSystemBars();
 
   // The catalogue's copy replaces the page's whenever the catalogue changes.
   useEffect(() => {

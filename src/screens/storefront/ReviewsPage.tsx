@@ -1,8 +1,7 @@
 // Every review of one product on a page of its own, with the sheet for writing one.
-import { useEffect } from 'react';
 import { useNavigator } from '../../navigation/Navigator';
-import { adapters } from '../../platform/adapters';
 import { LoadState } from '../../widgets/LoadState';
+import { useDefaultSystemBars } from '../../widgets/useDefaultSystemBars';
 import { AddReviewSheet } from './AddReviewSheet';
 import { ScreenBar } from './ScreenBar';
 import { ReviewCard, ReviewTotals } from './ReviewCard';
@@ -16,9 +15,7 @@ export function ReviewsPage({ productId }: { productId: string }) {
   // Until its own load answers, the page shows what the service holds (usually product detail's).
   const { loaded, error, reviews, retry } = useProductReviews(productId);
 
-  useEffect(() => {
-    void adapters().systemBars.setDefaultStyle().catch(() => undefined);
-  });
+  useDefaultSystemBars();
 
   return (
     <div className="kv-screen-column kv-reviews-page" data-screen="ReviewsPage">

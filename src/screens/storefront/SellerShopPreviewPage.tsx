@@ -1,16 +1,16 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import {
   barbellOutline, chatbubbleOutline, filterOutline, flaskOutline, personOutline, searchOutline,
 } from 'ionicons/icons';
 import { useNavigator } from '../../navigation/Navigator';
-import { adapters } from '../../platform/adapters';
 import type { JsonObject } from '../../lib/json';
 import type { Product } from '../../models/Product';
 import { ApiService } from '../../services/ApiService';
 import type { ApiResult } from '../../models/ApiResult';
 import { AppNotice, showSnackBar } from '../../widgets/AppNotice';
 import { LoadState, useLoad } from '../../widgets/LoadState';
+import { useDefaultSystemBars } from '../../widgets/useDefaultSystemBars';
 import { ChatPage } from '../chat/ChatPage';
 import { CategoryChip } from './CategoryChip';
 import { categoryPriceView } from './categoryPriceView';
@@ -104,9 +104,7 @@ export function SellerShopPreviewPage({ sellerId = null, brand = null, initialSh
   const shop = loaded.data?.shop ?? (initialShop ? withOwnerName(initialShop, ownerName) : null);
   const products = loaded.data?.products ?? [];
 
-  useEffect(() => {
-    void adapters().systemBars.setDefaultStyle().catch(() => undefined);
-  });
+  useDefaultSystemBars();
 
   const display = shopDisplay(shop, ownerName);
   const recipientId = messageRecipientId(isPublicShop, sellerId, shop);

@@ -11,11 +11,11 @@ import { isJsonObject, type JsonObject } from '../../lib/json';
 import { Product } from '../../models/Product';
 import { EQUIPMENT_PLACEHOLDER, SUPPLEMENT_PLACEHOLDER } from '../../models/productImages';
 import { useNavigator } from '../../navigation/Navigator';
-import { adapters } from '../../platform/adapters';
 import { ApiService } from '../../services/ApiService';
 import { ProductCatalogService } from '../../services/ProductCatalogService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { AppNotice } from '../../widgets/AppNotice';
+import { useDefaultSystemBars } from '../../widgets/useDefaultSystemBars';
 import { CategoryChip } from './CategoryChip';
 import { Debouncer } from './Debouncer';
 import { LayoutToggle } from './LayoutToggle';
@@ -33,6 +33,7 @@ import {
   beginLoad, filteredProducts, finishLoad, withCatalogue, SORT_OPTIONS, START_LIST, wantsNextPage, type ShopListState, type ShopSort,
 } from './shopPaging';
 import '../../widgets/ScreenColumn.css';
+import './TabTitle.css';
 import './ShopPage.css';
 
 export interface ShopPageProps {
@@ -92,9 +93,7 @@ export function ShopPage({ initialCategory = null, initialSearchQuery = null }: 
     if (mounted.current) setView(next);
   };
 
-  useEffect(() => {
-    void adapters().systemBars.setDefaultStyle().catch(() => undefined);
-  });
+  useDefaultSystemBars();
 
   const loadProducts = async (reset = true) => {
     const state = current();
@@ -302,7 +301,7 @@ export function ShopPage({ initialCategory = null, initialSearchQuery = null }: 
   return (
     <div className="kv-screen-column kv-shop" data-screen="ShopPage">
       <div className="kv-shop__header">
-        <h1 className="kv-shop__title">SHOP</h1>
+        <h1 className="kv-tab-title kv-shop__title">SHOP</h1>
         <SearchField
           value={state.query}
           onChange={handleTextChanged}

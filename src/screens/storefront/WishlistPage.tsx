@@ -2,11 +2,11 @@ import { useEffect, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { barbellOutline, close, filterOutline, pause } from 'ionicons/icons';
 import { useNavigator } from '../../navigation/Navigator';
-import { adapters } from '../../platform/adapters';
 import { useListenable } from '../../lib/useListenable';
 import type { Product } from '../../models/Product';
 import { WishlistService } from '../../services/WishlistService';
 import { LoadState } from '../../widgets/LoadState';
+import { useDefaultSystemBars } from '../../widgets/useDefaultSystemBars';
 import { CategoryChip } from './CategoryChip';
 import { categoryPriceView } from './categoryPriceView';
 import { LayoutToggle } from './LayoutToggle';
@@ -18,6 +18,7 @@ import { useServiceLoad } from './useServiceLoad';
 import { removedFromWishlistText, toggleWishlistSaying } from './wishlistToggle';
 import { ScreenBar } from './ScreenBar';
 import '../../widgets/ScreenColumn.css';
+import './TabTitle.css';
 import './WishlistPage.css';
 
 export interface WishlistPageProps {
@@ -61,9 +62,7 @@ export function WishlistPage({ showAppBar }: WishlistPageProps) {
   const [removing, setRemoving] = useState<ReadonlySet<string>>(new Set());
   const mounted = useMountedFlag();
 
-  useEffect(() => {
-    void adapters().systemBars.setDefaultStyle().catch(() => undefined);
-  });
+  useDefaultSystemBars();
 
   // Until the answer comes the page shows what the service already holds.
   const load = useServiceLoad(async () => {
@@ -119,7 +118,7 @@ export function WishlistPage({ showAppBar }: WishlistPageProps) {
         <ScreenBar title="YOUR WISHLIST" classBase="kv-wishlist" />
       ) : null}
       <div className="kv-wishlist__top">
-        {showAppBar ? null : <h1 className="kv-wishlist__heading">YOUR WISHLIST</h1>}
+        {showAppBar ? null : <h1 className="kv-tab-title kv-wishlist__heading">YOUR WISHLIST</h1>}
         <div className="kv-wishlist__chips">
           {CHIPS.map((chip) => (
             <CategoryChip
