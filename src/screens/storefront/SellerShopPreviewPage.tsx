@@ -24,6 +24,7 @@ import {
 } from './shopPreviewRecord';
 import { ScreenBar } from './ScreenBar';
 import '../../widgets/ScreenColumn.css';
+import './ListTools.css';
 import './SellerShopPreviewPage.css';
 
 export interface SellerShopPreviewPageProps {
@@ -167,7 +168,7 @@ export function SellerShopPreviewPage({ sellerId = null, brand = null, initialSh
               />
             ))}
           </div>
-          <div className="kv-shop-preview__tools">
+          <div className="kv-list-tools kv-shop-preview__tools">
             <LayoutToggle
               gridLayout={gridLayout}
               onChange={setGridLayout}

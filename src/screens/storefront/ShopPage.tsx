@@ -33,6 +33,7 @@ import {
   beginLoad, filteredProducts, finishLoad, withCatalogue, SORT_OPTIONS, START_LIST, wantsNextPage, type ShopListState, type ShopSort,
 } from './shopPaging';
 import '../../widgets/ScreenColumn.css';
+import './ListTools.css';
 import './TabTitle.css';
 import './ShopPage.css';
 
@@ -337,7 +338,7 @@ export function ShopPage({ initialCategory = null, initialSearchQuery = null }: 
           <span className="kv-shop__chip-divider" />
           <ShopChip chip={CHIPS[1]} category={state.category} onPress={chooseCategory} />
         </div>
-        <div className="kv-shop__tools">
+        <div className="kv-list-tools kv-shop__tools">
           <LayoutToggle
             gridLayout={state.gridLayout}
             onChange={(gridLayout) => update({ gridLayout })}

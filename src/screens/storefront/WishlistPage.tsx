@@ -18,6 +18,7 @@ import { useServiceLoad } from './useServiceLoad';
 import { removedFromWishlistText, toggleWishlistSaying } from './wishlistToggle';
 import { ScreenBar } from './ScreenBar';
 import '../../widgets/ScreenColumn.css';
+import './ListTools.css';
 import './TabTitle.css';
 import './WishlistPage.css';
 
@@ -133,9 +134,8 @@ export function WishlistPage({ showAppBar }: WishlistPageProps) {
             />
           ))}
         </div>
-        <div className="kv-wishlist__tools">
+        <div className="kv-list-tools kv-wishlist__tools">
           <LayoutToggle gridLayout={gridLayout} onChange={setGridLayout} look="plain" buttonClass="kv-wishlist__layout" />
-          <span className="kv-wishlist__space" />
           <SortMenu
             options={SORT_ITEMS}
             current={sort}
