@@ -38,6 +38,10 @@ test.describe('storefront screens', () => {
     const heart = detail.getByRole('button', { name: 'Wishlist' });
     if ((await heart.getAttribute('aria-pressed')) !== 'true') await heart.click();
     await expect(heart).toHaveAttribute('aria-pressed', 'true');
+    await detail.getByTestId('product-body').evaluate((body) => body.scrollTo(0, body.scrollHeight));
+    await expect(detail.locator('.kv-product-detail__header--hidden')).toHaveCount(1);
+    await expect(detail.getByRole('region', { name: 'Reviews summary' }).locator('.kv-loading')).toHaveCount(0);
+    await capture(page, 'product-detail-reviews');
 
     await detail.getByRole('button', { name: 'See All >' }).click();
     const reviews = page.locator('.kv-reviews-page');
@@ -60,6 +64,11 @@ test.describe('storefront screens', () => {
     const preview = page.locator('[data-screen="SellerShopPreviewPage"]');
     await expect(preview.locator('.kv-product-card').first()).toBeVisible();
     await capture(page, 'shop-preview');
+    await preview.locator('.kv-shop-preview__body').evaluate((body) => body.scrollTo(0, 300));
+    await expect(preview.locator('.kv-shop-preview__bar--raised')).toHaveCount(1);
+    await capture(page, 'shop-preview-scrolled');
+    await preview.locator('.kv-shop-preview__body').evaluate((body) => body.scrollTo(0, 0));
+    await expect(preview.locator('.kv-shop-preview__bar--raised')).toHaveCount(0);
     await preview.getByRole('button', { name: 'List', exact: true }).click();
     await capture(page, 'shop-preview-list');
     await preview.getByRole('button', { name: 'Back' }).click();

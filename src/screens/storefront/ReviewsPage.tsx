@@ -3,8 +3,8 @@ import { useNavigator } from '../../navigation/Navigator';
 import { LoadState } from '../../widgets/LoadState';
 import { useDefaultSystemBars } from '../../widgets/useDefaultSystemBars';
 import { AddReviewSheet } from './AddReviewSheet';
-import { ScreenBar } from './ScreenBar';
 import { ReviewCard, ReviewTotals } from './ReviewCard';
+import { ScreenBar } from './ScreenBar';
 import { starBarLabel } from './reviewFigures';
 import { useProductReviews } from './useProductReviews';
 import '../../widgets/ScreenColumn.css';
@@ -21,7 +21,7 @@ export function ReviewsPage({ productId }: { productId: string }) {
     <div className="kv-screen-column kv-reviews-page" data-screen="ReviewsPage">
       <ScreenBar title="REVIEWS" classBase="kv-reviews-page" />
       <div className="kv-reviews-page__body">
-        <h2 className="kv-reviews-page__heading">REVIEWS</h2>
+        <h2 className="kv-reviews-heading kv-reviews-page__heading">REVIEWS</h2>
         <LoadState loaded={loaded} error={error} onRetry={retry} loadingLabel="Loading reviews">
           <ReviewTotals productId={productId} label={starBarLabel} />
         </LoadState>

@@ -16,7 +16,7 @@ export function ReviewsSummary({ productId }: { productId: string }) {
   return (
     <section className="kv-reviews-summary" aria-label="Reviews summary">
       <div className="kv-reviews-summary__head">
-        <h2 className="kv-reviews-summary__title">REVIEWS</h2>
+        <h2 className="kv-reviews-heading kv-reviews-summary__title">REVIEWS</h2>
         <button type="button" className="kv-reviews-summary__see-all" onClick={openReviews}>
           See All &gt;
         </button>
