@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { IonIcon } from '@ionic/react';
 import {
   chatbubbleOutline, personOutline, searchOutline, shapesOutline, storefrontOutline,
 } from 'ionicons/icons';
@@ -19,6 +18,7 @@ import { useMountedFlag } from '../orders/useMountedFlag';
 import { JoinTeamPage } from '../shell/JoinTeamPage';
 import { CategoryChip } from './CategoryChip';
 import { Debouncer } from './Debouncer';
+import { IconButton } from './IconButton';
 import { ProductGrid } from './ProductGrid';
 import { SearchField } from './SearchField';
 import { SuggestionPanel } from './SuggestionPanel';
@@ -170,17 +170,13 @@ export function HomePage({ onViewAll, onCategorySelected, onSearch, onOpenShop, 
         <header className="kv-home__bar">
           <h1 className="kv-tab-title kv-home__title">KELVARA</h1>
           <div className="kv-home__actions">
-            <button type="button" className="kv-home__square kv-home__square--chat" aria-label="Messages" onClick={openChats}>
-              <IonIcon icon={chatbubbleOutline} aria-hidden="true" />
-            </button>
-            <button
-              type="button"
+            <IconButton icon={chatbubbleOutline} label="Messages" className="kv-home__square kv-home__square--chat" onTap={openChats} />
+            <IconButton
+              icon={personOutline}
+              label="Account"
               className="kv-home__square kv-home__square--account"
-              aria-label="Account"
-              onClick={() => handleGuestTap(onOpenAccount)}
-            >
-              <IonIcon icon={personOutline} aria-hidden="true" />
-            </button>
+              onTap={() => handleGuestTap(onOpenAccount)}
+            />
           </div>
         </header>
 

@@ -27,6 +27,7 @@ import {
 } from './productDetailTexts';
 import { removedFromWishlistText, toggleWishlistSaying } from './wishlistToggle';
 import { BackButton } from './BackButton';
+import { IconButton } from './IconButton';
 import './ProductDetailPage.css';
 
 export const ADDED_TO_WISHLIST = 'Added to wishlist!';
@@ -231,11 +232,7 @@ function ProductPicture({ address }: { address: string }) {
 }
 
 function QuantityButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
-  return (
-    <button type="button" className="kv-product-detail__step" aria-label={label} onClick={onTap}>
-      <IonIcon icon={icon} aria-hidden="true" />
-    </button>
-  );
+  return <IconButton icon={icon} label={label} className="kv-product-detail__step" onTap={onTap} />;
 }
 
 function Dropdown({ label, options, value, onChanged }: {

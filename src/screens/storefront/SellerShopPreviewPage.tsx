@@ -14,6 +14,7 @@ import { useDefaultSystemBars } from '../../widgets/useDefaultSystemBars';
 import { ChatPage } from '../chat/ChatPage';
 import { CategoryChip } from './CategoryChip';
 import { categoryPriceView } from './categoryPriceView';
+import { IconButton } from './IconButton';
 import { LayoutToggle } from './LayoutToggle';
 import { ProductGrid } from './ProductGrid';
 import { SortMenu, type SortOption } from './SortMenu';
@@ -133,15 +134,13 @@ export function SellerShopPreviewPage({ sellerId = null, brand = null, initialSh
     <div className="kv-screen-column kv-shop-preview" data-screen="SellerShopPreviewPage">
       <ScreenBar title={isPublicShop ? 'SHOP' : 'MY SHOP'} classBase="kv-shop-preview" raised={scrolled}>
         {recipientId !== null ? (
-          <button
-            type="button"
-            className="kv-bar-button kv-shop-preview__chat"
-            aria-label="Message seller"
+          <IconButton
+            icon={chatbubbleOutline}
+            label="Message seller"
             title="Message seller"
-            onClick={() => openSellerChat(display.displayName)}
-          >
-            <IonIcon icon={chatbubbleOutline} aria-hidden="true" />
-          </button>
+            className="kv-bar-button kv-shop-preview__chat"
+            onTap={() => openSellerChat(display.displayName)}
+          />
         ) : null}
       </ScreenBar>
       <LoadState loaded={loaded.loaded} error={loaded.error} onRetry={() => void loaded.reload()} loadingLabel="Loading shop">
