@@ -42,6 +42,13 @@ test.describe('storefront screens', () => {
     await expect(detail.locator('.kv-product-detail__header--hidden')).toHaveCount(1);
     await expect(detail.getByRole('region', { name: 'Reviews summary' }).locator('.kv-loading')).toHaveCount(0);
     await capture(page, 'product-detail-reviews');
+    await detail.getByRole('button', { name: 'ADD TO BAG' }).click();
+    const added = page.getByTestId('added-to-bag-sheet');
+    await expect(added).toBeVisible();
+    await settled(added);
+    await capture(page, 'added-sheet');
+    await added.getByRole('button', { name: 'Continue Shopping' }).click();
+    await expect(added).toHaveCount(0);
 
     await detail.getByRole('button', { name: 'See All >' }).click();
     const reviews = page.locator('.kv-reviews-page');
