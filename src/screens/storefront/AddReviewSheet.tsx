@@ -9,6 +9,7 @@ import { AppLoading } from '../../widgets/AppLoading';
 import { JoinTeamPage } from '../shell/JoinTeamPage';
 import { useMountedFlag } from '../orders/useMountedFlag';
 import { IconButton } from './IconButton';
+import './PillButton.css';
 import './AddReviewSheet.css';
 
 export const PICK_A_RATING = 'Please select a rating';
@@ -96,7 +97,7 @@ export function AddReviewSheet({ productId }: { productId: string }) {
       )}
       <button
         type="button"
-        className="kv-add-review__submit"
+        className="kv-pill kv-pill--filled kv-add-review__submit"
         aria-label="Submit Review"
         aria-busy={sending}
         disabled={sending}

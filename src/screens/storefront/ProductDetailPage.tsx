@@ -28,6 +28,7 @@ import {
 import { removedFromWishlistText, toggleWishlistSaying } from './wishlistToggle';
 import { BackButton } from './BackButton';
 import { IconButton } from './IconButton';
+import './PillButton.css';
 import './ProductDetailPage.css';
 
 export const ADDED_TO_WISHLIST = 'Added to wishlist!';
@@ -207,10 +208,10 @@ export function ProductDetailPage({ product: openedWith }: { product: Product })
         <ReviewsSummary productId={product.id} />
       </div>
       <footer className="kv-product-detail__actions">
-        <button type="button" className="kv-product-detail__buy" onClick={() => void buyCurrentSelectionNow()}>
+        <button type="button" className="kv-pill kv-pill--outline kv-product-detail__buy" onClick={() => void buyCurrentSelectionNow()}>
           BUY NOW
         </button>
-        <button type="button" className="kv-product-detail__add" onClick={() => void addCurrentSelectionToBag(true)}>
+        <button type="button" className="kv-pill kv-pill--filled kv-product-detail__add" onClick={() => void addCurrentSelectionToBag(true)}>
           ADD TO BAG
         </button>
       </footer>
@@ -320,10 +321,10 @@ function AddedToBagSheet({ product, flavor, size, quantity, wishlisted }: AddedT
       {choice !== null && <p className="kv-added-sheet__choice" data-testid="choice-line">{choice}</p>}
       <p className="kv-added-sheet__qty">{`Qty: ${quantity}`}</p>
       <div className="kv-added-sheet__buttons">
-        <button type="button" className="kv-added-sheet__continue" onClick={() => route.close()}>
+        <button type="button" className="kv-pill kv-pill--outline kv-added-sheet__continue" onClick={() => route.close()}>
           Continue Shopping
         </button>
-        <button type="button" className="kv-added-sheet__view" onClick={viewBag}>
+        <button type="button" className="kv-pill kv-pill--filled kv-added-sheet__view" onClick={viewBag}>
           View Bag
         </button>
       </div>

@@ -8,6 +8,7 @@ import { ScreenBar } from './ScreenBar';
 import { starBarLabel } from './reviewFigures';
 import { useProductReviews } from './useProductReviews';
 import '../../widgets/ScreenColumn.css';
+import './PillButton.css';
 import './ReviewsPage.css';
 
 export function ReviewsPage({ productId }: { productId: string }) {
@@ -28,7 +29,7 @@ export function ReviewsPage({ productId }: { productId: string }) {
         <div className="kv-reviews-page__add-row">
           <button
             type="button"
-            className="kv-reviews-page__add"
+            className="kv-pill kv-pill--filled kv-reviews-page__add"
             onClick={() => void navigator.showSheet(<AddReviewSheet productId={productId} />)}
           >
             Add Review
