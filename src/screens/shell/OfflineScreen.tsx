@@ -7,6 +7,8 @@ import { NavigatorHost, useNavigator } from '../../navigation/Navigator';
 import { OfflineService } from '../../services/OfflineService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { ProductCard } from '../../widgets/ProductCard';
+import { useMountedFlag } from '../orders/useMountedFlag';
+import '../../widgets/ScreenColumn.css';
 import './OfflineScreen.css';
 
 export interface OfflineScreenProps {
@@ -38,20 +40,16 @@ function OfflineHome({ onRetry }: OfflineScreenProps) {
   const [selectedTab, setSelectedTab] = useState(SAVED_STORE_TAB);
   const [checking, setChecking] = useState(false);
   const checkingRef = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMountedFlag();
 
   useEffect(() => {
-    mounted.current = true;
     const offline = OfflineService.instance;
     void offline.whenReady().then(() => {
       if (!mounted.current) return;
       setCached(offline.getCachedProducts());
       setRecent(offline.getBrowsingHistory());
     });
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [mounted]);
 
   const retryConnection = async () => {
     if (checkingRef.current) return;
@@ -76,7 +74,7 @@ function OfflineHome({ onRetry }: OfflineScreenProps) {
   const hasContent = cached.length > 0 || recent.length > 0;
 
   return (
-    <div className="kv-offline">
+    <div className="kv-screen-column kv-offline">
       <header className="kv-offline__hero">
         <div className="kv-offline__headline">
           <span className="kv-offline__tile" aria-hidden="true">

@@ -8,6 +8,8 @@ import { SessionService } from '../../services/SessionService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { JoinTeamPage } from '../shell/JoinTeamPage';
 import { useMountedFlag } from '../orders/useMountedFlag';
+import { IconButton } from './IconButton';
+import './PillButton.css';
 import './AddReviewSheet.css';
 
 export const PICK_A_RATING = 'Please select a rating';
@@ -78,9 +80,7 @@ export function AddReviewSheet({ productId }: { productId: string }) {
             </button>
           ))}
         </div>
-        <button type="button" className="kv-add-review__close" aria-label="Close" onClick={() => route.close()}>
-          <IonIcon icon={close} aria-hidden="true" />
-        </button>
+        <IconButton icon={close} label="Close" className="kv-add-review__close" onTap={() => route.close()} />
       </div>
       <textarea
         className="kv-add-review__field"
@@ -97,7 +97,7 @@ export function AddReviewSheet({ productId }: { productId: string }) {
       )}
       <button
         type="button"
-        className="kv-add-review__submit"
+        className="kv-pill kv-pill--filled kv-add-review__submit"
         aria-label="Submit Review"
         aria-busy={sending}
         disabled={sending}

@@ -1,14 +1,12 @@
-import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useNavigator } from '../../navigation/Navigator';
+import { IconButton } from './IconButton';
 import './BarButton.css';
 
 /** The top bar's back arrow: it leaves the pushed screen. */
 export function BackButton({ className }: { className: string }) {
   const navigator = useNavigator();
   return (
-    <button type="button" className={`kv-bar-button ${className}`} aria-label="Back" onClick={() => navigator.pop()}>
-      <IonIcon icon={arrowBack} aria-hidden="true" />
-    </button>
+    <IconButton icon={arrowBack} label="Back" className={`kv-bar-button ${className}`} onTap={() => navigator.pop()} />
   );
 }

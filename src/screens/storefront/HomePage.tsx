@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { IonIcon } from '@ionic/react';
 import {
   chatbubbleOutline, personOutline, searchOutline, shapesOutline, storefrontOutline,
 } from 'ionicons/icons';
@@ -10,14 +9,16 @@ import { useListenable } from '../../lib/useListenable';
 import { allProducts, type Product } from '../../models/Product';
 import { EQUIPMENT_PLACEHOLDER, SUPPLEMENT_PLACEHOLDER } from '../../models/productImages';
 import { useNavigator } from '../../navigation/Navigator';
-import { adapters } from '../../platform/adapters';
 import { ApiService } from '../../services/ApiService';
 import { ProductCatalogService } from '../../services/ProductCatalogService';
 import { pictureSource } from '../../widgets/ProductCard';
+import { useDefaultSystemBars } from '../../widgets/useDefaultSystemBars';
 import { ChatListPage } from '../chat/ChatListPage';
+import { useMountedFlag } from '../orders/useMountedFlag';
 import { JoinTeamPage } from '../shell/JoinTeamPage';
 import { CategoryChip } from './CategoryChip';
 import { Debouncer } from './Debouncer';
+import { IconButton } from './IconButton';
 import { ProductGrid } from './ProductGrid';
 import { SearchField } from './SearchField';
 import { SuggestionPanel } from './SuggestionPanel';
@@ -26,6 +27,7 @@ import {
   homeShopTarget, homeSuggestionRows, NO_SUGGESTIONS, readSuggestionReply, wantsSuggestions, type SuggestionLists,
   type SuggestionRow,
 } from './searchSuggestions';
+import './TabTitle.css';
 import './HomePage.css';
 
 export interface HomePageProps {
@@ -66,20 +68,12 @@ export function HomePage({ onViewAll, onCategorySelected, onSearch, onOpenShop, 
   const [searching, setSearching] = useState(false);
   // The field's text as of now, for replies that come back after further typing.
   const textRef = useRef('');
-  const mounted = useRef(false);
+  const mounted = useMountedFlag();
   const [debouncer] = useState(() => new Debouncer(config.homeSearchDebounceMs));
 
-  useEffect(() => {
-    void adapters().systemBars.setDefaultStyle().catch(() => undefined);
-  });
+  useDefaultSystemBars();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      debouncer.cancel();
-    };
-  }, [debouncer]);
+  useEffect(() => () => debouncer.cancel(), [debouncer]);
 
   const handleGuestTap = (action: () => void) => {
     if (isGuest) void navigator.push(<JoinTeamPage />);
@@ -174,19 +168,15 @@ export function HomePage({ onViewAll, onCategorySelected, onSearch, onOpenShop, 
     <div className="kv-home" data-screen="HomePage">
       <div className="kv-home__scroll">
         <header className="kv-home__bar">
-          <h1 className="kv-home__title">KELVARA</h1>
+          <h1 className="kv-tab-title kv-home__title">KELVARA</h1>
           <div className="kv-home__actions">
-            <button type="button" className="kv-home__square kv-home__square--chat" aria-label="Messages" onClick={openChats}>
-              <IonIcon icon={chatbubbleOutline} aria-hidden="true" />
-            </button>
-            <button
-              type="button"
+            <IconButton icon={chatbubbleOutline} label="Messages" className="kv-home__square kv-home__square--chat" onTap={openChats} />
+            <IconButton
+              icon={personOutline}
+              label="Account"
               className="kv-home__square kv-home__square--account"
-              aria-label="Account"
-              onClick={() => handleGuestTap(onOpenAccount)}
-            >
-              <IonIcon icon={personOutline} aria-hidden="true" />
-            </button>
+              onTap={() => handleGuestTap(onOpenAccount)}
+            />
           </div>
         </header>
 

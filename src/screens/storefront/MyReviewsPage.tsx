@@ -1,16 +1,18 @@
 // The reviews the signed-in user has written, as the server lists them.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail,
 } from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
 import { debugLog } from '../../lib/debugLog';
 import { isJsonObject, type JsonObject } from '../../lib/json';
-import { adapters } from '../../platform/adapters';
+import { useNavigator } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
 import { LoadState, useLoad } from '../../widgets/LoadState';
+import { PageAppBar } from '../../widgets/PageAppBar';
+import { useDefaultSystemBars } from '../../widgets/useDefaultSystemBars';
 import { filledStarCount, formatReviewDate } from './reviewFigures';
-import { BackButton } from './BackButton';
+import '../../widgets/ScreenColumn.css';
 import './MyReviewsPage.css';
 
 /**
@@ -49,13 +51,12 @@ async function loadMyReviews(): Promise<readonly JsonObject[]> {
 }
 
 export function MyReviewsPage() {
+  const navigator = useNavigator();
   const [scrolled, setScrolled] = useState(false);
   const list = useLoad(loadMyReviews, []);
   const reviews = list.data ?? [];
 
-  useEffect(() => {
-    void adapters().systemBars.setDefaultStyle().catch(() => undefined);
-  });
+  useDefaultSystemBars();
 
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     // The loader stands in for the list until the reply is in.
@@ -64,11 +65,8 @@ export function MyReviewsPage() {
   };
 
   return (
-    <div className="kv-my-reviews" data-screen="MyReviewsPage">
-      <header className={`kv-my-reviews__bar${scrolled ? ' kv-my-reviews__bar--raised' : ''}`}>
-        <BackButton className="kv-my-reviews__back" />
-        <h1 className="kv-my-reviews__title">MY REVIEWS</h1>
-      </header>
+    <div className="kv-screen-column kv-my-reviews" data-screen="MyReviewsPage">
+      <PageAppBar title="MY REVIEWS" onBack={() => navigator.pop()} scrolled={scrolled} className="kv-my-reviews__bar" />
       <IonContent
         className="kv-my-reviews__content"
         scrollEvents

@@ -9,7 +9,6 @@ import { formatPrice } from '../../lib/money';
 import { useListenable } from '../../lib/useListenable';
 import type { Product } from '../../models/Product';
 import { useNavigator, useRoute } from '../../navigation/Navigator';
-import { adapters } from '../../platform/adapters';
 import { CartService } from '../../services/CartService';
 import { OfflineService } from '../../services/OfflineService';
 import { ProductCatalogService } from '../../services/ProductCatalogService';
@@ -17,6 +16,7 @@ import { ReviewService } from '../../services/ReviewService';
 import { WishlistService } from '../../services/WishlistService';
 import { AppNotice } from '../../widgets/AppNotice';
 import { pictureSource } from '../../widgets/ProductCard';
+import { useDefaultSystemBars } from '../../widgets/useDefaultSystemBars';
 import { CheckoutPage } from '../bag/CheckoutPage';
 import { openBagTab } from '../shell/liveShell';
 import { useMountedFlag } from '../orders/useMountedFlag';
@@ -27,6 +27,8 @@ import {
 } from './productDetailTexts';
 import { removedFromWishlistText, toggleWishlistSaying } from './wishlistToggle';
 import { BackButton } from './BackButton';
+import { IconButton } from './IconButton';
+import './PillButton.css';
 import './ProductDetailPage.css';
 
 export const ADDED_TO_WISHLIST = 'Added to wishlist!';
@@ -60,9 +62,7 @@ export function ProductDetailPage({ product: openedWith }: { product: Product })
   const [hearting, setHearting] = useState(false);
   const mounted = useMountedFlag();
 
-  useEffect(() => {
-    void adapters().systemBars.setDefaultStyle().catch(() => undefined);
-  });
+  useDefaultSystemBars();
 
   // The catalogue's copy replaces the page's whenever the catalogue changes.
   useEffect(() => {
@@ -208,10 +208,10 @@ export function ProductDetailPage({ product: openedWith }: { product: Product })
         <ReviewsSummary productId={product.id} />
       </div>
       <footer className="kv-product-detail__actions">
-        <button type="button" className="kv-product-detail__buy" onClick={() => void buyCurrentSelectionNow()}>
+        <button type="button" className="kv-pill kv-pill--outline kv-product-detail__buy" onClick={() => void buyCurrentSelectionNow()}>
           BUY NOW
         </button>
-        <button type="button" className="kv-product-detail__add" onClick={() => void addCurrentSelectionToBag(true)}>
+        <button type="button" className="kv-pill kv-pill--filled kv-product-detail__add" onClick={() => void addCurrentSelectionToBag(true)}>
           ADD TO BAG
         </button>
       </footer>
@@ -233,11 +233,7 @@ function ProductPicture({ address }: { address: string }) {
 }
 
 function QuantityButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
-  return (
-    <button type="button" className="kv-product-detail__step" aria-label={label} onClick={onTap}>
-      <IonIcon icon={icon} aria-hidden="true" />
-    </button>
-  );
+  return <IconButton icon={icon} label={label} className="kv-product-detail__step" onTap={onTap} />;
 }
 
 function Dropdown({ label, options, value, onChanged }: {
@@ -325,10 +321,10 @@ function AddedToBagSheet({ product, flavor, size, quantity, wishlisted }: AddedT
       {choice !== null && <p className="kv-added-sheet__choice" data-testid="choice-line">{choice}</p>}
       <p className="kv-added-sheet__qty">{`Qty: ${quantity}`}</p>
       <div className="kv-added-sheet__buttons">
-        <button type="button" className="kv-added-sheet__continue" onClick={() => route.close()}>
+        <button type="button" className="kv-pill kv-pill--outline kv-added-sheet__continue" onClick={() => route.close()}>
           Continue Shopping
         </button>
-        <button type="button" className="kv-added-sheet__view" onClick={viewBag}>
+        <button type="button" className="kv-pill kv-pill--filled kv-added-sheet__view" onClick={viewBag}>
           View Bag
         </button>
       </div>

@@ -1,13 +1,14 @@
 // Every review of one product on a page of its own, with the sheet for writing one.
-import { useEffect } from 'react';
 import { useNavigator } from '../../navigation/Navigator';
-import { adapters } from '../../platform/adapters';
 import { LoadState } from '../../widgets/LoadState';
+import { useDefaultSystemBars } from '../../widgets/useDefaultSystemBars';
 import { AddReviewSheet } from './AddReviewSheet';
 import { ReviewCard, ReviewTotals } from './ReviewCard';
+import { ScreenBar } from './ScreenBar';
 import { starBarLabel } from './reviewFigures';
 import { useProductReviews } from './useProductReviews';
-import { BackButton } from './BackButton';
+import '../../widgets/ScreenColumn.css';
+import './PillButton.css';
 import './ReviewsPage.css';
 
 export function ReviewsPage({ productId }: { productId: string }) {
@@ -15,25 +16,20 @@ export function ReviewsPage({ productId }: { productId: string }) {
   // Until its own load answers, the page shows what the service holds (usually product detail's).
   const { loaded, error, reviews, retry } = useProductReviews(productId);
 
-  useEffect(() => {
-    void adapters().systemBars.setDefaultStyle().catch(() => undefined);
-  });
+  useDefaultSystemBars();
 
   return (
-    <div className="kv-reviews-page" data-screen="ReviewsPage">
-      <header className="kv-reviews-page__bar">
-        <BackButton className="kv-reviews-page__back" />
-        <h1 className="kv-reviews-page__title">REVIEWS</h1>
-      </header>
+    <div className="kv-screen-column kv-reviews-page" data-screen="ReviewsPage">
+      <ScreenBar title="REVIEWS" classBase="kv-reviews-page" />
       <div className="kv-reviews-page__body">
-        <h2 className="kv-reviews-page__heading">REVIEWS</h2>
+        <h2 className="kv-reviews-heading kv-reviews-page__heading">REVIEWS</h2>
         <LoadState loaded={loaded} error={error} onRetry={retry} loadingLabel="Loading reviews">
           <ReviewTotals productId={productId} label={starBarLabel} />
         </LoadState>
         <div className="kv-reviews-page__add-row">
           <button
             type="button"
-            className="kv-reviews-page__add"
+            className="kv-pill kv-pill--filled kv-reviews-page__add"
             onClick={() => void navigator.showSheet(<AddReviewSheet productId={productId} />)}
           >
             Add Review

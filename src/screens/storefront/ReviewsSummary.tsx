@@ -4,6 +4,7 @@ import { LoadState } from '../../widgets/LoadState';
 import { ReviewCard, ReviewTotals } from './ReviewCard';
 import { ReviewsPage } from './ReviewsPage';
 import { useProductReviews } from './useProductReviews';
+import './PillButton.css';
 import './ReviewsSummary.css';
 
 const SUMMARY_LABELS: Record<number, string> = { 5: '5 Stars', 4: '4 Stars', 3: '3 Stars', 2: '2 Stars', 1: '1 Star' };
@@ -16,7 +17,7 @@ export function ReviewsSummary({ productId }: { productId: string }) {
   return (
     <section className="kv-reviews-summary" aria-label="Reviews summary">
       <div className="kv-reviews-summary__head">
-        <h2 className="kv-reviews-summary__title">REVIEWS</h2>
+        <h2 className="kv-reviews-heading kv-reviews-summary__title">REVIEWS</h2>
         <button type="button" className="kv-reviews-summary__see-all" onClick={openReviews}>
           See All &gt;
         </button>
@@ -24,7 +25,7 @@ export function ReviewsSummary({ productId }: { productId: string }) {
       <LoadState loaded={loaded} error={error} onRetry={retry} loadingLabel="Loading reviews">
         <ReviewTotals productId={productId} label={(stars) => SUMMARY_LABELS[stars] ?? `${stars} Stars`} />
       </LoadState>
-      <button type="button" className="kv-reviews-summary__add" onClick={openReviews}>
+      <button type="button" className="kv-pill kv-pill--outline kv-reviews-summary__add" onClick={openReviews}>
         Add Review
       </button>
       {!loaded ? null : reviews.length === 0 ? (

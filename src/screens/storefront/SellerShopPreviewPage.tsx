@@ -1,19 +1,20 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import {
   barbellOutline, chatbubbleOutline, filterOutline, flaskOutline, personOutline, searchOutline,
 } from 'ionicons/icons';
 import { useNavigator } from '../../navigation/Navigator';
-import { adapters } from '../../platform/adapters';
 import type { JsonObject } from '../../lib/json';
 import type { Product } from '../../models/Product';
 import { ApiService } from '../../services/ApiService';
 import type { ApiResult } from '../../models/ApiResult';
 import { AppNotice, showSnackBar } from '../../widgets/AppNotice';
 import { LoadState, useLoad } from '../../widgets/LoadState';
+import { useDefaultSystemBars } from '../../widgets/useDefaultSystemBars';
 import { ChatPage } from '../chat/ChatPage';
 import { CategoryChip } from './CategoryChip';
 import { categoryPriceView } from './categoryPriceView';
+import { IconButton } from './IconButton';
 import { LayoutToggle } from './LayoutToggle';
 import { ProductGrid } from './ProductGrid';
 import { SortMenu, type SortOption } from './SortMenu';
@@ -22,7 +23,9 @@ import {
   messageRecipientId, readOwnShopReply, readPublicShopReply, readShopProducts, shopDisplay, stringValue, withOwnerName,
   type ShopReply,
 } from './shopPreviewRecord';
-import { BackButton } from './BackButton';
+import { ScreenBar } from './ScreenBar';
+import '../../widgets/ScreenColumn.css';
+import './ListTools.css';
 import './SellerShopPreviewPage.css';
 
 export interface SellerShopPreviewPageProps {
@@ -103,9 +106,7 @@ export function SellerShopPreviewPage({ sellerId = null, brand = null, initialSh
   const shop = loaded.data?.shop ?? (initialShop ? withOwnerName(initialShop, ownerName) : null);
   const products = loaded.data?.products ?? [];
 
-  useEffect(() => {
-    void adapters().systemBars.setDefaultStyle().catch(() => undefined);
-  });
+  useDefaultSystemBars();
 
   const display = shopDisplay(shop, ownerName);
   const recipientId = messageRecipientId(isPublicShop, sellerId, shop);
@@ -130,22 +131,18 @@ export function SellerShopPreviewPage({ sellerId = null, brand = null, initialSh
   const tapCategory = (key: ShopCategory) => setCategory((current) => (current === key ? null : key));
 
   return (
-    <div className="kv-shop-preview" data-screen="SellerShopPreviewPage">
-      <header className={scrolled ? 'kv-shop-preview__bar kv-shop-preview__bar--raised' : 'kv-shop-preview__bar'}>
-        <BackButton className="kv-shop-preview__back" />
-        <h1 className="kv-shop-preview__title">{isPublicShop ? 'SHOP' : 'MY SHOP'}</h1>
+    <div className="kv-screen-column kv-shop-preview" data-screen="SellerShopPreviewPage">
+      <ScreenBar title={isPublicShop ? 'SHOP' : 'MY SHOP'} classBase="kv-shop-preview" raised={scrolled}>
         {recipientId !== null ? (
-          <button
-            type="button"
-            className="kv-bar-button kv-shop-preview__chat"
-            aria-label="Message seller"
+          <IconButton
+            icon={chatbubbleOutline}
+            label="Message seller"
             title="Message seller"
-            onClick={() => openSellerChat(display.displayName)}
-          >
-            <IonIcon icon={chatbubbleOutline} aria-hidden="true" />
-          </button>
+            className="kv-bar-button kv-shop-preview__chat"
+            onTap={() => openSellerChat(display.displayName)}
+          />
         ) : null}
-      </header>
+      </ScreenBar>
       <LoadState loaded={loaded.loaded} error={loaded.error} onRetry={() => void loaded.reload()} loadingLabel="Loading shop">
         <div className="kv-shop-preview__body" onScroll={(event) => setScrolled(event.currentTarget.scrollTop > 0)}>
           <ShopBanner bannerUrl={stringValue(shop?.['banner_url'])} />
@@ -170,7 +167,7 @@ export function SellerShopPreviewPage({ sellerId = null, brand = null, initialSh
               />
             ))}
           </div>
-          <div className="kv-shop-preview__tools">
+          <div className="kv-list-tools kv-shop-preview__tools">
             <LayoutToggle
               gridLayout={gridLayout}
               onChange={setGridLayout}

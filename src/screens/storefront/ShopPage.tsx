@@ -11,11 +11,11 @@ import { isJsonObject, type JsonObject } from '../../lib/json';
 import { Product } from '../../models/Product';
 import { EQUIPMENT_PLACEHOLDER, SUPPLEMENT_PLACEHOLDER } from '../../models/productImages';
 import { useNavigator } from '../../navigation/Navigator';
-import { adapters } from '../../platform/adapters';
 import { ApiService } from '../../services/ApiService';
 import { ProductCatalogService } from '../../services/ProductCatalogService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { AppNotice } from '../../widgets/AppNotice';
+import { useDefaultSystemBars } from '../../widgets/useDefaultSystemBars';
 import { CategoryChip } from './CategoryChip';
 import { Debouncer } from './Debouncer';
 import { LayoutToggle } from './LayoutToggle';
@@ -32,6 +32,9 @@ import {
 import {
   beginLoad, filteredProducts, finishLoad, withCatalogue, SORT_OPTIONS, START_LIST, wantsNextPage, type ShopListState, type ShopSort,
 } from './shopPaging';
+import '../../widgets/ScreenColumn.css';
+import './ListTools.css';
+import './TabTitle.css';
 import './ShopPage.css';
 
 export interface ShopPageProps {
@@ -91,9 +94,7 @@ export function ShopPage({ initialCategory = null, initialSearchQuery = null }: 
     if (mounted.current) setView(next);
   };
 
-  useEffect(() => {
-    void adapters().systemBars.setDefaultStyle().catch(() => undefined);
-  });
+  useDefaultSystemBars();
 
   const loadProducts = async (reset = true) => {
     const state = current();
@@ -300,9 +301,9 @@ export function ShopPage({ initialCategory = null, initialSearchQuery = null }: 
   }
 
   return (
-    <div className="kv-shop" data-screen="ShopPage">
+    <div className="kv-screen-column kv-shop" data-screen="ShopPage">
       <div className="kv-shop__header">
-        <h1 className="kv-shop__title">SHOP</h1>
+        <h1 className="kv-tab-title kv-shop__title">SHOP</h1>
         <SearchField
           value={state.query}
           onChange={handleTextChanged}
@@ -338,7 +339,7 @@ export function ShopPage({ initialCategory = null, initialSearchQuery = null }: 
           <span className="kv-shop__chip-divider" />
           <ShopChip chip={CHIPS[1]} category={state.category} onPress={chooseCategory} />
         </div>
-        <div className="kv-shop__tools">
+        <div className="kv-list-tools kv-shop__tools">
           <LayoutToggle
             gridLayout={state.gridLayout}
             onChange={(gridLayout) => update({ gridLayout })}

@@ -2,11 +2,11 @@ import { useEffect, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { barbellOutline, close, filterOutline, pause } from 'ionicons/icons';
 import { useNavigator } from '../../navigation/Navigator';
-import { adapters } from '../../platform/adapters';
 import { useListenable } from '../../lib/useListenable';
 import type { Product } from '../../models/Product';
 import { WishlistService } from '../../services/WishlistService';
 import { LoadState } from '../../widgets/LoadState';
+import { useDefaultSystemBars } from '../../widgets/useDefaultSystemBars';
 import { CategoryChip } from './CategoryChip';
 import { categoryPriceView } from './categoryPriceView';
 import { LayoutToggle } from './LayoutToggle';
@@ -16,7 +16,10 @@ import { ProductDetailPage } from './ProductDetailPage';
 import { useMountedFlag } from '../orders/useMountedFlag';
 import { useServiceLoad } from './useServiceLoad';
 import { removedFromWishlistText, toggleWishlistSaying } from './wishlistToggle';
-import { BackButton } from './BackButton';
+import { ScreenBar } from './ScreenBar';
+import '../../widgets/ScreenColumn.css';
+import './ListTools.css';
+import './TabTitle.css';
 import './WishlistPage.css';
 
 export interface WishlistPageProps {
@@ -60,9 +63,7 @@ export function WishlistPage({ showAppBar }: WishlistPageProps) {
   const [removing, setRemoving] = useState<ReadonlySet<string>>(new Set());
   const mounted = useMountedFlag();
 
-  useEffect(() => {
-    void adapters().systemBars.setDefaultStyle().catch(() => undefined);
-  });
+  useDefaultSystemBars();
 
   // Until the answer comes the page shows what the service already holds.
   const load = useServiceLoad(async () => {
@@ -113,15 +114,12 @@ export function WishlistPage({ showAppBar }: WishlistPageProps) {
   };
 
   return (
-    <div className={showAppBar ? 'kv-wishlist kv-wishlist--pushed' : 'kv-wishlist'} data-screen="WishlistPage">
+    <div className={showAppBar ? 'kv-screen-column kv-wishlist kv-wishlist--pushed' : 'kv-screen-column kv-wishlist'} data-screen="WishlistPage">
       {showAppBar ? (
-        <header className="kv-wishlist__bar">
-          <BackButton className="kv-wishlist__back" />
-          <h1 className="kv-wishlist__bar-title">YOUR WISHLIST</h1>
-        </header>
+        <ScreenBar title="YOUR WISHLIST" classBase="kv-wishlist" />
       ) : null}
       <div className="kv-wishlist__top">
-        {showAppBar ? null : <h1 className="kv-wishlist__heading">YOUR WISHLIST</h1>}
+        {showAppBar ? null : <h1 className="kv-tab-title kv-wishlist__heading">YOUR WISHLIST</h1>}
         <div className="kv-wishlist__chips">
           {CHIPS.map((chip) => (
             <CategoryChip
@@ -136,9 +134,8 @@ export function WishlistPage({ showAppBar }: WishlistPageProps) {
             />
           ))}
         </div>
-        <div className="kv-wishlist__tools">
+        <div className="kv-list-tools kv-wishlist__tools">
           <LayoutToggle gridLayout={gridLayout} onChange={setGridLayout} look="plain" buttonClass="kv-wishlist__layout" />
-          <span className="kv-wishlist__space" />
           <SortMenu
             options={SORT_ITEMS}
             current={sort}
