@@ -1,7 +1,8 @@
 // Start-up: the production build opened in Chromium with the CPU slowed 4x, from navigation to the
 // splash screen's first paint, and the JavaScript transferred before it; side by side in the same
 // run with a blank Ionic React page (bench/blank-ionic) built by the same toolchain.
-//   startup-paint-vs-blank-ionic: median app paint time / median blank paint time
+//   startup-paint-vs-blank-ionic: median over the rounds of app paint time / blank paint time, each
+//                                 round's pair loaded one after the other, so a busy moment counts on both sides
 //   startup-js-vs-blank-ionic:    JavaScript bytes before the app's paint / before the blank's
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -16,7 +17,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'bench', '.out');
 const APP_OUT = join(OUT, 'app');
 const BLANK_OUT = join(OUT, 'blank-ionic');
-const ROUNDS = 15;
+const ROUNDS = 31;
 const CPU_SLOWDOWN = 4;
 
 interface Target {
@@ -116,6 +117,7 @@ export default async function startup(): Promise<BenchFigures> {
       const order = round % 2 === 0 ? targets : [...targets].reverse();
       for (const target of order) samples[target.name].push(await measure(browser, target));
     }
+    const paintRatios = samples.app.map((sample, round) => sample.paintMs / samples.blank[round]!.paintMs);
     const appPaint = median(samples.app.map((sample) => sample.paintMs));
     const blankPaint = median(samples.blank.map((sample) => sample.paintMs));
     const appJs = median(samples.app.map((sample) => sample.jsBytes));
@@ -125,7 +127,7 @@ export default async function startup(): Promise<BenchFigures> {
       ['blank-ionic-paint-ms', blankPaint],
       ['startup-js-kib', appJs / 1024],
       ['blank-ionic-js-kib', blankJs / 1024],
-      ['startup-paint-vs-blank-ionic', appPaint / blankPaint],
+      ['startup-paint-vs-blank-ionic', median(paintRatios)],
       ['startup-js-vs-blank-ionic', appJs / blankJs],
     ];
   } finally {
