@@ -1,5 +1,5 @@
 // The review of pending seller applications, shown as the admin panel's Sellers section.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowBack, fileTrayOutline } from 'ionicons/icons';
 import type { JsonObject } from '../../lib/json';
@@ -13,6 +13,7 @@ import { rows, shown, text } from '../../lib/displayRecord';
 import { ADMIN_GREEN, ADMIN_ORANGE, ADMIN_RED } from './adminFormat';
 import { AdminDialog, CardHead, replyFailure } from './adminParts';
 import { useShownResult } from './useShownResult';
+import { useMountedFlag } from '../orders/useMountedFlag';
 
 export interface AdminDashboardPageProps {
   onBack: () => void;
@@ -27,13 +28,7 @@ export function AdminDashboardPage({ onBack }: AdminDashboardPageProps) {
   const [isProcessing, setIsProcessing] = useState(false);
   // Taps can come before the disabled buttons are drawn: the ref lets only the first decision start.
   const processing = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedFlag();
 
   const reload = () => setPending(ApiService.getSellerApplications());
   const failure = result && applicationsFailure(result);

@@ -1,10 +1,11 @@
 // Pieces the admin panel's sections share: figure card, list row, card head, pill, dialog frame,
 // section button, reply check, loading, pull-to-refresh.
 import type { ReactNode } from 'react';
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { isJsonObject } from '../../lib/json';
 import type { ApiResult } from '../../models/ApiResult';
 import { AppLoading } from '../../widgets/AppLoading';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
 
 export function StatCard({ label, value, colour, icon, narrow }: { label: string; value: string; colour: string; icon: string; narrow: boolean }) {
   return (
@@ -131,15 +132,7 @@ export function CompactLoading() {
 export function Refreshable({ onRefresh, children, className }: { onRefresh: () => void; children: ReactNode; className?: string }) {
   return (
     <IonContent className={className} scrollY>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => {
-          onRefresh();
-          void event.detail.complete();
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={onRefresh} />
       {children}
     </IonContent>
   );

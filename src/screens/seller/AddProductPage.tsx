@@ -16,6 +16,7 @@ import {
 } from './sellerProductRules';
 import { SellerBar } from './SellerBar';
 import { SellerCategoryChoice } from './SellerCategoryChoice';
+import { useMountedFlag } from '../orders/useMountedFlag';
 import './AddProductPage.css';
 
 export interface AddProductPageProps {
@@ -101,19 +102,12 @@ export function AddProductPage({ initialProduct = null }: AddProductPageProps) {
   const [isSaving, setIsSaving] = useState(false);
   // Guards a second tap that comes before the disabled button is drawn.
   const saving = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMountedFlag();
   // Read after the uploads, so typing during them counts.
   const latest = useRef({ texts, isSupplement, categoryText });
   useEffect(() => {
     latest.current = { texts, isSupplement, categoryText };
   }, [texts, isSupplement, categoryText]);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const setText = (name: FieldName, value: string) => setTexts((current) => ({ ...current, [name]: value }));
 

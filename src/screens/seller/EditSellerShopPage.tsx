@@ -16,6 +16,7 @@ import {
   addressFromShop, blankFields, pictureUrl, shopProfileRequest, shopTexts, type ShopTextKey, type ShopTexts,
 } from './shopProfileRecord';
 import { SellerBar } from './SellerBar';
+import { useMountedFlag } from '../orders/useMountedFlag';
 import './EditSellerShopPage.css';
 
 const GREEN = '#4CAF50';
@@ -98,7 +99,7 @@ function TextField({ label, value, multiline = false, error, onChange, name }: {
 
 export function EditSellerShopPage({ initialShop, locationService }: EditSellerShopPageProps) {
   const navigator = useNavigator();
-  const mounted = useRef(true);
+  const mounted = useMountedFlag();
   const [places] = useState<AddressLookup>(() => locationService ?? new LocationService());
   const [isLoading, setIsLoading] = useState(true);
   const [isSaving, setIsSaving] = useState(false);
@@ -124,7 +125,6 @@ export function EditSellerShopPage({ initialShop, locationService }: EditSellerS
   const pickerRef = useRef<PhilippineAddressPickerHandle>(null);
 
   useEffect(() => {
-    mounted.current = true;
     void (async () => {
       const result = await ApiService.fetchSellerShopProfile();
       if (!mounted.current) return;
@@ -144,10 +144,7 @@ export function EditSellerShopPage({ initialShop, locationService }: EditSellerS
       }
       setIsLoading(false);
     })();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [mounted]);
 
   const pick = async (kind: PictureKind) => {
     try {

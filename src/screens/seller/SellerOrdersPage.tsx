@@ -20,7 +20,9 @@ import {
   statusLabel, statusOptionsFor,
 } from './sellerOrderFigures';
 import { replyData } from './sellerLoad';
-import { SellerBar, SellerBarButton } from './SellerBar';
+import { SectionBarButton } from '../../widgets/SectionBar';
+import { SellerBar } from './SellerBar';
+import { useMountedFlag } from '../orders/useMountedFlag';
 import './SellerOrdersPage.css';
 
 const RED = '#C62828';
@@ -118,7 +120,7 @@ interface OrderPage {
 
 export function SellerOrdersPage({ isHistory }: SellerOrdersPageProps) {
   const navigator = useNavigator();
-  const mounted = useRef(true);
+  const mounted = useMountedFlag();
   // The filter of the newest request; the chips show it while it loads, and then the list's own.
   const requested = useRef('all');
   const [asked, setAsked] = useState('all');
@@ -142,13 +144,6 @@ export function SellerOrdersPage({ isHistory }: SellerOrdersPageProps) {
   const loadingMore = useRef(false);
   const [updating, setUpdating] = useState<ReadonlySet<string>>(new Set());
   const updatingIds = useRef(new Set<string>());
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const loadMore = async () => {
     const current = shownRef.current;
@@ -198,7 +193,7 @@ export function SellerOrdersPage({ isHistory }: SellerOrdersPageProps) {
     <div className="kv-seller-page kv-sorders" data-screen="SellerOrdersPage">
       <SellerBar
         title={isHistory ? 'ORDER HISTORY' : 'ORDERS'}
-        actions={<SellerBarButton label="Chats" icon={chatbubblesOutline} onTap={() => void navigator.push(<ChatListPage />)} />}
+        actions={<SectionBarButton label="Chats" icon={chatbubblesOutline} onTap={() => void navigator.push(<ChatListPage />)} />}
       />
       <IonContent className="kv-seller-page__content kv-sorders__content">
         {!isHistory && (

@@ -1,6 +1,6 @@
 // The seller's own products: category filter, list or grid, and per-product edit, stock, status,
 // history and delete.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { add, grid, imageOutline, list } from 'ionicons/icons';
 import { debugLog, errorText } from '../../lib/debugLog';
@@ -20,8 +20,10 @@ import {
   stockChange, toggledCategory, type SellerCategory,
 } from './sellerProductRules';
 import { LoadedBody, replyData, useOneAtATime } from './sellerLoad';
-import { SellerBar, SellerBarButton } from './SellerBar';
+import { SectionBarButton } from '../../widgets/SectionBar';
+import { SellerBar } from './SellerBar';
 import { SellerCategoryChoice } from './SellerCategoryChoice';
+import { useMountedFlag } from '../orders/useMountedFlag';
 import './SellerProductsPage.css';
 
 const EMPTY_TEXT = 'No products yet. Add your first one.';
@@ -221,7 +223,7 @@ interface ProductList {
 
 export function SellerProductsPage() {
   const navigator = useNavigator();
-  const mounted = useRef(true);
+  const mounted = useMountedFlag();
   const [isGridView, setIsGridView] = useState(false);
   // The category of the newest request; the buttons show it while it loads, and then the list's own.
   const requested = useRef<SellerCategory | null>(null);
@@ -236,13 +238,6 @@ export function SellerProductsPage() {
   const products = productList.data?.products ?? [];
   const selectedCategory = productList.loading ? asked : (productList.data?.category ?? asked);
   const actions = useOneAtATime();
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const tapCategory = (tapped: SellerCategory) => {
     const next = toggledCategory(selectedCategory, tapped);
@@ -293,7 +288,7 @@ export function SellerProductsPage() {
     <div className="kv-seller-page kv-sproducts" data-screen="SellerProductsPage">
       <SellerBar
         title="MY PRODUCTS" largeIcons
-        actions={<SellerBarButton label="Add product" icon={add} onTap={() => void openEditor()} />}
+        actions={<SectionBarButton label="Add product" icon={add} onTap={() => void openEditor()} />}
       />
       <LoadedBody handle={productList} loadingLabel="Loading products" className="kv-seller-page__content kv-sproducts__content">
         <div className="kv-sproducts__body">

@@ -1,6 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
-import { IonIcon } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { useRef, useState } from 'react';
 import type { JsonObject } from '../../lib/json';
 import { isJsonObject } from '../../lib/json';
 import { rows, shown, statusWords, text } from '../../lib/displayRecord';
@@ -8,6 +6,8 @@ import { useNavigator } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
 import { LoadState, useLoad } from '../../widgets/LoadState';
 import { showSnackBar } from '../../widgets/AppNotice';
+import { SectionBar } from '../../widgets/SectionBar';
+import { useMountedFlag } from '../orders/useMountedFlag';
 import './support.css';
 
 export interface SupportTicketDetailPageProps {
@@ -50,12 +50,7 @@ export function SupportTicketDetailPage({ ticketId, view, createMode }: SupportT
   const isCreateMode = createMode || ticketId === null;
   return (
     <div className="kv-support" data-screen="SupportTicketDetailPage">
-      <header className="kv-support-bar">
-        <button type="button" className="kv-support-bar__back" aria-label="Back" onClick={() => navigator.pop(true)}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
-        <h1 className="kv-support-bar__title">{isCreateMode ? 'NEW TICKET' : 'TICKET DETAILS'}</h1>
-      </header>
+      <SectionBar title={isCreateMode ? 'NEW TICKET' : 'TICKET DETAILS'} onBack={() => navigator.pop(true)} />
       {isCreateMode || ticketId === null ? <CreateForm view={view} /> : <TicketDetail ticketId={ticketId} view={view} />}
     </div>
   );
@@ -73,7 +68,7 @@ function TicketDetail({ ticketId, view }: { ticketId: number; view: string }) {
   // Taps can come before the re-render that disables a button: one request at a time.
   const submittingRef = useRef(false);
   const statusRef = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMountedFlag();
 
   const loaded = useLoad(async (): Promise<LoadedTicket> => {
     const result = await ApiService.fetchSupportTicket(ticketId, view);
@@ -81,13 +76,6 @@ function TicketDetail({ ticketId, view }: { ticketId: number; view: string }) {
     const ticket = result.data['ticket'];
     return { ticket: isJsonObject(ticket) ? ticket : {}, messages: rows(result.data, 'messages') };
   }, [ticketId, view]);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const setStatus = async (code: string) => {
     if (statusRef.current) return;
@@ -195,13 +183,7 @@ function CreateForm({ view }: { view: string }) {
   const [message, setMessage] = useState('');
   const [isSubmitting, setIsSubmitting] = useState(false);
   const submittingRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedFlag();
 
   const createTicket = async () => {
     if (subject.trim() === '' || message.trim() === '') {

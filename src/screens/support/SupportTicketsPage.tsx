@@ -1,12 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { arrowBack, chatboxEllipsesOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { chatboxEllipsesOutline } from 'ionicons/icons';
 import type { JsonObject } from '../../lib/json';
 import { object, rows, shown, statusWords, text, wholeId } from '../../lib/displayRecord';
 import { useNavigator } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
 import { LoadState, useLoad } from '../../widgets/LoadState';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
+import { SectionBar } from '../../widgets/SectionBar';
 import { SupportTicketDetailPage } from './SupportTicketDetailPage';
+import { useMountedFlag } from '../orders/useMountedFlag';
 import './support.css';
 
 export interface SupportTicketsPageProps {
@@ -55,7 +58,7 @@ export function SupportTicketsPage({ initialView, canUseSellerView }: SupportTic
   const shownViewRef = useRef(initialView);
   // A switch of view under way: its title stands over the loading animation, never over the old list.
   const [switchingTo, setSwitchingTo] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMountedFlag();
   const list = useLoad(async () => {
     const asked = askedRef.current;
     try {
@@ -74,13 +77,6 @@ export function SupportTicketsPage({ initialView, canUseSellerView }: SupportTic
   const data = list.data;
   const shownView = data?.view ?? initialView;
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const switchTo = async (next: string) => {
     if (next === shownView) return;
     askedRef.current = next;
@@ -96,21 +92,9 @@ export function SupportTicketsPage({ initialView, canUseSellerView }: SupportTic
 
   return (
     <div className="kv-support" data-screen="SupportTicketsPage">
-      <header className="kv-support-bar">
-        <button type="button" className="kv-support-bar__back" aria-label="Back" onClick={() => navigator.pop(true)}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
-        <h1 className="kv-support-bar__title">{titleForView(switchingTo ?? shownView)}</h1>
-      </header>
+      <SectionBar title={titleForView(switchingTo ?? shownView)} onBack={() => navigator.pop(true)} />
       <IonContent className="kv-support__content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            void list.reload().finally(() => void event.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={list.reload} />
         {switchingTo !== null ? (
           <LoadState loaded={false} error={null} onRetry={() => undefined} loadingLabel="Loading support" />
         ) : (
