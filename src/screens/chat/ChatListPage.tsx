@@ -23,7 +23,7 @@ export function ChatListPage() {
   };
 
   return (
-    <div className="kv-chat-list" data-screen="ChatListPage">
+    <div className="kv-section-page kv-chat-list" data-screen="ChatListPage">
       <SectionBar title="MESSAGES" className="kv-chat-bar" onBack={() => navigator.pop()} />
       <div className="kv-chat-list__body">
         <LoadState

@@ -77,7 +77,7 @@ export function ChatPage({ contactId, contactName, contactType }: ChatPageProps)
   };
 
   return (
-    <div className="kv-chat" data-screen="ChatPage">
+    <div className="kv-section-page kv-chat" data-screen="ChatPage">
       <SectionBar className="kv-chat-bar" onBack={() => navigator.pop()}>
         <span className={`kv-chat-avatar kv-chat-avatar--title kv-chat-avatar--${look.isCourier ? 'courier' : 'other'}`}>
           <IonIcon icon={look.icon} aria-hidden="true" />

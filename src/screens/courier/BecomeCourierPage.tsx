@@ -138,7 +138,7 @@ export function BecomeCourierPage() {
 
   if (!checked.loaded && checked.error === null) {
     return (
-      <div className="kv-courier kv-courier--centred" data-screen="BecomeCourierPage">
+      <div className="kv-section-page kv-courier kv-courier--centred" data-screen="BecomeCourierPage">
         <AppLoading label="Checking courier status" color="#000000" />
       </div>
     );
@@ -211,7 +211,7 @@ export function BecomeCourierPage() {
   }
 
   return (
-    <div className="kv-courier" data-screen="BecomeCourierPage">
+    <div className="kv-section-page kv-courier" data-screen="BecomeCourierPage">
       <SectionBar title="BECOME A COURIER" onBack={() => navigator.pop()} />
       {body}
     </div>

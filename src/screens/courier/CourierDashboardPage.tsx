@@ -162,11 +162,11 @@ export function CourierDashboardPage({ locationService }: CourierDashboardPagePr
   };
 
   return (
-    <div className="kv-courier" data-screen="CourierDashboardPage">
+    <div className="kv-section-page kv-courier" data-screen="CourierDashboardPage">
       <SectionBar title="COURIER" onBack={() => navigator.pop()}>
         <SectionBarButton label="Refresh" icon={refresh} onTap={() => void load()} />
       </SectionBar>
-      <IonContent className="kv-courier__content">
+      <IonContent className="kv-section-page__content">
         <PullToRefresh onRefresh={load} />
         {/* Every load shows the loading animation; a failed reload brings the lists back. */}
         <LoadState

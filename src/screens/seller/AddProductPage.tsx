@@ -243,7 +243,7 @@ export function AddProductPage({ initialProduct = null }: AddProductPageProps) {
   const sectionLabel = (title: string) => <h2 className="kv-editor-section">{title.toUpperCase()}</h2>;
 
   return (
-    <div className="kv-seller-page kv-editor" data-screen="AddProductPage">
+    <div className="kv-section-page kv-editor" data-screen="AddProductPage">
       <SellerBar title={isEditing ? 'EDIT PRODUCT' : 'ADD PRODUCT'} largeIcons />
       <div className="kv-editor__scroll">
         {sectionLabel('Product Images')}

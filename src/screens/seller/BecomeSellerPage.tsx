@@ -261,7 +261,7 @@ export function BecomeSellerPage() {
   }
 
   return (
-    <div className="kv-seller-page kv-become" data-screen="BecomeSellerPage">
+    <div className="kv-section-page kv-become" data-screen="BecomeSellerPage">
       <SellerBar title="BECOME A SELLER" />
       <LoadState
         loaded={statusCheck.loaded}

@@ -219,7 +219,7 @@ export function EditSellerShopPage({ initialShop, locationService }: EditSellerS
   );
 
   return (
-    <div className="kv-seller-page kv-shop-editor" data-screen="EditSellerShopPage">
+    <div className="kv-section-page kv-shop-editor" data-screen="EditSellerShopPage">
       <SellerBar title="EDIT SHOP" />
       {isLoading ? (
         <div className="kv-shop-editor__loading">

@@ -2,7 +2,6 @@
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../navigation/Navigator';
 import { SectionBar } from '../../widgets/SectionBar';
-import './SellerBar.css';
 
 export interface SellerBarProps {
   title: string;

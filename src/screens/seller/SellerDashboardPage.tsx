@@ -84,7 +84,7 @@ export function SellerDashboardPage() {
 
   const ownerName = previewOwnerName(seller, shop);
   const content = (
-    <LoadedBody handle={snapshot} loadingLabel="Loading seller dashboard" className="kv-seller-page__content kv-dash__content">
+    <LoadedBody handle={snapshot} loadingLabel="Loading seller dashboard" className="kv-section-page__content kv-dash__content">
       <div className="kv-dash__list">
         <div
           className="kv-dash-header"
@@ -177,7 +177,7 @@ export function SellerDashboardPage() {
   );
 
   return (
-    <div className="kv-seller-page kv-dash" data-screen="SellerDashboardPage">
+    <div className="kv-section-page kv-dash" data-screen="SellerDashboardPage">
       <SellerBar
         title="MY SHOP"
         actions={<SectionBarButton label="Chats" icon={chatbubbleEllipsesOutline} onTap={() => void navigator.push(<ChatListPage />)} />}

@@ -190,12 +190,12 @@ export function SellerOrdersPage({ isHistory }: SellerOrdersPageProps) {
   };
 
   return (
-    <div className="kv-seller-page kv-sorders" data-screen="SellerOrdersPage">
+    <div className="kv-section-page kv-sorders" data-screen="SellerOrdersPage">
       <SellerBar
         title={isHistory ? 'ORDER HISTORY' : 'ORDERS'}
         actions={<SectionBarButton label="Chats" icon={chatbubblesOutline} onTap={() => void navigator.push(<ChatListPage />)} />}
       />
-      <IonContent className="kv-seller-page__content kv-sorders__content">
+      <IonContent className="kv-section-page__content kv-sorders__content">
         {!isHistory && (
           <div className="kv-sorders-chips" role="toolbar">
             {FILTER_CHIPS.map((chip) => (

@@ -285,12 +285,12 @@ export function SellerProductsPage() {
   });
 
   return (
-    <div className="kv-seller-page kv-sproducts" data-screen="SellerProductsPage">
+    <div className="kv-section-page kv-sproducts" data-screen="SellerProductsPage">
       <SellerBar
         title="MY PRODUCTS" largeIcons
         actions={<SectionBarButton label="Add product" icon={add} onTap={() => void openEditor()} />}
       />
-      <LoadedBody handle={productList} loadingLabel="Loading products" className="kv-seller-page__content kv-sproducts__content">
+      <LoadedBody handle={productList} loadingLabel="Loading products" className="kv-section-page__content kv-sproducts__content">
         <div className="kv-sproducts__body">
           <SellerCategoryChoice className="kv-sproducts-categories" chosen={selectedCategory} onChoose={tapCategory} />
           <div className="kv-sproducts-layout">

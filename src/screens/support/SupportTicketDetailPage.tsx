@@ -49,7 +49,7 @@ export function SupportTicketDetailPage({ ticketId, view, createMode }: SupportT
   const navigator = useNavigator();
   const isCreateMode = createMode || ticketId === null;
   return (
-    <div className="kv-support" data-screen="SupportTicketDetailPage">
+    <div className="kv-section-page kv-support" data-screen="SupportTicketDetailPage">
       <SectionBar title={isCreateMode ? 'NEW TICKET' : 'TICKET DETAILS'} onBack={() => navigator.pop(true)} />
       {isCreateMode || ticketId === null ? <CreateForm view={view} /> : <TicketDetail ticketId={ticketId} view={view} />}
     </div>

@@ -91,9 +91,9 @@ export function SupportTicketsPage({ initialView, canUseSellerView }: SupportTic
   };
 
   return (
-    <div className="kv-support" data-screen="SupportTicketsPage">
+    <div className="kv-section-page kv-support" data-screen="SupportTicketsPage">
       <SectionBar title={titleForView(switchingTo ?? shownView)} onBack={() => navigator.pop(true)} />
-      <IonContent className="kv-support__content">
+      <IonContent className="kv-section-page__content">
         <PullToRefresh onRefresh={list.reload} />
         {switchingTo !== null ? (
           <LoadState loaded={false} error={null} onRetry={() => undefined} loadingLabel="Loading support" />
