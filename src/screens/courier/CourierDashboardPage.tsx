@@ -9,6 +9,7 @@ import { ApiService } from '../../services/ApiService';
 import { LocationService } from '../../services/LocationService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { AppNotice } from '../../widgets/AppNotice';
+import { CountTile, CountTileRow } from '../../widgets/CountTile';
 import { LoadState, useLoad } from '../../widgets/LoadState';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { SectionBar, SectionBarButton } from '../../widgets/SectionBar';
@@ -176,19 +177,15 @@ export function CourierDashboardPage({ locationService }: CourierDashboardPagePr
           loadingLabel="Loading deliveries"
         >
           <div className="kv-courier__list">
-            <div className="kv-courier-summary">
+            <CountTileRow className="kv-courier-summary">
               {[
                 ['Assigned', count('assigned', 'assignedOrders'), carOutline],
                 ['Available', count('available', 'availableOrders'), cubeOutline],
                 ['History', count('history', 'history'), timeOutline],
               ].map(([label, value, icon]) => (
-                <div key={String(label)} className="kv-courier-stat" data-stat={String(label)}>
-                  <IonIcon icon={String(icon)} aria-hidden="true" />
-                  <span className="kv-courier-stat__value">{String(value)}</span>
-                  <span className="kv-courier-stat__label">{String(label)}</span>
-                </div>
+                <CountTile key={String(label)} className="kv-courier-stat" stat={String(label)} icon={String(icon)} value={String(value)} label={String(label)} />
               ))}
-            </div>
+            </CountTileRow>
             {LIST_SECTIONS.map((section) => (
               <section key={section.mode} className="kv-courier-section" data-section={section.mode} aria-label={section.title}>
                 <h2 className="kv-courier-section__title">{section.title}</h2>

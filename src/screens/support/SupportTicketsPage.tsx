@@ -5,6 +5,7 @@ import type { JsonObject } from '../../lib/json';
 import { object, rows, shown, statusWords, text, wholeId } from '../../lib/displayRecord';
 import { useNavigator } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
+import { CountTile, CountTileRow } from '../../widgets/CountTile';
 import { LoadState, useLoad } from '../../widgets/LoadState';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { SectionBar } from '../../widgets/SectionBar';
@@ -116,14 +117,11 @@ export function SupportTicketsPage({ initialView, canUseSellerView }: SupportTic
                     ))}
                   </div>
                 ) : null}
-                <div className="kv-support-counts">
+                <CountTileRow className="kv-support-counts">
                   {[['open', 'Open'], ['in_progress', 'Working'], ['resolved', 'Resolved']].map(([key, label]) => (
-                    <div key={key} className="kv-support-count">
-                      <span className="kv-support-count__value">{shown(data.counts, key as string, '0')}</span>
-                      <span className="kv-support-count__label">{label}</span>
-                    </div>
+                    <CountTile key={key} className="kv-support-count" value={shown(data.counts, key as string, '0')} label={label as string} />
                   ))}
-                </div>
+                </CountTileRow>
                 {data.tickets.length === 0 ? (
                   <p className="kv-support-empty">
                     No support tickets yet. Create one when you need help with an order, refund, return, or shop issue.
