@@ -112,5 +112,11 @@ test.describe('seller, support, chat, courier and admin screens', () => {
     await expect(page.getByRole('heading', { name: 'SELLER APPLICATIONS' })).toBeVisible();
     await expect(page.locator('.kv-admin-application').first()).toBeVisible();
     await capture(page, 'admin-sellers');
+    for (const [section, shot] of [['Support', 'admin-support'], ['Payouts', 'admin-payouts']]) {
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: section }).click();
+      await expect(page.locator('.kv-admin-pill').first()).toBeVisible();
+      await capture(page, shot);
+    }
   });
 });

@@ -6,6 +6,7 @@ import { isJsonObject } from '../../lib/json';
 import type { ApiResult } from '../../models/ApiResult';
 import { AppLoading } from '../../widgets/AppLoading';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
+import { StatusPill } from '../../widgets/StatusPill';
 
 export function StatCard({ label, value, colour, icon, narrow }: { label: string; value: string; colour: string; icon: string; narrow: boolean }) {
   return (
@@ -49,11 +50,7 @@ export function CardHead({ title, who, end, titleClassName = 'kv-admin-ticket__s
 }
 
 export function Pill({ label, colour }: { label: string; colour: string }) {
-  return (
-    <span className="kv-admin-pill" style={{ ['--kv-pill-colour' as string]: colour }}>
-      {label}
-    </span>
-  );
+  return <StatusPill className="kv-admin-pill" colour={colour} label={label} />;
 }
 
 /** The frame of the panel's dialogs: a title, the body, and Cancel beside a red confirming button. */

@@ -7,6 +7,7 @@ import { ApiService } from '../../services/ApiService';
 import { LoadState, useLoad } from '../../widgets/LoadState';
 import { showSnackBar } from '../../widgets/AppNotice';
 import { SectionBar } from '../../widgets/SectionBar';
+import { StatusPill } from '../../widgets/StatusPill';
 import { useMountedFlag } from '../orders/useMountedFlag';
 import './support.css';
 
@@ -125,7 +126,7 @@ function TicketDetail({ ticketId, view }: { ticketId: number; view: string }) {
         <section className="kv-support-panel">
           <div className="kv-support-card__head">
             <span className="kv-support-card__subject">{text(ticket, 'subject', 'Support Ticket')}</span>
-            <span className="kv-support-black-pill">{statusWords(status)}</span>
+            <StatusPill solid label={statusWords(status)} />
           </div>
           <p className="kv-support-panel__details">
             {`${shown(ticket, 'type', 'general')} • ${shown(ticket, 'priority', 'normal')} priority`}

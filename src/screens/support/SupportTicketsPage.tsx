@@ -9,6 +9,7 @@ import { CountTile, CountTileRow } from '../../widgets/CountTile';
 import { LoadState, useLoad } from '../../widgets/LoadState';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { SectionBar } from '../../widgets/SectionBar';
+import { StatusPill } from '../../widgets/StatusPill';
 import { SupportTicketDetailPage } from './SupportTicketDetailPage';
 import { useMountedFlag } from '../orders/useMountedFlag';
 import './support.css';
@@ -153,9 +154,7 @@ function TicketCard({ ticket, view, onOpen }: { ticket: JsonObject; view: string
     <button type="button" className="kv-support-card" disabled={id === undefined} onClick={() => id !== undefined && onOpen(id)}>
       <span className="kv-support-card__head">
         <span className="kv-support-card__subject">{text(ticket, 'subject', 'Support ticket')}</span>
-        <span className="kv-support-pill" style={{ ['--kv-pill-colour' as string]: colour }}>
-          {statusWords(status)}
-        </span>
+        <StatusPill className="kv-support-pill" colour={colour} label={statusWords(status)} />
       </span>
       <span className="kv-support-card__type">
         {shown(ticket, 'type', 'general')}
