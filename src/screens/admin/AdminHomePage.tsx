@@ -1,5 +1,5 @@
 // The administrators' whole app: eight sections behind a drawer (narrow) or a rail (wide).
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import {
   bagHandle, cart, cube, grid, logOut, menu, people, person, refresh, settings, storefront, timeOutline,
@@ -16,6 +16,7 @@ import { AdminDialog, CompactLoading, ListRow, Refreshable, SectionButton, StatC
 import { OrdersSection, PayoutsSection, ProductsSection, SupportSection, UsersSection } from './AdminSections';
 import { AdminDashboardPage } from './AdminDashboardPage';
 import { useShownResult, useWindowWidth } from './useShownResult';
+import { useMountedFlag } from '../orders/useMountedFlag';
 import './admin.css';
 
 export interface AdminHomePageProps {
@@ -60,16 +61,9 @@ export function AdminHomePage({ adminName, adminEmail }: AdminHomePageProps) {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [requests, setRequests] = useState<Requests>(loadData);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedFlag();
 
   const refreshData = useCallback(() => setRequests(loadData()), []);
-  const isMounted = useCallback(() => mounted.current, []);
 
   const results = {
     stats: useShownResult(requests.stats, (result) => panelFailure('stats', result)),
@@ -112,9 +106,9 @@ export function AdminHomePage({ adminName, adminEmail }: AdminHomePageProps) {
       case 4:
         return <UsersSection result={results.users} {...sectionProps} />;
       case 5:
-        return <SupportSection result={results.support} mounted={isMounted} {...sectionProps} />;
+        return <SupportSection result={results.support} mounted={mounted} {...sectionProps} />;
       case 6:
-        return <PayoutsSection result={results.payouts} mounted={isMounted} {...sectionProps} />;
+        return <PayoutsSection result={results.payouts} mounted={mounted} {...sectionProps} />;
       case 7:
         return <SettingsSection adminName={adminName} adminEmail={adminEmail} narrow={narrow} />;
       default:
