@@ -11,8 +11,8 @@ import { useNavigator, useRoute } from '../../navigation/Navigator';
 import { adapters } from '../../platform/adapters';
 import { ApiService } from '../../services/ApiService';
 import { AppLoading } from '../../widgets/AppLoading';
-import { showSnackBar } from '../../widgets/AppNotice';
 import { LoadState, useLoad } from '../../widgets/LoadState';
+import { showOutcome } from '../../widgets/outcomeSnackBar';
 import { ChatListPage } from '../chat/ChatListPage';
 import {
   FILTER_CHIPS, buyerName, filledText, orderDate, orderId, pageAfter, paymentMethod, primaryImage, productQuantity,
@@ -24,9 +24,6 @@ import { SectionBarButton } from '../../widgets/SectionBar';
 import { SellerBar } from './SellerBar';
 import { useMountedFlag } from '../orders/useMountedFlag';
 import './SellerOrdersPage.css';
-
-const RED = '#C62828';
-const GREEN = '#1C8B4A';
 
 export interface SellerOrdersPageProps {
   isHistory: boolean;
@@ -156,7 +153,7 @@ export function SellerOrdersPage({ isHistory }: SellerOrdersPageProps) {
     if (!mounted.current) return;
     setIsLoadingMore(false);
     if (!result.success || !result.data) {
-      showSnackBar(result.message, { background: RED });
+      showOutcome(result.message, false);
       return;
     }
     if (shownRef.current !== current) return;
@@ -185,7 +182,7 @@ export function SellerOrdersPage({ isHistory }: SellerOrdersPageProps) {
     if (!mounted.current) return;
     updatingIds.current.delete(id);
     setUpdating(new Set(updatingIds.current));
-    showSnackBar(result.message, { background: result.success ? GREEN : RED });
+    showOutcome(result.message, result.success);
     if (result.success) void reload();
   };
 

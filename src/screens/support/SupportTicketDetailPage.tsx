@@ -5,7 +5,7 @@ import { rows, shown, statusWords, text } from '../../lib/displayRecord';
 import { useNavigator } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
 import { LoadState, useLoad } from '../../widgets/LoadState';
-import { showSnackBar } from '../../widgets/AppNotice';
+import { showOutcome } from '../../widgets/outcomeSnackBar';
 import { SectionBar } from '../../widgets/SectionBar';
 import { StatusPill } from '../../widgets/StatusPill';
 import { useMountedFlag } from '../orders/useMountedFlag';
@@ -16,9 +16,6 @@ export interface SupportTicketDetailPageProps {
   view: string;
   createMode: boolean;
 }
-
-const GREEN = '#1C8B4A';
-const RED = '#C62828';
 
 export const ISSUE_TYPES: ReadonlyArray<[label: string, code: string]> = [
   ['General Help', 'general'], ['Order Issue', 'order_issue'], ['Delivery Problem', 'delivery'],
@@ -43,7 +40,7 @@ export function readAmount(input: string): number | null {
 }
 
 function tell(message: string, success: boolean): void {
-  showSnackBar(message, { background: success ? GREEN : RED, durationMs: 4000 });
+  showOutcome(message, success, 4000);
 }
 
 export function SupportTicketDetailPage({ ticketId, view, createMode }: SupportTicketDetailPageProps) {

@@ -22,14 +22,14 @@ export interface SupportTicketsPageProps {
 }
 
 const STATUS_COLOURS: Record<string, string> = {
-  resolved: '#1C8B4A',
-  disputed: '#C62828',
+  resolved: 'var(--kv-success)',
+  disputed: 'var(--kv-danger)',
   in_progress: '#1565C0',
-  closed: 'rgba(0, 0, 0, 0.54)',
+  closed: 'var(--kv-muted-text)',
 };
 
 export function ticketStatusColor(status: string): string {
-  return STATUS_COLOURS[status] ?? '#8A6D1D';
+  return STATUS_COLOURS[status] ?? 'var(--kv-warning)';
 }
 
 interface TicketList {
