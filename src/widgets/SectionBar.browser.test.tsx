@@ -53,6 +53,15 @@ describe('SectionBar', () => {
     expect(getComputedStyle(bar.querySelector('button')!).fontSize).toBe(iconSize);
   });
 
+  it('shows a button\'s label as its tooltip only when asked', async () => {
+    const bar = await mount(
+      <SectionBar title="ADMIN PANEL" onBack={() => undefined}>
+        <SectionBarButton label="Refresh data" icon={refresh} tooltip onTap={() => undefined} />
+      </SectionBar>,
+    );
+    expect([...bar.querySelectorAll('button')].map((button) => button.getAttribute('title'))).toEqual([null, 'Refresh data']);
+  });
+
   it('leaves the heading to the screen when it has no title', async () => {
     const bar = await mount(
       <SectionBar onBack={() => undefined}>

@@ -12,11 +12,14 @@ export interface SectionBarButtonProps {
   onTap: () => void;
   /** The screen's own class for the button (a colour, a place). */
   className?: string;
+  /** Also shows the label as the pointer's tooltip. */
+  tooltip?: boolean;
 }
 
-export function SectionBarButton({ label, icon, onTap, className }: SectionBarButtonProps) {
+export function SectionBarButton({ label, icon, onTap, className, tooltip = false }: SectionBarButtonProps) {
+  const classes = ['kv-section-bar__button', className].filter(Boolean).join(' ');
   return (
-    <button type="button" className={['kv-section-bar__button', className].filter(Boolean).join(' ')} aria-label={label} onClick={onTap}>
+    <button type="button" className={classes} aria-label={label} title={tooltip ? label : undefined} onClick={onTap}>
       <IonIcon icon={icon} aria-hidden="true" />
     </button>
   );

@@ -9,6 +9,7 @@ import { ApiService } from '../../services/ApiService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { LoadFailure } from '../../widgets/LoadState';
 import { showSnackBar } from '../../widgets/AppNotice';
+import { SectionBarButton } from '../../widgets/SectionBar';
 import { rows, shown, text } from '../../lib/displayRecord';
 import { ADMIN_GREEN, ADMIN_ORANGE, ADMIN_RED } from './adminFormat';
 import { AdminDialog, CardHead, replyFailure } from './adminParts';
@@ -66,9 +67,7 @@ export function AdminDashboardPage({ onBack }: AdminDashboardPageProps) {
   return (
     <div className="kv-admin-review">
       <header className="kv-admin-review__bar">
-        <button type="button" className="kv-admin-icon-button" aria-label="Back" onClick={onBack}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
+        <SectionBarButton label="Back" icon={arrowBack} onTap={onBack} />
         <h2 className="kv-admin-review__title">SELLER APPLICATIONS</h2>
       </header>
       <div className="kv-admin-review__body">

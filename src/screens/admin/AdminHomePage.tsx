@@ -12,6 +12,7 @@ import { LandingPage } from '../shell/LandingPage';
 import { ADMIN_GREEN, ADMIN_RED, adminStatusColor, formatAdminMoney } from './adminFormat';
 import { object, rows, shown, text } from '../../lib/displayRecord';
 import { LoadFailure } from '../../widgets/LoadState';
+import { SectionBarButton } from '../../widgets/SectionBar';
 import { AdminDialog, CompactLoading, ListRow, Refreshable, SectionButton, StatCard, panelFailure } from './adminParts';
 import { OrdersSection, PayoutsSection, ProductsSection, SupportSection, UsersSection } from './AdminSections';
 import { AdminDashboardPage } from './AdminDashboardPage';
@@ -120,19 +121,13 @@ export function AdminHomePage({ adminName, adminEmail }: AdminHomePageProps) {
     <div className={`kv-admin ${narrow ? 'kv-admin--narrow' : 'kv-admin--wide'}`} data-screen="AdminHomePage">
       <header className="kv-admin-bar">
         {narrow ? (
-          <button type="button" className="kv-admin-icon-button" aria-label="Open menu" onClick={() => setDrawerOpen(true)}>
-            <IonIcon icon={menu} aria-hidden="true" />
-          </button>
+          <SectionBarButton label="Open menu" icon={menu} onTap={() => setDrawerOpen(true)} />
         ) : null}
         <h1 className="kv-admin-bar__title">ADMIN PANEL</h1>
         <span className="kv-admin-bar__actions">
           {narrow ? null : <span className="kv-admin-bar__name">{adminName}</span>}
-          <button type="button" className="kv-admin-icon-button" title="Refresh data" aria-label="Refresh data" onClick={refreshData}>
-            <IonIcon icon={refresh} aria-hidden="true" />
-          </button>
-          <button type="button" className="kv-admin-icon-button kv-admin-icon-button--red" title="Logout" aria-label="Logout" onClick={() => void handleLogout()}>
-            <IonIcon icon={logOut} aria-hidden="true" />
-          </button>
+          <SectionBarButton label="Refresh data" icon={refresh} tooltip onTap={refreshData} />
+          <SectionBarButton label="Logout" icon={logOut} tooltip className="kv-admin-logout" onTap={() => void handleLogout()} />
         </span>
       </header>
       <div className="kv-admin-body">
