@@ -9,9 +9,9 @@ import { useRoute } from '../../navigation/Navigator';
 import { adapters } from '../../platform/adapters';
 import { ApiService, uploadedFileUrl } from '../../services/ApiService';
 import { AppLoading } from '../../widgets/AppLoading';
-import { showSnackBar } from '../../widgets/AppNotice';
+import { showOutcome } from '../../widgets/outcomeSnackBar';
 import {
-  SNACK_GREEN, SNACK_RED, commaListValue, digitsInput, editorProductId, editorStart, priceCheck, priceInput, priceValue,
+  commaListValue, digitsInput, editorProductId, editorStart, priceCheck, priceInput, priceValue,
   pictureDataAddress, requiredCheck, stockValue, type EditorTexts,
 } from './sellerProductRules';
 import { SellerBar } from './SellerBar';
@@ -171,7 +171,7 @@ export function AddProductPage({ initialProduct = null }: AddProductPageProps) {
     setErrors(check);
     if (Object.keys(check).length > 0) return;
     if (keptImageUrls.length === 0 && selectedImages.length === 0) {
-      showSnackBar('Please add at least one product image.', { background: SNACK_RED, durationMs: 4000 });
+      showOutcome('Please add at least one product image.', false, { bright: true, durationMs: 4000 });
       return;
     }
     saving.current = true;
@@ -204,13 +204,13 @@ export function AddProductPage({ initialProduct = null }: AddProductPageProps) {
       saving.current = false;
       if (!mounted.current) return;
       setIsSaving(false);
-      showSnackBar(result.message, { background: result.success ? SNACK_GREEN : SNACK_RED });
+      showOutcome(result.message, result.success, { bright: true });
       if (result.success) route.close(true);
     } catch (error) {
       saving.current = false;
       if (!mounted.current) return;
       setIsSaving(false);
-      showSnackBar(`Failed to save product: ${errorText(error)}`, { background: SNACK_RED });
+      showOutcome(`Failed to save product: ${errorText(error)}`, false, { bright: true });
     }
   };
 

@@ -10,7 +10,8 @@ import { adapters } from '../../platform/adapters';
 import { ApiService } from '../../services/ApiService';
 import { LocationService } from '../../services/LocationService';
 import { AppLoading } from '../../widgets/AppLoading';
-import { AppNotice, showSnackBar } from '../../widgets/AppNotice';
+import { AppNotice } from '../../widgets/AppNotice';
+import { showOutcome } from '../../widgets/outcomeSnackBar';
 import { PhilippineAddressPicker, type AddressLookup, type PhilippineAddressPickerHandle } from '../../widgets/PhilippineAddressPicker';
 import {
   addressFromShop, blankFields, pictureUrl, shopProfileRequest, shopTexts, type ShopTextKey, type ShopTexts,
@@ -19,8 +20,6 @@ import { SellerBar } from './SellerBar';
 import { useMountedFlag } from '../orders/useMountedFlag';
 import './EditSellerShopPage.css';
 
-const GREEN = '#4CAF50';
-const RED = '#F44336';
 const ADDRESS_INCOMPLETE = 'Complete the shop address and tap Get pin or Use GPS.';
 const ADDRESS_NOTICE_MS = 4000;
 
@@ -178,7 +177,7 @@ export function EditSellerShopPage({ initialShop, locationService }: EditSellerS
     if (blank.length > 0 || !pickerValid) return;
     const address = addressRef.current;
     if (!address || !address.isComplete) {
-      showSnackBar(ADDRESS_INCOMPLETE, { background: RED, durationMs: ADDRESS_NOTICE_MS });
+      showOutcome(ADDRESS_INCOMPLETE, false, { bright: true, durationMs: ADDRESS_NOTICE_MS });
       return;
     }
     saving.current = true;
@@ -201,14 +200,14 @@ export function EditSellerShopPage({ initialShop, locationService }: EditSellerS
         setBannerUrl(pictureUrl(saved, 'banner_url'));
       }
       setIsSaving(false);
-      showSnackBar(result.message, { background: result.success ? GREEN : RED });
+      showOutcome(result.message, result.success, { bright: true });
       if (result.success) navigator.pop(true);
     } catch (error) {
       saving.current = false;
       if (!mounted.current) return;
       setIsSaving(false);
       const message = error instanceof Error ? error.message : errorText(error);
-      showSnackBar(`Failed to save shop: ${message}`, { background: RED });
+      showOutcome(`Failed to save shop: ${message}`, false, { bright: true });
     }
   };
 

@@ -12,11 +12,11 @@ import { useNavigator, useRoute } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
 import type { ApiResult } from '../../models/ApiResult';
 import { LoadState, useLoad } from '../../widgets/LoadState';
-import { showSnackBar } from '../../widgets/AppNotice';
+import { showOutcome } from '../../widgets/outcomeSnackBar';
 import { pictureSource } from '../../widgets/ProductCard';
 import { AddProductPage } from './AddProductPage';
 import {
-  SNACK_GREEN, SNACK_RED, asReceived, categoryQuery, editorMapFor, historyChange, historyType, isArchived, nextStatus,
+  asReceived, categoryQuery, editorMapFor, historyChange, historyType, isArchived, nextStatus,
   stockChange, toggledCategory, type SellerCategory,
 } from './sellerProductRules';
 import { LoadedBody, replyData, useOneAtATime } from './sellerLoad';
@@ -249,7 +249,7 @@ export function SellerProductsPage() {
   // The notice follows the server's answer; only a change it took reloads the list.
   const report = async (result: ApiResult) => {
     if (!mounted.current) return;
-    showSnackBar(result.message, { background: result.success ? SNACK_GREEN : SNACK_RED });
+    showOutcome(result.message, result.success, { bright: true });
     if (result.success) await reload();
   };
 

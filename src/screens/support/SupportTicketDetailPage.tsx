@@ -40,7 +40,7 @@ export function readAmount(input: string): number | null {
 }
 
 function tell(message: string, success: boolean): void {
-  showOutcome(message, success, 4000);
+  showOutcome(message, success, { durationMs: 4000 });
 }
 
 export function SupportTicketDetailPage({ ticketId, view, createMode }: SupportTicketDetailPageProps) {
