@@ -9,9 +9,10 @@ import { ApiService } from '../../services/ApiService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { LoadFailure } from '../../widgets/LoadState';
 import { showSnackBar } from '../../widgets/AppNotice';
+import { showOutcome } from '../../widgets/outcomeSnackBar';
 import { SectionBarButton } from '../../widgets/SectionBar';
 import { rows, shown, text } from '../../lib/displayRecord';
-import { ADMIN_GREEN, ADMIN_ORANGE, ADMIN_RED } from './adminFormat';
+import { ADMIN_GREEN, ADMIN_ORANGE } from './adminFormat';
 import { AdminDialog, CardHead, replyFailure } from './adminParts';
 import { useShownResult } from './useShownResult';
 import { useMountedFlag } from '../orders/useMountedFlag';
@@ -46,7 +47,7 @@ export function AdminDashboardPage({ onBack }: AdminDashboardPageProps) {
       showSnackBar(successText, { background: successColour });
       reload();
     } else {
-      showSnackBar(reply.message, { background: ADMIN_RED });
+      showOutcome(reply.message, false, { bright: true });
     }
   };
 

@@ -5,8 +5,8 @@ import { bagHandle, cube, checkmarkCircleOutline, cashOutline } from 'ionicons/i
 import type { JsonObject } from '../../lib/json';
 import type { ApiResult } from '../../models/ApiResult';
 import { ApiService } from '../../services/ApiService';
-import { showSnackBar } from '../../widgets/AppNotice';
-import { ADMIN_GREEN, ADMIN_ORANGE, ADMIN_RED, adminStatusColor, formatAdminMoney } from './adminFormat';
+import { showOutcome } from '../../widgets/outcomeSnackBar';
+import { ADMIN_GREEN, ADMIN_ORANGE, adminStatusColor, formatAdminMoney } from './adminFormat';
 import { object, rows, shown, statusWords, text, wholeId } from '../../lib/displayRecord';
 import { LoadFailure } from '../../widgets/LoadState';
 import { CardHead, CompactLoading, ListRow, PANEL_READS, Pill, Refreshable, StatCard, panelFailure, type PanelRequest } from './adminParts';
@@ -150,7 +150,7 @@ function useStatusMenu(refresh: () => void, mounted: RefObject<boolean>, label: 
     running.current.delete(id);
     if (!mounted.current) return;
     setBusy(new Set(running.current));
-    showSnackBar(result.message, { background: result.success ? ADMIN_GREEN : ADMIN_RED });
+    showOutcome(result.message, result.success, { bright: true });
     if (result.success) refresh();
   };
   return (id: number | undefined) =>
