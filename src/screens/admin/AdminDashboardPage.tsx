@@ -1,5 +1,5 @@
 // The review of pending seller applications, shown as the admin panel's Sellers section.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowBack, fileTrayOutline } from 'ionicons/icons';
 import type { JsonObject } from '../../lib/json';
@@ -9,10 +9,13 @@ import { ApiService } from '../../services/ApiService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { LoadFailure } from '../../widgets/LoadState';
 import { showSnackBar } from '../../widgets/AppNotice';
+import { showOutcome } from '../../widgets/outcomeSnackBar';
+import { SectionBarButton } from '../../widgets/SectionBar';
 import { rows, shown, text } from '../../lib/displayRecord';
-import { ADMIN_GREEN, ADMIN_ORANGE, ADMIN_RED } from './adminFormat';
+import { ADMIN_GREEN, ADMIN_ORANGE } from './adminFormat';
 import { AdminDialog, CardHead, replyFailure } from './adminParts';
 import { useShownResult } from './useShownResult';
+import { useMountedFlag } from '../orders/useMountedFlag';
 
 export interface AdminDashboardPageProps {
   onBack: () => void;
@@ -27,13 +30,7 @@ export function AdminDashboardPage({ onBack }: AdminDashboardPageProps) {
   const [isProcessing, setIsProcessing] = useState(false);
   // Taps can come before the disabled buttons are drawn: the ref lets only the first decision start.
   const processing = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedFlag();
 
   const reload = () => setPending(ApiService.getSellerApplications());
   const failure = result && applicationsFailure(result);
@@ -50,7 +47,7 @@ export function AdminDashboardPage({ onBack }: AdminDashboardPageProps) {
       showSnackBar(successText, { background: successColour });
       reload();
     } else {
-      showSnackBar(reply.message, { background: ADMIN_RED });
+      showOutcome(reply.message, false, { bright: true });
     }
   };
 
@@ -71,9 +68,7 @@ export function AdminDashboardPage({ onBack }: AdminDashboardPageProps) {
   return (
     <div className="kv-admin-review">
       <header className="kv-admin-review__bar">
-        <button type="button" className="kv-admin-icon-button" aria-label="Back" onClick={onBack}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
+        <SectionBarButton label="Back" icon={arrowBack} onTap={onBack} />
         <h2 className="kv-admin-review__title">SELLER APPLICATIONS</h2>
       </header>
       <div className="kv-admin-review__body">

@@ -1,5 +1,5 @@
 // The administrators' whole app: eight sections behind a drawer (narrow) or a rail (wide).
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import {
   bagHandle, cart, cube, grid, logOut, menu, people, person, refresh, settings, storefront, timeOutline,
@@ -12,10 +12,12 @@ import { LandingPage } from '../shell/LandingPage';
 import { ADMIN_GREEN, ADMIN_RED, adminStatusColor, formatAdminMoney } from './adminFormat';
 import { object, rows, shown, text } from '../../lib/displayRecord';
 import { LoadFailure } from '../../widgets/LoadState';
+import { SectionBarButton } from '../../widgets/SectionBar';
 import { AdminDialog, CompactLoading, ListRow, Refreshable, SectionButton, StatCard, panelFailure } from './adminParts';
 import { OrdersSection, PayoutsSection, ProductsSection, SupportSection, UsersSection } from './AdminSections';
 import { AdminDashboardPage } from './AdminDashboardPage';
 import { useShownResult, useWindowWidth } from './useShownResult';
+import { useMountedFlag } from '../orders/useMountedFlag';
 import './admin.css';
 
 export interface AdminHomePageProps {
@@ -60,16 +62,9 @@ export function AdminHomePage({ adminName, adminEmail }: AdminHomePageProps) {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [requests, setRequests] = useState<Requests>(loadData);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedFlag();
 
   const refreshData = useCallback(() => setRequests(loadData()), []);
-  const isMounted = useCallback(() => mounted.current, []);
 
   const results = {
     stats: useShownResult(requests.stats, (result) => panelFailure('stats', result)),
@@ -112,9 +107,9 @@ export function AdminHomePage({ adminName, adminEmail }: AdminHomePageProps) {
       case 4:
         return <UsersSection result={results.users} {...sectionProps} />;
       case 5:
-        return <SupportSection result={results.support} mounted={isMounted} {...sectionProps} />;
+        return <SupportSection result={results.support} mounted={mounted} {...sectionProps} />;
       case 6:
-        return <PayoutsSection result={results.payouts} mounted={isMounted} {...sectionProps} />;
+        return <PayoutsSection result={results.payouts} mounted={mounted} {...sectionProps} />;
       case 7:
         return <SettingsSection adminName={adminName} adminEmail={adminEmail} narrow={narrow} />;
       default:
@@ -126,19 +121,13 @@ export function AdminHomePage({ adminName, adminEmail }: AdminHomePageProps) {
     <div className={`kv-admin ${narrow ? 'kv-admin--narrow' : 'kv-admin--wide'}`} data-screen="AdminHomePage">
       <header className="kv-admin-bar">
         {narrow ? (
-          <button type="button" className="kv-admin-icon-button" aria-label="Open menu" onClick={() => setDrawerOpen(true)}>
-            <IonIcon icon={menu} aria-hidden="true" />
-          </button>
+          <SectionBarButton label="Open menu" icon={menu} onTap={() => setDrawerOpen(true)} />
         ) : null}
         <h1 className="kv-admin-bar__title">ADMIN PANEL</h1>
         <span className="kv-admin-bar__actions">
           {narrow ? null : <span className="kv-admin-bar__name">{adminName}</span>}
-          <button type="button" className="kv-admin-icon-button" title="Refresh data" aria-label="Refresh data" onClick={refreshData}>
-            <IonIcon icon={refresh} aria-hidden="true" />
-          </button>
-          <button type="button" className="kv-admin-icon-button kv-admin-icon-button--red" title="Logout" aria-label="Logout" onClick={() => void handleLogout()}>
-            <IonIcon icon={logOut} aria-hidden="true" />
-          </button>
+          <SectionBarButton label="Refresh data" icon={refresh} tooltip onTap={refreshData} />
+          <SectionBarButton label="Logout" icon={logOut} tooltip className="kv-admin-logout" onTap={() => void handleLogout()} />
         </span>
       </header>
       <div className="kv-admin-body">

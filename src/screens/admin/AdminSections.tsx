@@ -1,12 +1,12 @@
 // The admin panel's list sections: Products, Orders, Users, Support and Payouts.
-import { useRef, useState } from 'react';
+import { useRef, useState, type RefObject } from 'react';
 import { IonIcon } from '@ionic/react';
 import { bagHandle, cube, checkmarkCircleOutline, cashOutline } from 'ionicons/icons';
 import type { JsonObject } from '../../lib/json';
 import type { ApiResult } from '../../models/ApiResult';
 import { ApiService } from '../../services/ApiService';
-import { showSnackBar } from '../../widgets/AppNotice';
-import { ADMIN_GREEN, ADMIN_ORANGE, ADMIN_RED, adminStatusColor, formatAdminMoney } from './adminFormat';
+import { showOutcome } from '../../widgets/outcomeSnackBar';
+import { ADMIN_GREEN, ADMIN_ORANGE, adminStatusColor, formatAdminMoney } from './adminFormat';
 import { object, rows, shown, statusWords, text, wholeId } from '../../lib/displayRecord';
 import { LoadFailure } from '../../widgets/LoadState';
 import { CardHead, CompactLoading, ListRow, PANEL_READS, Pill, Refreshable, StatCard, panelFailure, type PanelRequest } from './adminParts';
@@ -139,7 +139,7 @@ function StatusMenu({ label, items, busy, onPick }: { label: string; items: Read
  * Status changes by row: one request per row at a time, told on a green or red snack bar. `menuFor`
  * draws a row's status menu (none for a row without a whole id).
  */
-function useStatusMenu(refresh: () => void, mounted: () => boolean, label: string, items: ReadonlyArray<[string, string]>, send: (id: number, value: string) => Promise<ApiResult>) {
+function useStatusMenu(refresh: () => void, mounted: RefObject<boolean>, label: string, items: ReadonlyArray<[string, string]>, send: (id: number, value: string) => Promise<ApiResult>) {
   const running = useRef(new Set<number>());
   const [busy, setBusy] = useState<ReadonlySet<number>>(new Set());
   const change = async (id: number, value: string) => {
@@ -148,16 +148,16 @@ function useStatusMenu(refresh: () => void, mounted: () => boolean, label: strin
     setBusy(new Set(running.current));
     const result = await send(id, value);
     running.current.delete(id);
-    if (!mounted()) return;
+    if (!mounted.current) return;
     setBusy(new Set(running.current));
-    showSnackBar(result.message, { background: result.success ? ADMIN_GREEN : ADMIN_RED });
+    showOutcome(result.message, result.success, { bright: true });
     if (result.success) refresh();
   };
   return (id: number | undefined) =>
     id === undefined ? null : <StatusMenu label={label} items={items} busy={busy.has(id)} onPick={(value) => void change(id, value)} />;
 }
 
-export function SupportSection({ result, refresh, mounted }: SectionProps & { mounted: () => boolean }) {
+export function SupportSection({ result, refresh, mounted }: SectionProps & { mounted: RefObject<boolean> }) {
   const menuFor = useStatusMenu(refresh, mounted, 'Ticket status', TICKET_STATUSES, (id, value) => ApiService.updateAdminSupportTicketStatus(id, value));
   return (
     <SectionFrame result={result} refresh={refresh} read="support">
@@ -209,7 +209,7 @@ export function SupportSection({ result, refresh, mounted }: SectionProps & { mo
   );
 }
 
-export function PayoutsSection({ result, refresh, narrow, mounted }: SectionProps & { mounted: () => boolean }) {
+export function PayoutsSection({ result, refresh, narrow, mounted }: SectionProps & { mounted: RefObject<boolean> }) {
   const menuFor = useStatusMenu(refresh, mounted, 'Payout status', PAYOUT_STATUSES, (id, value) => ApiService.updateAdminSellerPayoutStatus(id, value));
   return (
     <SectionFrame result={result} refresh={refresh} read="payouts">

@@ -1,10 +1,12 @@
 // Pieces the admin panel's sections share: figure card, list row, card head, pill, dialog frame,
 // section button, reply check, loading, pull-to-refresh.
 import type { ReactNode } from 'react';
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { isJsonObject } from '../../lib/json';
 import type { ApiResult } from '../../models/ApiResult';
 import { AppLoading } from '../../widgets/AppLoading';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
+import { StatusPill } from '../../widgets/StatusPill';
 
 export function StatCard({ label, value, colour, icon, narrow }: { label: string; value: string; colour: string; icon: string; narrow: boolean }) {
   return (
@@ -48,11 +50,7 @@ export function CardHead({ title, who, end, titleClassName = 'kv-admin-ticket__s
 }
 
 export function Pill({ label, colour }: { label: string; colour: string }) {
-  return (
-    <span className="kv-admin-pill" style={{ ['--kv-pill-colour' as string]: colour }}>
-      {label}
-    </span>
-  );
+  return <StatusPill className="kv-admin-pill" colour={colour} label={label} />;
 }
 
 /** The frame of the panel's dialogs: a title, the body, and Cancel beside a red confirming button. */
@@ -131,15 +129,7 @@ export function CompactLoading() {
 export function Refreshable({ onRefresh, children, className }: { onRefresh: () => void; children: ReactNode; className?: string }) {
   return (
     <IonContent className={className} scrollY>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => {
-          onRefresh();
-          void event.detail.complete();
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={onRefresh} />
       {children}
     </IonContent>
   );

@@ -1,26 +1,19 @@
-import { useEffect, useRef } from 'react';
 import { IonIcon } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import { useNavigator } from '../../navigation/Navigator';
 import { ChatService } from '../../services/ChatService';
 import type { ChatPreview } from '../../models/ChatPreview';
 import { LoadState, useLoad } from '../../widgets/LoadState';
+import { SectionBar } from '../../widgets/SectionBar';
 import { ChatPage } from './ChatPage';
 import { chatLook, formatChatAge } from './chatLook';
+import { useMountedFlag } from '../orders/useMountedFlag';
 import './chat.css';
 
 /** The signed-in user's conversations, loaded when the screen opens and after each chat closes. */
 export function ChatListPage() {
   const navigator = useNavigator();
   const previews = useLoad(() => ChatService.instance.getPreviews(), []);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedFlag();
 
   const open = async (preview: ChatPreview) => {
     const { contact } = preview;
@@ -30,13 +23,8 @@ export function ChatListPage() {
   };
 
   return (
-    <div className="kv-chat-list" data-screen="ChatListPage">
-      <header className="kv-chat-bar">
-        <button type="button" className="kv-chat-bar__back" aria-label="Back" onClick={() => navigator.pop()}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
-        <h1 className="kv-chat-bar__title">MESSAGES</h1>
-      </header>
+    <div className="kv-section-page kv-chat-list" data-screen="ChatListPage">
+      <SectionBar title="MESSAGES" className="kv-chat-bar" onBack={() => navigator.pop()} />
       <div className="kv-chat-list__body">
         <LoadState
           loaded={previews.loaded}

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { IonIcon } from '@ionic/react';
-import { arrowBack, call, send } from 'ionicons/icons';
+import { call, send } from 'ionicons/icons';
 import { useNavigator } from '../../navigation/Navigator';
 import { useListenable } from '../../lib/useListenable';
 import { errorText } from '../../lib/debugLog';
@@ -9,7 +9,9 @@ import { SessionService } from '../../services/SessionService';
 import type { ChatEntry } from '../../models/ChatEntry';
 import { AppNotice, showSnackBar } from '../../widgets/AppNotice';
 import { LoadState, useLoad } from '../../widgets/LoadState';
+import { SectionBar, SectionBarButton } from '../../widgets/SectionBar';
 import { chatLook, formatMessageClock } from './chatLook';
+import { useMountedFlag } from '../orders/useMountedFlag';
 import './chat.css';
 
 export interface ChatPageProps {
@@ -29,7 +31,7 @@ export function ChatPage({ contactId, contactName, contactType }: ChatPageProps)
   // Taps can come before the re-render that disables the button: one send at a time.
   const sendingRef = useRef(false);
   const listRef = useRef<HTMLDivElement>(null);
-  const mounted = useRef(true);
+  const mounted = useMountedFlag();
   const look = chatLook(contactType);
   const ownId = SessionService.instance.currentUser?.id ?? 0;
   const messages = chat.getMessages(contactId);
@@ -37,13 +39,6 @@ export function ChatPage({ contactId, contactName, contactType }: ChatPageProps)
   // A thread from an earlier visit shows at once, and stays when its reload fails.
   const held = chat.hasConversation(contactId);
   const loaded = thread.loaded || held;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // The hook reports a failed reload only after its own first success; a held thread counts too.
   useEffect(() => {
@@ -82,11 +77,8 @@ export function ChatPage({ contactId, contactName, contactType }: ChatPageProps)
   };
 
   return (
-    <div className="kv-chat" data-screen="ChatPage">
-      <header className="kv-chat-bar">
-        <button type="button" className="kv-chat-bar__back" aria-label="Back" onClick={() => navigator.pop()}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
+    <div className="kv-section-page kv-chat" data-screen="ChatPage">
+      <SectionBar className="kv-chat-bar" onBack={() => navigator.pop()}>
         <span className={`kv-chat-avatar kv-chat-avatar--title kv-chat-avatar--${look.isCourier ? 'courier' : 'other'}`}>
           <IonIcon icon={look.icon} aria-hidden="true" />
         </span>
@@ -95,16 +87,14 @@ export function ChatPage({ contactId, contactName, contactType }: ChatPageProps)
           <span className="kv-chat-bar__kind">{look.label}</span>
         </span>
         {look.isCourier ? (
-          <button
-            type="button"
+          <SectionBarButton
+            label="Call courier"
+            icon={call}
             className="kv-chat-bar__call"
-            aria-label="Call courier"
-            onClick={() => showSnackBar('Calling courier...', { durationMs: 4000 })}
-          >
-            <IonIcon icon={call} aria-hidden="true" />
-          </button>
+            onTap={() => showSnackBar('Calling courier...', { durationMs: 4000 })}
+          />
         ) : null}
-      </header>
+      </SectionBar>
       <div className="kv-chat__messages" ref={listRef} role="log" aria-label="Messages">
         <LoadState loaded={loaded} error={thread.error} onRetry={() => void thread.reload()}>
           {messages.map((entry, index) => (

@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
-import { arrowBack, hourglassOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { hourglassOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { isJsonObject, type JsonObject } from '../../lib/json';
 import { text } from '../../lib/displayRecord';
 import { useNavigator } from '../../navigation/Navigator';
@@ -10,8 +10,10 @@ import { SessionService } from '../../services/SessionService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { AppNotice } from '../../widgets/AppNotice';
 import { LoadFailure, useLoad } from '../../widgets/LoadState';
+import { SectionBar } from '../../widgets/SectionBar';
 import { CourierDashboardPage } from './CourierDashboardPage';
 import { replyReason } from './courierRecords';
+import { useMountedFlag } from '../orders/useMountedFlag';
 import './courier.css';
 
 const VEHICLES = ['Motorcycle', 'Car', 'Van', 'Bicycle', 'Other'] as const;
@@ -70,7 +72,7 @@ export function BecomeCourierPage() {
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
   const opening = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMountedFlag();
   // Once the status has come: the form takes the application's values, and a courier who has opened
   // the dashboard here before goes straight there.
   const checked = useLoad(async () => {
@@ -96,13 +98,6 @@ export function BecomeCourierPage() {
     if (persist) await adapters().preferences.set(key, 'true');
     if (mounted.current) void navigator.pushReplacement(<CourierDashboardPage />);
   };
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const submit = async () => {
     const found: Record<string, string> = {};
@@ -143,7 +138,7 @@ export function BecomeCourierPage() {
 
   if (!checked.loaded && checked.error === null) {
     return (
-      <div className="kv-courier kv-courier--centred" data-screen="BecomeCourierPage">
+      <div className="kv-section-page kv-courier kv-courier--centred" data-screen="BecomeCourierPage">
         <AppLoading label="Checking courier status" color="#000000" />
       </div>
     );
@@ -216,13 +211,8 @@ export function BecomeCourierPage() {
   }
 
   return (
-    <div className="kv-courier" data-screen="BecomeCourierPage">
-      <header className="kv-courier-bar">
-        <button type="button" className="kv-courier-bar__back" aria-label="Back" onClick={() => navigator.pop()}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
-        <h1 className="kv-courier-bar__title">BECOME A COURIER</h1>
-      </header>
+    <div className="kv-section-page kv-courier" data-screen="BecomeCourierPage">
+      <SectionBar title="BECOME A COURIER" onBack={() => navigator.pop()} />
       {body}
     </div>
   );

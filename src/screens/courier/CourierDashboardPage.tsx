@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { arrowBack, cubeOutline, imageOutline, refresh, timeOutline, carOutline } from 'ionicons/icons';
+import { IonContent, IonIcon } from '@ionic/react';
+import { cubeOutline, imageOutline, refresh, timeOutline, carOutline } from 'ionicons/icons';
 import { isJsonObject, type JsonObject } from '../../lib/json';
 import { rows, shown, text } from '../../lib/displayRecord';
 import { useNavigator } from '../../navigation/Navigator';
@@ -9,12 +9,16 @@ import { ApiService } from '../../services/ApiService';
 import { LocationService } from '../../services/LocationService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { AppNotice } from '../../widgets/AppNotice';
+import { CountTile, CountTileRow } from '../../widgets/CountTile';
 import { LoadState, useLoad } from '../../widgets/LoadState';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
+import { SectionBar, SectionBarButton } from '../../widgets/SectionBar';
 import type { ApiResult } from '../../models/ApiResult';
 import { ChatPage } from '../chat/ChatPage';
 import {
   DELIVERY_STEPS, LIST_SECTIONS, RETURN_STEPS, courierStatusLabel, mapSearchUrl, orderIdText, partnerId, replyReason, type ListMode,
 } from './courierRecords';
+import { useMountedFlag } from '../orders/useMountedFlag';
 import './courier.css';
 
 export interface CourierDashboardPageProps {
@@ -65,7 +69,7 @@ export function CourierDashboardPage({ locationService }: CourierDashboardPagePr
   const updating = useBusySet();
   const uploading = useBusySet();
   const loadingMore = useBusySet();
-  const mounted = useRef(true);
+  const mounted = useMountedFlag();
   // Pages appended by "Load More" build on the newest state, even when two replies come together.
   const current = useRef<DashboardState | undefined>(undefined);
   useEffect(() => {
@@ -74,13 +78,6 @@ export function CourierDashboardPage({ locationService }: CourierDashboardPagePr
   const dashboard = loaded.data?.dashboard ?? {};
   const pagination = loaded.data?.pagination ?? {};
   const load = loaded.reload;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const runAction = async (request: Promise<ApiResult>, clear: () => void) => {
     const result = await request;
@@ -166,25 +163,12 @@ export function CourierDashboardPage({ locationService }: CourierDashboardPagePr
   };
 
   return (
-    <div className="kv-courier" data-screen="CourierDashboardPage">
-      <header className="kv-courier-bar">
-        <button type="button" className="kv-courier-bar__back" aria-label="Back" onClick={() => navigator.pop()}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
-        <h1 className="kv-courier-bar__title">COURIER</h1>
-        <button type="button" className="kv-courier-bar__action" aria-label="Refresh" onClick={() => void load()}>
-          <IonIcon icon={refresh} aria-hidden="true" />
-        </button>
-      </header>
-      <IonContent className="kv-courier__content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            void load().finally(() => void event.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+    <div className="kv-section-page kv-courier" data-screen="CourierDashboardPage">
+      <SectionBar title="COURIER" onBack={() => navigator.pop()}>
+        <SectionBarButton label="Refresh" icon={refresh} onTap={() => void load()} />
+      </SectionBar>
+      <IonContent className="kv-section-page__content">
+        <PullToRefresh onRefresh={load} />
         {/* Every load shows the loading animation; a failed reload brings the lists back. */}
         <LoadState
           loaded={loaded.loaded && !loaded.loading}
@@ -193,19 +177,15 @@ export function CourierDashboardPage({ locationService }: CourierDashboardPagePr
           loadingLabel="Loading deliveries"
         >
           <div className="kv-courier__list">
-            <div className="kv-courier-summary">
+            <CountTileRow className="kv-courier-summary">
               {[
                 ['Assigned', count('assigned', 'assignedOrders'), carOutline],
                 ['Available', count('available', 'availableOrders'), cubeOutline],
                 ['History', count('history', 'history'), timeOutline],
               ].map(([label, value, icon]) => (
-                <div key={String(label)} className="kv-courier-stat" data-stat={String(label)}>
-                  <IonIcon icon={String(icon)} aria-hidden="true" />
-                  <span className="kv-courier-stat__value">{String(value)}</span>
-                  <span className="kv-courier-stat__label">{String(label)}</span>
-                </div>
+                <CountTile key={String(label)} className="kv-courier-stat" stat={String(label)} icon={String(icon)} value={String(value)} label={String(label)} />
               ))}
-            </div>
+            </CountTileRow>
             {LIST_SECTIONS.map((section) => (
               <section key={section.mode} className="kv-courier-section" data-section={section.mode} aria-label={section.title}>
                 <h2 className="kv-courier-section__title">{section.title}</h2>

@@ -9,13 +9,14 @@ import { useRoute } from '../../navigation/Navigator';
 import { adapters } from '../../platform/adapters';
 import { ApiService, uploadedFileUrl } from '../../services/ApiService';
 import { AppLoading } from '../../widgets/AppLoading';
-import { showSnackBar } from '../../widgets/AppNotice';
+import { showOutcome } from '../../widgets/outcomeSnackBar';
 import {
-  SNACK_GREEN, SNACK_RED, commaListValue, digitsInput, editorProductId, editorStart, priceCheck, priceInput, priceValue,
+  commaListValue, digitsInput, editorProductId, editorStart, priceCheck, priceInput, priceValue,
   pictureDataAddress, requiredCheck, stockValue, type EditorTexts,
 } from './sellerProductRules';
 import { SellerBar } from './SellerBar';
 import { SellerCategoryChoice } from './SellerCategoryChoice';
+import { useMountedFlag } from '../orders/useMountedFlag';
 import './AddProductPage.css';
 
 export interface AddProductPageProps {
@@ -101,19 +102,12 @@ export function AddProductPage({ initialProduct = null }: AddProductPageProps) {
   const [isSaving, setIsSaving] = useState(false);
   // Guards a second tap that comes before the disabled button is drawn.
   const saving = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMountedFlag();
   // Read after the uploads, so typing during them counts.
   const latest = useRef({ texts, isSupplement, categoryText });
   useEffect(() => {
     latest.current = { texts, isSupplement, categoryText };
   }, [texts, isSupplement, categoryText]);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const setText = (name: FieldName, value: string) => setTexts((current) => ({ ...current, [name]: value }));
 
@@ -177,7 +171,7 @@ export function AddProductPage({ initialProduct = null }: AddProductPageProps) {
     setErrors(check);
     if (Object.keys(check).length > 0) return;
     if (keptImageUrls.length === 0 && selectedImages.length === 0) {
-      showSnackBar('Please add at least one product image.', { background: SNACK_RED, durationMs: 4000 });
+      showOutcome('Please add at least one product image.', false, { bright: true, durationMs: 4000 });
       return;
     }
     saving.current = true;
@@ -210,13 +204,13 @@ export function AddProductPage({ initialProduct = null }: AddProductPageProps) {
       saving.current = false;
       if (!mounted.current) return;
       setIsSaving(false);
-      showSnackBar(result.message, { background: result.success ? SNACK_GREEN : SNACK_RED });
+      showOutcome(result.message, result.success, { bright: true });
       if (result.success) route.close(true);
     } catch (error) {
       saving.current = false;
       if (!mounted.current) return;
       setIsSaving(false);
-      showSnackBar(`Failed to save product: ${errorText(error)}`, { background: SNACK_RED });
+      showOutcome(`Failed to save product: ${errorText(error)}`, false, { bright: true });
     }
   };
 
@@ -249,7 +243,7 @@ export function AddProductPage({ initialProduct = null }: AddProductPageProps) {
   const sectionLabel = (title: string) => <h2 className="kv-editor-section">{title.toUpperCase()}</h2>;
 
   return (
-    <div className="kv-seller-page kv-editor" data-screen="AddProductPage">
+    <div className="kv-section-page kv-editor" data-screen="AddProductPage">
       <SellerBar title={isEditing ? 'EDIT PRODUCT' : 'ADD PRODUCT'} largeIcons />
       <div className="kv-editor__scroll">
         {sectionLabel('Product Images')}

@@ -1,5 +1,5 @@
 // The seller application: the form for a first (or a new) application, else where the latest one stands.
-import { useEffect, useRef, useState, type ChangeEvent, type HTMLInputTypeAttribute } from 'react';
+import { useRef, useState, type ChangeEvent, type HTMLInputTypeAttribute } from 'react';
 import { IonIcon } from '@ionic/react';
 import { alertCircle, checkmark, checkmarkCircle, closeCircle, hourglass, mail, storefront, warning } from 'ionicons/icons';
 import { useNavigator, useRoute } from '../../navigation/Navigator';
@@ -13,6 +13,7 @@ import {
   requiredCheck, REQUIRED_APPLICATION_KEYS, type ApplicationFieldKey, type ApplicationFields,
 } from './sellerApplicationForm';
 import { SellerBar } from './SellerBar';
+import { useMountedFlag } from '../orders/useMountedFlag';
 import './BecomeSellerPage.css';
 
 const BUSINESS_TYPES = ['Individual', 'Partnership', 'Corporation', 'Other'] as const;
@@ -52,7 +53,7 @@ function SubmittedDialog({ message, emailSent }: { message: string; emailSent: b
 export function BecomeSellerPage() {
   const navigator = useNavigator();
   const route = useRoute();
-  const mounted = useRef(true);
+  const mounted = useMountedFlag();
   // A failed check is no answer: the form shows only when the server says there is no application.
   const statusCheck = useLoad(async () => {
     const result = await ApiService.getSellerApplicationStatus();
@@ -65,13 +66,6 @@ export function BecomeSellerPage() {
   const [agreedToTerms, setAgreedToTerms] = useState(false);
   const [fields, setFields] = useState<ApplicationFields>(emptyApplicationFields);
   const [errors, setErrors] = useState<FieldErrors>({});
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const record = newApplication ? null : (statusCheck.data ?? null);
 
@@ -267,7 +261,7 @@ export function BecomeSellerPage() {
   }
 
   return (
-    <div className="kv-seller-page kv-become" data-screen="BecomeSellerPage">
+    <div className="kv-section-page kv-become" data-screen="BecomeSellerPage">
       <SellerBar title="BECOME A SELLER" />
       <LoadState
         loaded={statusCheck.loaded}

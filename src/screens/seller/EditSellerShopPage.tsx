@@ -10,16 +10,16 @@ import { adapters } from '../../platform/adapters';
 import { ApiService } from '../../services/ApiService';
 import { LocationService } from '../../services/LocationService';
 import { AppLoading } from '../../widgets/AppLoading';
-import { AppNotice, showSnackBar } from '../../widgets/AppNotice';
+import { AppNotice } from '../../widgets/AppNotice';
+import { showOutcome } from '../../widgets/outcomeSnackBar';
 import { PhilippineAddressPicker, type AddressLookup, type PhilippineAddressPickerHandle } from '../../widgets/PhilippineAddressPicker';
 import {
   addressFromShop, blankFields, pictureUrl, shopProfileRequest, shopTexts, type ShopTextKey, type ShopTexts,
 } from './shopProfileRecord';
 import { SellerBar } from './SellerBar';
+import { useMountedFlag } from '../orders/useMountedFlag';
 import './EditSellerShopPage.css';
 
-const GREEN = '#4CAF50';
-const RED = '#F44336';
 const ADDRESS_INCOMPLETE = 'Complete the shop address and tap Get pin or Use GPS.';
 const ADDRESS_NOTICE_MS = 4000;
 
@@ -98,7 +98,7 @@ function TextField({ label, value, multiline = false, error, onChange, name }: {
 
 export function EditSellerShopPage({ initialShop, locationService }: EditSellerShopPageProps) {
   const navigator = useNavigator();
-  const mounted = useRef(true);
+  const mounted = useMountedFlag();
   const [places] = useState<AddressLookup>(() => locationService ?? new LocationService());
   const [isLoading, setIsLoading] = useState(true);
   const [isSaving, setIsSaving] = useState(false);
@@ -124,7 +124,6 @@ export function EditSellerShopPage({ initialShop, locationService }: EditSellerS
   const pickerRef = useRef<PhilippineAddressPickerHandle>(null);
 
   useEffect(() => {
-    mounted.current = true;
     void (async () => {
       const result = await ApiService.fetchSellerShopProfile();
       if (!mounted.current) return;
@@ -144,10 +143,7 @@ export function EditSellerShopPage({ initialShop, locationService }: EditSellerS
       }
       setIsLoading(false);
     })();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [mounted]);
 
   const pick = async (kind: PictureKind) => {
     try {
@@ -181,7 +177,7 @@ export function EditSellerShopPage({ initialShop, locationService }: EditSellerS
     if (blank.length > 0 || !pickerValid) return;
     const address = addressRef.current;
     if (!address || !address.isComplete) {
-      showSnackBar(ADDRESS_INCOMPLETE, { background: RED, durationMs: ADDRESS_NOTICE_MS });
+      showOutcome(ADDRESS_INCOMPLETE, false, { bright: true, durationMs: ADDRESS_NOTICE_MS });
       return;
     }
     saving.current = true;
@@ -204,14 +200,14 @@ export function EditSellerShopPage({ initialShop, locationService }: EditSellerS
         setBannerUrl(pictureUrl(saved, 'banner_url'));
       }
       setIsSaving(false);
-      showSnackBar(result.message, { background: result.success ? GREEN : RED });
+      showOutcome(result.message, result.success, { bright: true });
       if (result.success) navigator.pop(true);
     } catch (error) {
       saving.current = false;
       if (!mounted.current) return;
       setIsSaving(false);
       const message = error instanceof Error ? error.message : errorText(error);
-      showSnackBar(`Failed to save shop: ${message}`, { background: RED });
+      showOutcome(`Failed to save shop: ${message}`, false, { bright: true });
     }
   };
 
@@ -222,7 +218,7 @@ export function EditSellerShopPage({ initialShop, locationService }: EditSellerS
   );
 
   return (
-    <div className="kv-seller-page kv-shop-editor" data-screen="EditSellerShopPage">
+    <div className="kv-section-page kv-shop-editor" data-screen="EditSellerShopPage">
       <SellerBar title="EDIT SHOP" />
       {isLoading ? (
         <div className="kv-shop-editor__loading">

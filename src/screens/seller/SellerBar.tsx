@@ -1,17 +1,7 @@
 // The seller screens' top bar: back arrow, bold capital title, and the screen's own icon buttons.
 import type { ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import { useNavigator } from '../../navigation/Navigator';
-import './SellerBar.css';
-
-export function SellerBarButton({ label, icon, onTap }: { label: string; icon: string; onTap: () => void }) {
-  return (
-    <button type="button" className="kv-seller-bar__icon" aria-label={label} onClick={onTap}>
-      <IonIcon icon={icon} aria-hidden="true" />
-    </button>
-  );
-}
+import { SectionBar } from '../../widgets/SectionBar';
 
 export interface SellerBarProps {
   title: string;
@@ -23,10 +13,8 @@ export interface SellerBarProps {
 export function SellerBar({ title, actions, largeIcons = false }: SellerBarProps) {
   const navigator = useNavigator();
   return (
-    <header className={largeIcons ? 'kv-seller-bar kv-seller-bar--large-icons' : 'kv-seller-bar'}>
-      <SellerBarButton label="Back" icon={arrowBack} onTap={() => navigator.pop()} />
-      <h1 className="kv-seller-bar__title">{title}</h1>
+    <SectionBar title={title} largeIcons={largeIcons} onBack={() => navigator.pop()}>
       {actions}
-    </header>
+    </SectionBar>
   );
 }

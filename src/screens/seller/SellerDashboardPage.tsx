@@ -1,5 +1,5 @@
 // The seller's hub: one snapshot of the shop from the server and the way into every seller screen.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import {
   addCircleOutline, chatbubbleEllipsesOutline, chevronForward, createOutline, cubeOutline, headsetOutline,
@@ -21,7 +21,9 @@ import { SellerOrdersPage } from './SellerOrdersPage';
 import { SellerPerformancePage } from './SellerPerformancePage';
 import { SellerPayoutsPage } from './SellerPayoutsPage';
 import { LoadedBody, replyData } from './sellerLoad';
-import { SellerBar, SellerBarButton } from './SellerBar';
+import { SectionBarButton } from '../../widgets/SectionBar';
+import { SellerBar } from './SellerBar';
+import { useMountedFlag } from '../orders/useMountedFlag';
 import './SellerDashboardPage.css';
 
 function CountItem({ value, caption }: { value: string; caption: string }) {
@@ -57,17 +59,10 @@ function ShopLogo({ address }: { address: string | null }) {
 
 export function SellerDashboardPage() {
   const navigator = useNavigator();
-  const mounted = useRef(true);
+  const mounted = useMountedFlag();
   const snapshot = useLoad(async () => replyData(await ApiService.getSellerDashboard()), []);
   const dashboard: JsonObject = snapshot.data ?? {};
   const { reload } = snapshot;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const shop: JsonObject = { ...object(dashboard, 'shop') };
   const seller: JsonObject = { ...object(dashboard, 'seller') };
@@ -79,17 +74,17 @@ export function SellerDashboardPage() {
       const saved = await navigator.push<boolean>(<EditSellerShopPage initialShop={initialShop} />);
       if (saved === true && mounted.current) await reload();
     },
-    [navigator, reload],
+    [navigator, reload, mounted],
   );
 
   const openAddProduct = useCallback(async () => {
     const saved = await navigator.push<boolean>(<AddProductPage initialProduct={null} />);
     if (saved === true && mounted.current) await reload();
-  }, [navigator, reload]);
+  }, [navigator, reload, mounted]);
 
   const ownerName = previewOwnerName(seller, shop);
   const content = (
-    <LoadedBody handle={snapshot} loadingLabel="Loading seller dashboard" className="kv-seller-page__content kv-dash__content">
+    <LoadedBody handle={snapshot} loadingLabel="Loading seller dashboard" className="kv-section-page__content kv-dash__content">
       <div className="kv-dash__list">
         <div
           className="kv-dash-header"
@@ -182,10 +177,10 @@ export function SellerDashboardPage() {
   );
 
   return (
-    <div className="kv-seller-page kv-dash" data-screen="SellerDashboardPage">
+    <div className="kv-section-page kv-dash" data-screen="SellerDashboardPage">
       <SellerBar
         title="MY SHOP"
-        actions={<SellerBarButton label="Chats" icon={chatbubbleEllipsesOutline} onTap={() => void navigator.push(<ChatListPage />)} />}
+        actions={<SectionBarButton label="Chats" icon={chatbubbleEllipsesOutline} onTap={() => void navigator.push(<ChatListPage />)} />}
       />
       {content}
     </div>

@@ -11,8 +11,8 @@ import { useNavigator, useRoute } from '../../navigation/Navigator';
 import { adapters } from '../../platform/adapters';
 import { ApiService } from '../../services/ApiService';
 import { AppLoading } from '../../widgets/AppLoading';
-import { showSnackBar } from '../../widgets/AppNotice';
 import { LoadState, useLoad } from '../../widgets/LoadState';
+import { showOutcome } from '../../widgets/outcomeSnackBar';
 import { ChatListPage } from '../chat/ChatListPage';
 import {
   FILTER_CHIPS, buyerName, filledText, orderDate, orderId, pageAfter, paymentMethod, primaryImage, productQuantity,
@@ -20,11 +20,10 @@ import {
   statusLabel, statusOptionsFor,
 } from './sellerOrderFigures';
 import { replyData } from './sellerLoad';
-import { SellerBar, SellerBarButton } from './SellerBar';
+import { SectionBarButton } from '../../widgets/SectionBar';
+import { SellerBar } from './SellerBar';
+import { useMountedFlag } from '../orders/useMountedFlag';
 import './SellerOrdersPage.css';
-
-const RED = '#C62828';
-const GREEN = '#1C8B4A';
 
 export interface SellerOrdersPageProps {
   isHistory: boolean;
@@ -118,7 +117,7 @@ interface OrderPage {
 
 export function SellerOrdersPage({ isHistory }: SellerOrdersPageProps) {
   const navigator = useNavigator();
-  const mounted = useRef(true);
+  const mounted = useMountedFlag();
   // The filter of the newest request; the chips show it while it loads, and then the list's own.
   const requested = useRef('all');
   const [asked, setAsked] = useState('all');
@@ -143,13 +142,6 @@ export function SellerOrdersPage({ isHistory }: SellerOrdersPageProps) {
   const [updating, setUpdating] = useState<ReadonlySet<string>>(new Set());
   const updatingIds = useRef(new Set<string>());
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const loadMore = async () => {
     const current = shownRef.current;
     if (!current || loadingMore.current || !current.hasMore) return;
@@ -161,7 +153,7 @@ export function SellerOrdersPage({ isHistory }: SellerOrdersPageProps) {
     if (!mounted.current) return;
     setIsLoadingMore(false);
     if (!result.success || !result.data) {
-      showSnackBar(result.message, { background: RED });
+      showOutcome(result.message, false);
       return;
     }
     if (shownRef.current !== current) return;
@@ -190,17 +182,17 @@ export function SellerOrdersPage({ isHistory }: SellerOrdersPageProps) {
     if (!mounted.current) return;
     updatingIds.current.delete(id);
     setUpdating(new Set(updatingIds.current));
-    showSnackBar(result.message, { background: result.success ? GREEN : RED });
+    showOutcome(result.message, result.success);
     if (result.success) void reload();
   };
 
   return (
-    <div className="kv-seller-page kv-sorders" data-screen="SellerOrdersPage">
+    <div className="kv-section-page kv-sorders" data-screen="SellerOrdersPage">
       <SellerBar
         title={isHistory ? 'ORDER HISTORY' : 'ORDERS'}
-        actions={<SellerBarButton label="Chats" icon={chatbubblesOutline} onTap={() => void navigator.push(<ChatListPage />)} />}
+        actions={<SectionBarButton label="Chats" icon={chatbubblesOutline} onTap={() => void navigator.push(<ChatListPage />)} />}
       />
-      <IonContent className="kv-seller-page__content kv-sorders__content">
+      <IonContent className="kv-section-page__content kv-sorders__content">
         {!isHistory && (
           <div className="kv-sorders-chips" role="toolbar">
             {FILTER_CHIPS.map((chip) => (

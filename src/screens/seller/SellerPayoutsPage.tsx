@@ -72,9 +72,9 @@ export function SellerPayoutsPage() {
   const payouts = list.data?.payouts ?? [];
 
   return (
-    <div className="kv-seller-page kv-payouts" data-screen="SellerPayoutsPage">
+    <div className="kv-section-page kv-payouts" data-screen="SellerPayoutsPage">
       <SellerBar title="PAYOUT HISTORY" />
-      <LoadedBody handle={list} loadingLabel="Loading payouts" className="kv-seller-page__content kv-payouts__content">
+      <LoadedBody handle={list} loadingLabel="Loading payouts" className="kv-section-page__content kv-payouts__content">
         <div className="kv-payouts__list">
           <SellerMetricRow className="kv-payouts__row">
             <SellerMetricCard look="tile" className="kv-payouts-metric" caption="Net Payout" value={payoutAmount(summary, 'net_payout')} />

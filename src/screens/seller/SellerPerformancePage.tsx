@@ -82,9 +82,9 @@ export function SellerPerformancePage() {
   const upcoming = rows(performance, 'upcomingOrders');
 
   return (
-    <div className="kv-seller-page kv-perf" data-screen="SellerPerformancePage">
+    <div className="kv-section-page kv-perf" data-screen="SellerPerformancePage">
       <SellerBar title="SHOP PERFORMANCE" />
-      <LoadedBody handle={figures} loadingLabel="Loading performance" className="kv-seller-page__content kv-perf__content">
+      <LoadedBody handle={figures} loadingLabel="Loading performance" className="kv-section-page__content kv-perf__content">
         <div className="kv-perf__list">
           <SellerMetricRow>
             <SellerMetricCard look="raised" className="kv-perf-metric" testId="perf-metric" caption="Total Orders" value={sentText(summary, 'totalOrders', '0')} />

@@ -1,6 +1,6 @@
 // The seller's own products: category filter, list or grid, and per-product edit, stock, status,
 // history and delete.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { add, grid, imageOutline, list } from 'ionicons/icons';
 import { debugLog, errorText } from '../../lib/debugLog';
@@ -12,16 +12,18 @@ import { useNavigator, useRoute } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
 import type { ApiResult } from '../../models/ApiResult';
 import { LoadState, useLoad } from '../../widgets/LoadState';
-import { showSnackBar } from '../../widgets/AppNotice';
+import { showOutcome } from '../../widgets/outcomeSnackBar';
 import { pictureSource } from '../../widgets/ProductCard';
 import { AddProductPage } from './AddProductPage';
 import {
-  SNACK_GREEN, SNACK_RED, asReceived, categoryQuery, editorMapFor, historyChange, historyType, isArchived, nextStatus,
+  asReceived, categoryQuery, editorMapFor, historyChange, historyType, isArchived, nextStatus,
   stockChange, toggledCategory, type SellerCategory,
 } from './sellerProductRules';
 import { LoadedBody, replyData, useOneAtATime } from './sellerLoad';
-import { SellerBar, SellerBarButton } from './SellerBar';
+import { SectionBarButton } from '../../widgets/SectionBar';
+import { SellerBar } from './SellerBar';
 import { SellerCategoryChoice } from './SellerCategoryChoice';
+import { useMountedFlag } from '../orders/useMountedFlag';
 import './SellerProductsPage.css';
 
 const EMPTY_TEXT = 'No products yet. Add your first one.';
@@ -221,7 +223,7 @@ interface ProductList {
 
 export function SellerProductsPage() {
   const navigator = useNavigator();
-  const mounted = useRef(true);
+  const mounted = useMountedFlag();
   const [isGridView, setIsGridView] = useState(false);
   // The category of the newest request; the buttons show it while it loads, and then the list's own.
   const requested = useRef<SellerCategory | null>(null);
@@ -237,13 +239,6 @@ export function SellerProductsPage() {
   const selectedCategory = productList.loading ? asked : (productList.data?.category ?? asked);
   const actions = useOneAtATime();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const tapCategory = (tapped: SellerCategory) => {
     const next = toggledCategory(selectedCategory, tapped);
     requested.current = next;
@@ -254,7 +249,7 @@ export function SellerProductsPage() {
   // The notice follows the server's answer; only a change it took reloads the list.
   const report = async (result: ApiResult) => {
     if (!mounted.current) return;
-    showSnackBar(result.message, { background: result.success ? SNACK_GREEN : SNACK_RED });
+    showOutcome(result.message, result.success, { bright: true });
     if (result.success) await reload();
   };
 
@@ -290,12 +285,12 @@ export function SellerProductsPage() {
   });
 
   return (
-    <div className="kv-seller-page kv-sproducts" data-screen="SellerProductsPage">
+    <div className="kv-section-page kv-sproducts" data-screen="SellerProductsPage">
       <SellerBar
         title="MY PRODUCTS" largeIcons
-        actions={<SellerBarButton label="Add product" icon={add} onTap={() => void openEditor()} />}
+        actions={<SectionBarButton label="Add product" icon={add} onTap={() => void openEditor()} />}
       />
-      <LoadedBody handle={productList} loadingLabel="Loading products" className="kv-seller-page__content kv-sproducts__content">
+      <LoadedBody handle={productList} loadingLabel="Loading products" className="kv-section-page__content kv-sproducts__content">
         <div className="kv-sproducts__body">
           <SellerCategoryChoice className="kv-sproducts-categories" chosen={selectedCategory} onChoose={tapCategory} />
           <div className="kv-sproducts-layout">

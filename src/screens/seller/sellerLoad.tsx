@@ -1,10 +1,11 @@
 // What the seller screens share around their loads and actions: a reply's data or its reason, the
 // scrolling body with pull-to-refresh over the three load states, and one run per control at a time.
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import type { JsonObject } from '../../lib/json';
 import type { ApiResult } from '../../models/ApiResult';
 import { LoadState, type LoadHandle } from '../../widgets/LoadState';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
 
 /** The data of a successful reply; a failure (or a success without data) throws with its message. */
 export function replyData(result: ApiResult): JsonObject {
@@ -28,14 +29,7 @@ export interface LoadedBodyProps<T> {
 export function LoadedBody<T>({ handle, loadingLabel, className, empty, emptyView, children }: LoadedBodyProps<T>) {
   return (
     <IonContent className={className}>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => {
-          void handle.reload().finally(() => void event.detail.complete());
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={handle.reload} />
       <LoadState
         loaded={handle.loaded}
         error={handle.error}

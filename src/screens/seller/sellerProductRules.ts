@@ -2,9 +2,6 @@
 import type { JsonObject, JsonValue } from '../../lib/json';
 import type { Product } from '../../models/Product';
 
-export const SNACK_GREEN = '#4CAF50';
-export const SNACK_RED = '#F44336';
-
 export type SellerCategory = 'equipment' | 'supplement';
 
 /** The category text the list request carries for a filter. */

@@ -1,13 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
-import { IonIcon } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { useRef, useState } from 'react';
 import type { JsonObject } from '../../lib/json';
 import { isJsonObject } from '../../lib/json';
 import { rows, shown, statusWords, text } from '../../lib/displayRecord';
 import { useNavigator } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
 import { LoadState, useLoad } from '../../widgets/LoadState';
-import { showSnackBar } from '../../widgets/AppNotice';
+import { showOutcome } from '../../widgets/outcomeSnackBar';
+import { SectionBar } from '../../widgets/SectionBar';
+import { StatusPill } from '../../widgets/StatusPill';
+import { useMountedFlag } from '../orders/useMountedFlag';
 import './support.css';
 
 export interface SupportTicketDetailPageProps {
@@ -15,9 +16,6 @@ export interface SupportTicketDetailPageProps {
   view: string;
   createMode: boolean;
 }
-
-const GREEN = '#1C8B4A';
-const RED = '#C62828';
 
 export const ISSUE_TYPES: ReadonlyArray<[label: string, code: string]> = [
   ['General Help', 'general'], ['Order Issue', 'order_issue'], ['Delivery Problem', 'delivery'],
@@ -42,20 +40,15 @@ export function readAmount(input: string): number | null {
 }
 
 function tell(message: string, success: boolean): void {
-  showSnackBar(message, { background: success ? GREEN : RED, durationMs: 4000 });
+  showOutcome(message, success, { durationMs: 4000 });
 }
 
 export function SupportTicketDetailPage({ ticketId, view, createMode }: SupportTicketDetailPageProps) {
   const navigator = useNavigator();
   const isCreateMode = createMode || ticketId === null;
   return (
-    <div className="kv-support" data-screen="SupportTicketDetailPage">
-      <header className="kv-support-bar">
-        <button type="button" className="kv-support-bar__back" aria-label="Back" onClick={() => navigator.pop(true)}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
-        <h1 className="kv-support-bar__title">{isCreateMode ? 'NEW TICKET' : 'TICKET DETAILS'}</h1>
-      </header>
+    <div className="kv-section-page kv-support" data-screen="SupportTicketDetailPage">
+      <SectionBar title={isCreateMode ? 'NEW TICKET' : 'TICKET DETAILS'} onBack={() => navigator.pop(true)} />
       {isCreateMode || ticketId === null ? <CreateForm view={view} /> : <TicketDetail ticketId={ticketId} view={view} />}
     </div>
   );
@@ -73,7 +66,7 @@ function TicketDetail({ ticketId, view }: { ticketId: number; view: string }) {
   // Taps can come before the re-render that disables a button: one request at a time.
   const submittingRef = useRef(false);
   const statusRef = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMountedFlag();
 
   const loaded = useLoad(async (): Promise<LoadedTicket> => {
     const result = await ApiService.fetchSupportTicket(ticketId, view);
@@ -81,13 +74,6 @@ function TicketDetail({ ticketId, view }: { ticketId: number; view: string }) {
     const ticket = result.data['ticket'];
     return { ticket: isJsonObject(ticket) ? ticket : {}, messages: rows(result.data, 'messages') };
   }, [ticketId, view]);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const setStatus = async (code: string) => {
     if (statusRef.current) return;
@@ -137,7 +123,7 @@ function TicketDetail({ ticketId, view }: { ticketId: number; view: string }) {
         <section className="kv-support-panel">
           <div className="kv-support-card__head">
             <span className="kv-support-card__subject">{text(ticket, 'subject', 'Support Ticket')}</span>
-            <span className="kv-support-black-pill">{statusWords(status)}</span>
+            <StatusPill solid label={statusWords(status)} />
           </div>
           <p className="kv-support-panel__details">
             {`${shown(ticket, 'type', 'general')} • ${shown(ticket, 'priority', 'normal')} priority`}
@@ -195,13 +181,7 @@ function CreateForm({ view }: { view: string }) {
   const [message, setMessage] = useState('');
   const [isSubmitting, setIsSubmitting] = useState(false);
   const submittingRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedFlag();
 
   const createTicket = async () => {
     if (subject.trim() === '' || message.trim() === '') {

@@ -1,12 +1,17 @@
-import { useEffect, useRef, useState } from 'react';
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { arrowBack, chatboxEllipsesOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { chatboxEllipsesOutline } from 'ionicons/icons';
 import type { JsonObject } from '../../lib/json';
 import { object, rows, shown, statusWords, text, wholeId } from '../../lib/displayRecord';
 import { useNavigator } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
+import { CountTile, CountTileRow } from '../../widgets/CountTile';
 import { LoadState, useLoad } from '../../widgets/LoadState';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
+import { SectionBar } from '../../widgets/SectionBar';
+import { StatusPill } from '../../widgets/StatusPill';
 import { SupportTicketDetailPage } from './SupportTicketDetailPage';
+import { useMountedFlag } from '../orders/useMountedFlag';
 import './support.css';
 
 export interface SupportTicketsPageProps {
@@ -17,14 +22,14 @@ export interface SupportTicketsPageProps {
 }
 
 const STATUS_COLOURS: Record<string, string> = {
-  resolved: '#1C8B4A',
-  disputed: '#C62828',
+  resolved: 'var(--kv-success)',
+  disputed: 'var(--kv-danger)',
   in_progress: '#1565C0',
-  closed: 'rgba(0, 0, 0, 0.54)',
+  closed: 'var(--kv-muted-text)',
 };
 
 export function ticketStatusColor(status: string): string {
-  return STATUS_COLOURS[status] ?? '#8A6D1D';
+  return STATUS_COLOURS[status] ?? 'var(--kv-warning)';
 }
 
 interface TicketList {
@@ -55,7 +60,7 @@ export function SupportTicketsPage({ initialView, canUseSellerView }: SupportTic
   const shownViewRef = useRef(initialView);
   // A switch of view under way: its title stands over the loading animation, never over the old list.
   const [switchingTo, setSwitchingTo] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMountedFlag();
   const list = useLoad(async () => {
     const asked = askedRef.current;
     try {
@@ -74,13 +79,6 @@ export function SupportTicketsPage({ initialView, canUseSellerView }: SupportTic
   const data = list.data;
   const shownView = data?.view ?? initialView;
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const switchTo = async (next: string) => {
     if (next === shownView) return;
     askedRef.current = next;
@@ -95,22 +93,10 @@ export function SupportTicketsPage({ initialView, canUseSellerView }: SupportTic
   };
 
   return (
-    <div className="kv-support" data-screen="SupportTicketsPage">
-      <header className="kv-support-bar">
-        <button type="button" className="kv-support-bar__back" aria-label="Back" onClick={() => navigator.pop(true)}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
-        <h1 className="kv-support-bar__title">{titleForView(switchingTo ?? shownView)}</h1>
-      </header>
-      <IonContent className="kv-support__content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            void list.reload().finally(() => void event.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+    <div className="kv-section-page kv-support" data-screen="SupportTicketsPage">
+      <SectionBar title={titleForView(switchingTo ?? shownView)} onBack={() => navigator.pop(true)} />
+      <IonContent className="kv-section-page__content">
+        <PullToRefresh onRefresh={list.reload} />
         {switchingTo !== null ? (
           <LoadState loaded={false} error={null} onRetry={() => undefined} loadingLabel="Loading support" />
         ) : (
@@ -132,14 +118,11 @@ export function SupportTicketsPage({ initialView, canUseSellerView }: SupportTic
                     ))}
                   </div>
                 ) : null}
-                <div className="kv-support-counts">
+                <CountTileRow className="kv-support-counts">
                   {[['open', 'Open'], ['in_progress', 'Working'], ['resolved', 'Resolved']].map(([key, label]) => (
-                    <div key={key} className="kv-support-count">
-                      <span className="kv-support-count__value">{shown(data.counts, key as string, '0')}</span>
-                      <span className="kv-support-count__label">{label}</span>
-                    </div>
+                    <CountTile key={key} className="kv-support-count" value={shown(data.counts, key as string, '0')} label={label as string} />
                   ))}
-                </div>
+                </CountTileRow>
                 {data.tickets.length === 0 ? (
                   <p className="kv-support-empty">
                     No support tickets yet. Create one when you need help with an order, refund, return, or shop issue.
@@ -171,9 +154,7 @@ function TicketCard({ ticket, view, onOpen }: { ticket: JsonObject; view: string
     <button type="button" className="kv-support-card" disabled={id === undefined} onClick={() => id !== undefined && onOpen(id)}>
       <span className="kv-support-card__head">
         <span className="kv-support-card__subject">{text(ticket, 'subject', 'Support ticket')}</span>
-        <span className="kv-support-pill" style={{ ['--kv-pill-colour' as string]: colour }}>
-          {statusWords(status)}
-        </span>
+        <StatusPill className="kv-support-pill" colour={colour} label={statusWords(status)} />
       </span>
       <span className="kv-support-card__type">
         {shown(ticket, 'type', 'general')}
