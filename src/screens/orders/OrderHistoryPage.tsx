@@ -17,7 +17,7 @@ import { DeliveryAnswer } from './DeliveryAnswer';
 import { OrderStatusBadge } from './OrderStatusBadge';
 import { OrderListFrame } from './OrderListFrame';
 import { OrderListEmpty, OrderListMore } from './OrderListParts';
-import { OrderScreenBar } from './OrderScreenBar';
+import { OrderScreenFrame } from './OrderScreenFrame';
 import { OrderThumb } from './OrderThumb';
 import { OrderTrackingPage } from './OrderTrackingPage';
 import { deliveryFeedback, sendDeliveryAnswer } from './ReportNotReceivedDialog';
@@ -188,8 +188,7 @@ export function OrderHistoryPage() {
   };
 
   return (
-    <div className="kv-order-screen kv-order-history" data-screen="OrderHistoryPage">
-      <OrderScreenBar title="ORDER HISTORY" />
+    <OrderScreenFrame title="ORDER HISTORY" className="kv-order-history" screen="OrderHistoryPage">
       <div className="kv-order-history__tabs" role="tablist">
         {TABS.map((tab, index) => (
           <button
@@ -220,7 +219,7 @@ export function OrderHistoryPage() {
           </section>
         ))}
       </div>
-    </div>
+    </OrderScreenFrame>
   );
 }
 

@@ -25,7 +25,7 @@ import { isRiderOnTheWay } from './orderStatusLook';
 import { timelineSteps, type TimelineStep } from './orderTimelineSteps';
 import { useMountedFlag } from './useMountedFlag';
 import { DeliveryAnswer } from './DeliveryAnswer';
-import { OrderScreenBar } from './OrderScreenBar';
+import { OrderScreenFrame } from './OrderScreenFrame';
 import './OrderTrackingPage.css';
 
 export { DELIVERY_CONFIRMED, REPORT_SUBMITTED } from './ReportNotReceivedDialog';
@@ -95,8 +95,7 @@ export function OrderTrackingPage({ order: openedWith, locationService, tileTemp
   };
 
   return (
-    <div className="kv-order-screen kv-tracking" data-screen="OrderTrackingPage">
-      <OrderScreenBar title="TRACK ORDER" />
+    <OrderScreenFrame title="TRACK ORDER" className="kv-tracking" screen="OrderTrackingPage">
       <div className="kv-tracking__body">
         <section className="kv-tracking__card kv-tracking__header">
           <div className="kv-tracking__id-row">
@@ -209,7 +208,7 @@ export function OrderTrackingPage({ order: openedWith, locationService, tileTemp
           <SummaryRow label="Grand Total" value={formatStatementAmount(order.grandTotal)} isBold />
         </section>
       </div>
-    </div>
+    </OrderScreenFrame>
   );
 }
 

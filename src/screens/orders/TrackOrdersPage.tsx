@@ -8,7 +8,7 @@ import { useNavigator } from '../../navigation/Navigator';
 import { OrderService } from '../../services/OrderService';
 import { OrderListFrame } from './OrderListFrame';
 import { OrderListEmpty, OrderListMore } from './OrderListParts';
-import { OrderScreenBar } from './OrderScreenBar';
+import { OrderScreenFrame } from './OrderScreenFrame';
 import { OrderThumb } from './OrderThumb';
 import { OrderTrackingPage } from './OrderTrackingPage';
 import { orderStatusLook } from './orderStatusLook';
@@ -25,8 +25,7 @@ export function TrackOrdersPage() {
   const active = orderService.activeOrders;
 
   return (
-    <div className="kv-order-screen kv-track-orders" data-screen="TrackOrdersPage">
-      <OrderScreenBar title="TRACK ORDERS" />
+    <OrderScreenFrame title="TRACK ORDERS" className="kv-track-orders" screen="TrackOrdersPage">
       <OrderListFrame
         className="kv-track-orders__content"
         stateClassName="kv-track-orders__state"
@@ -46,7 +45,7 @@ export function TrackOrdersPage() {
             ) : null}
           </div>
       </OrderListFrame>
-    </div>
+    </OrderScreenFrame>
   );
 }
 

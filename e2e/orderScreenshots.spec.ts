@@ -1,0 +1,76 @@
+// Looks of the order and purchase screens outside the main list, for comparing before and after a
+// change of their styles: KV_SCREENSHOTS_DIR=/tmp/before npx playwright test e2e/orderScreenshots.spec.ts
+import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import { apiToken, expect, startSignedIn, test } from './fixtures';
+
+const DIR = process.env.KV_SCREENSHOTS_DIR;
+const SHOPPER = 'shopper@kelvara.test';
+
+/** `changing` covers what differs from run to run (the seed's times are counted back from now). */
+async function capture(page: Page, name: string, changing: Locator[] = []): Promise<void> {
+  await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+  await expect(page.locator('.kv-notice')).toHaveCount(0, { timeout: 8_000 });
+  await page.screenshot({ path: join(DIR ?? '', `${name}.png`), animations: 'disabled', caret: 'hide', mask: changing });
+}
+
+/** The tracking screen of the first order card with this status label. */
+async function openTracking(page: Page, label: string): Promise<Locator> {
+  const history = page.locator('[data-screen="OrderHistoryPage"]');
+  await history.locator('.kv-order-card').filter({ has: page.getByText(label, { exact: true }) }).first()
+    .getByText('Tap to view map, tracking timeline, address, and billing.').click();
+  const tracking = page.locator('[data-screen="OrderTrackingPage"]');
+  await expect(tracking).toBeVisible();
+  await expect(tracking.locator('.kv-delivery-map')).toHaveAttribute('data-map-state', /ready|failed/);
+  await expect
+    .poll(() => tracking.locator('.leaflet-tile').evaluateAll((tiles) => tiles.every((tile) => tile.classList.contains('leaflet-tile-loaded'))))
+    .toBe(true);
+  return tracking;
+}
+
+test.describe('order and purchase screens', () => {
+  test.skip(!DIR, 'KV_SCREENSHOTS_DIR names the folder to write the screenshots to');
+
+  test('a shopper follows the orders', async ({ page }) => {
+    await startSignedIn(page, SHOPPER);
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Account', exact: true }).click();
+    await page.getByText('Track Orders', { exact: true }).click();
+    const list = page.locator('[data-screen="TrackOrdersPage"]');
+    await expect(list.locator('.kv-track-card').first()).toBeVisible();
+    await capture(page, 'track-orders', [list.locator('.kv-track-card__date')]);
+    await list.getByRole('button', { name: 'Back' }).click();
+
+    await page.getByText('Order History', { exact: true }).click();
+    const history = page.locator('[data-screen="OrderHistoryPage"]');
+    await expect(history.locator('.kv-order-card').first()).toBeVisible();
+    const dates = (screen: Locator) => [screen.locator('.kv-timeline-step__date')];
+    for (const [label, name] of [['Out for Delivery', 'tracking-rider'], ['Cancelled', 'tracking-cancelled'], ['Delivered', 'tracking-delivered']]) {
+      const tracking = await openTracking(page, label);
+      await capture(page, name, dates(tracking));
+      await tracking.locator('.kv-tracking__body').evaluate((element) => element.scrollTo(0, element.scrollHeight));
+      await capture(page, `${name}-end`, dates(tracking));
+      await tracking.getByRole('button', { name: 'Back' }).click();
+      await expect(tracking).toHaveCount(0);
+    }
+    const tracking = await openTracking(page, 'Awaiting Buyer Confirmation');
+    await capture(page, 'tracking-confirm', dates(tracking));
+    await tracking.getByRole('button', { name: 'Not Received' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Report Not Received' });
+    await expect(dialog).toBeVisible();
+    await dialog.getByLabel('Tell us what happened').fill('The box never came');
+    await capture(page, 'report-dialog', dates(tracking));
+  });
+
+  test('a shopper places an order', async ({ page, standin }) => {
+    const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${await apiToken(standin, SHOPPER)}` };
+    const response = await fetch(`${standin}/cart`, { method: 'POST', headers, body: JSON.stringify({ productId: 'su_001', quantity: 2 }) });
+    expect(response.ok).toBe(true);
+    await startSignedIn(page, SHOPPER);
+    await page.getByRole('button', { name: 'Bag', exact: true }).click();
+    await page.getByRole('button', { name: /^CHECKOUT/ }).click();
+    await expect(page.locator('.kv-address-picker__pin')).toHaveText(/^Lat /);
+    await page.getByRole('button', { name: 'Cash on Delivery', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Order Placed!' })).toBeVisible();
+    await capture(page, 'payment-success');
+  });
+});
