@@ -4,6 +4,7 @@ import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, checkmarkCircleOutline, close, informationCircleOutline, warningOutline } from './firstFrameIcons';
 import { config } from '../config';
+import './IconButton.css';
 import './AppNotice.css';
 
 export const AppNoticeType = {
@@ -141,7 +142,7 @@ function AppNoticeCard({ entry }: { entry: NoticeEntry }) {
       <span className="kv-notice__message">{entry.message}</span>
       <button
         type="button"
-        className="kv-notice__close"
+        className="kv-icon-button kv-notice__close"
         title="Dismiss"
         aria-label="Dismiss"
         onClick={() => dismiss(entry)}

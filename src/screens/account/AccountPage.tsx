@@ -33,7 +33,7 @@ import { WishlistPage } from '../storefront/WishlistPage';
 import { SupportTicketsPage } from '../support/SupportTicketsPage';
 import { NotificationsPage } from './NotificationsPage';
 import { ProfileDetailsPage } from './ProfileDetailsPage';
-import './AccountIconButton.css';
+import '../../widgets/IconButton.css';
 import './AccountPage.css';
 
 export const SELLER_STATUS_FAILED = 'Could not verify seller status. Check connection and retry.';
@@ -297,7 +297,7 @@ export function AccountPage() {
             <p className="kv-account__name" data-testid="account-name">{view.displayName}</p>
             <p className="kv-account__email" data-testid="account-email">{view.email}</p>
           </div>
-          <button type="button" className="kv-account-icon-button kv-account__edit" aria-label="Edit profile" onClick={() => void editProfile()}>
+          <button type="button" className="kv-icon-button kv-account__edit" aria-label="Edit profile" onClick={() => void editProfile()}>
             <IonIcon icon={pencil} aria-hidden="true" />
           </button>
         </section>

@@ -3,6 +3,7 @@
 import { useId, useState, type HTMLAttributes, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import '../../widgets/IconButton.css';
 import './AuthTextField.css';
 
 export interface AuthTextFieldProps {
@@ -77,7 +78,7 @@ export function PasswordEyeButton({ hidden, onToggle }: { hidden: boolean; onTog
   return (
     <button
       type="button"
-      className="kv-field__eye"
+      className="kv-icon-button kv-field__eye"
       aria-label={hidden ? 'Show password' : 'Hide password'}
       onClick={onToggle}
     >

@@ -17,6 +17,7 @@ import {
   formatTotal, iconForType, isRead, recordId, recordText, textForm, typeLabel,
 } from './notificationRecords';
 import './NotificationsPage.css';
+import { useMountedFlag } from '../orders/useMountedFlag';
 
 export const ORDER_IN_LIST_ONLY = 'Order details are available in the order list.';
 export const ALL_READ = 'All notifications marked as read.';
@@ -47,18 +48,11 @@ export function NotificationsPage() {
   const [pulling, setPulling] = useState(false);
   const [openingId, setOpeningId] = useState<number | null>(null);
   const openingRef = useRef<number | null>(null);
-  const mounted = useRef(false);
+  const mounted = useMountedFlag();
 
   useEffect(() => {
     void adapters().systemBars.setDefaultStyle().catch(() => undefined);
   });
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const openRelatedOrder = async (related: JsonObject, closeSheet: () => void) => {
     const id = textForm(related['id']);

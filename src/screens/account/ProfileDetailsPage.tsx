@@ -26,8 +26,9 @@ import {
 } from './profileEditorRules';
 import { showFailureSnack, showLimitSnack, showResultSnack, showSuccessSnack } from './profileSnacks';
 import { ProfileTextField } from './ProfileTextField';
-import './AccountIconButton.css';
+import '../../widgets/IconButton.css';
 import './ProfileDetailsPage.css';
+import { useMountedFlag } from '../orders/useMountedFlag';
 
 export const PROFILE_SAVED = 'Profile saved.';
 export const IMAGE_UNREADABLE = 'Could not read the selected image.';
@@ -98,7 +99,7 @@ export function ProfileDetailsPage({ locationService: givenLocations }: ProfileD
   const [scrolled, setScrolled] = useState(false);
 
   // Mirrors read after an await, where the rendered values may be old.
-  const mounted = useRef(false);
+  const mounted = useMountedFlag();
   const formRef = useRef<ProfileFormTexts>(EMPTY_FORM);
   const avatarRef = useRef<string | null>(null);
   const savingRef = useRef(false);
@@ -173,14 +174,10 @@ export function ProfileDetailsPage({ locationService: givenLocations }: ProfileD
   const reload = useCallback(() => loadRef.current(), []);
   const retryAddresses = () => void addressLoad.reload();
   const retryCards = () => void cardLoad.reload();
-  const isScreenShown = useCallback(() => mounted.current, []);
+  const isScreenShown = () => mounted.current;
 
   useEffect(() => {
-    mounted.current = true;
     void loadRef.current(false);
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   useEffect(() => {
@@ -465,7 +462,7 @@ function InfoCard({ title, body, children }: { title: string; body: string; chil
 
 function TileButton({ label, icon, onClick }: { label: string; icon: string; onClick: () => void }) {
   return (
-    <button type="button" className="kv-account-icon-button kv-profile__tile-button" aria-label={label} title={label} onClick={onClick}>
+    <button type="button" className="kv-icon-button kv-profile__tile-button" aria-label={label} title={label} onClick={onClick}>
       <IonIcon icon={icon} aria-hidden="true" />
     </button>
   );

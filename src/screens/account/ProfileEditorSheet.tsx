@@ -1,14 +1,15 @@
 // The frame of the profile screen's editor sheets (address, card): the drag grip, the title, the
 // default switch and the save button around the sheet's own fields, and the save flow they share.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { IonIcon, IonToggle } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import type { ApiResult } from '../../models/ApiResult';
 import { useRoute } from '../../navigation/Navigator';
 import { showFailureSnack, showResultSnack } from './profileSnacks';
 import { useSheetDrag } from './useSheetDrag';
-import './AccountIconButton.css';
+import '../../widgets/IconButton.css';
 import './ProfileEditorSheet.css';
+import { useMountedFlag } from '../orders/useMountedFlag';
 
 export interface ProfileEditorSheetProps {
   title: string;
@@ -38,7 +39,7 @@ export function ProfileEditorSheet({
       <div className="kv-profile-sheet__header">
         <h2 className="kv-profile-sheet__title">{title}</h2>
         {closable ? (
-          <button type="button" className="kv-account-icon-button kv-profile-sheet__close" aria-label="Close" onClick={closeSheet}>
+          <button type="button" className="kv-icon-button kv-profile-sheet__close" aria-label="Close" onClick={closeSheet}>
             <IonIcon icon={closeIcon} aria-hidden="true" />
           </button>
         ) : null}
@@ -74,16 +75,9 @@ export interface EditorSaveOptions {
  */
 export function useEditorSave({ isScreenShown, reload, savedText }: EditorSaveOptions) {
   const route = useRoute();
-  const mounted = useRef(false);
+  const mounted = useMountedFlag();
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const save = async (send: () => Promise<ApiResult> | null) => {
     if (savingRef.current) return;

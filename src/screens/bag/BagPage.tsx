@@ -24,6 +24,7 @@ import { BillRow, BillTotalRow } from './BillRows';
 import { ProductLineNames } from './ProductLineNames';
 import './BagScreen.css';
 import './BagPage.css';
+import { useMountedFlag } from '../orders/useMountedFlag';
 
 export interface BagPageProps {
   /** Switches the shell to its Shop tab. */
@@ -62,16 +63,9 @@ export function BagPage({ onGoToShop }: BagPageProps) {
   const [couponApplied, setCouponApplied] = useState(() => cart.appliedCoupon !== null);
   const [isApplyingCoupon, setIsApplyingCoupon] = useState(false);
   const [isCheckingStock, setIsCheckingStock] = useState(false);
-  const mounted = useRef(false);
+  const mounted = useMountedFlag();
   // The flags as of the last tap, so a second tap in the same frame is refused too.
   const busy = useRef({ coupon: false, stock: false });
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     void adapters().systemBars.setDefaultStyle().catch(() => undefined);

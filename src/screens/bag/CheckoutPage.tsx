@@ -38,6 +38,7 @@ import { BillRow, BillTotalRow } from './BillRows';
 import { ProductLineNames } from './ProductLineNames';
 import './BagScreen.css';
 import './CheckoutPage.css';
+import { useMountedFlag } from '../orders/useMountedFlag';
 
 export type ShippingMethodCode = 'standard' | 'express';
 export type PaymentMethodCode = 'cash_on_delivery' | 'stripe';
@@ -148,7 +149,7 @@ export function CheckoutPage({ locationService }: CheckoutPageProps) {
   const [orderReviewExpanded, setOrderReviewExpanded] = useState(true);
   const [orderComment, setOrderComment] = useState('');
 
-  const mounted = useRef(false);
+  const mounted = useMountedFlag();
   const processing = useRef(false);
   // What the placement reads: the choices as of the last rebuild, whatever closure started it.
   const form = {
@@ -158,13 +159,6 @@ export function CheckoutPage({ locationService }: CheckoutPageProps) {
   useLayoutEffect(() => {
     latest.current = form;
   });
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     void (async () => {
@@ -207,7 +201,7 @@ export function CheckoutPage({ locationService }: CheckoutPageProps) {
         setSelectedPaymentMethod(cardList.find((card) => card.isDefault) ?? cardList[0] ?? null);
       }
     })();
-  }, []);
+  },[mounted]);
 
   const applyAddress = (chosen: UserAddress) => {
     setFirstName(chosen.firstName);

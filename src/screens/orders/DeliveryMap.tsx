@@ -17,6 +17,7 @@ import {
 } from './deliveryMapData';
 import { isRiderOnTheWay } from './orderStatusLook';
 import { useMountedFlag } from './useMountedFlag';
+import './OrderOutlineButton.css';
 import './DeliveryMap.css';
 
 export const MAP_LOADING_LABEL = 'Loading delivery map';
@@ -100,7 +101,7 @@ export function DeliveryMap({ order, locationService, tileTemplate = config.mapT
         <p className="kv-delivery-map__failed">{MAP_FAILED}</p>
         <button
           type="button"
-          className="kv-delivery-map__retry"
+          className="kv-order-outline-button kv-delivery-map__retry"
           onClick={() => {
             setState({ kind: 'loading' });
             setAttempt((value) => value + 1);

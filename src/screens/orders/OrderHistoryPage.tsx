@@ -23,6 +23,7 @@ import { OrderTrackingPage } from './OrderTrackingPage';
 import { deliveryFeedback, sendDeliveryAnswer } from './ReportNotReceivedDialog';
 import { itemCountText, orderErrorText } from './orderTexts';
 import { useMountedFlag } from './useMountedFlag';
+import '../../widgets/SnapPager.css';
 import './OrderHistoryPage.css';
 
 export const PAGE_STEP = 20;
@@ -205,7 +206,7 @@ export function OrderHistoryPage() {
           </button>
         ))}
       </div>
-      <div className="kv-order-history__pages" ref={pagesRef} onScroll={onPagesScroll}>
+      <div className="kv-snap-pager kv-order-history__pages" ref={pagesRef} onScroll={onPagesScroll}>
         {TABS.map((tab, index) => (
           <section
             key={tab.title}
@@ -213,7 +214,7 @@ export function OrderHistoryPage() {
             role="tabpanel"
             aria-labelledby={`kv-order-tab-${index}`}
             aria-hidden={index !== selectedTab}
-            className="kv-order-history__page"
+            className="kv-snap-pager__page kv-order-history__page"
           >
             {renderList(tab, index)}
           </section>
@@ -320,36 +321,50 @@ function OrderCard({ order, cancelling, returning, answering, onOpen, onCancel, 
       {delivered || cancellable ? (
         <div className="kv-order-card__action-row" onClick={swallow}>
           {delivered ? (
-            <button
-              type="button"
-              className="kv-order-card__action kv-order-card__action--return"
-              disabled={returning}
-              onClick={onReturn}
-            >
-              {returning ? (
-                <AppLoading inline size={18} color="#111111" />
-              ) : (
-                <IonIcon icon={returnDownBackOutline} aria-hidden="true" />
-              )}
-              <span>Request Return</span>
-            </button>
+            <OrderCardAction
+              kind="return"
+              busy={returning}
+              icon={returnDownBackOutline}
+              spinnerInk="#111111"
+              label="Request Return"
+              onTap={onReturn}
+            />
           ) : (
-            <button
-              type="button"
-              className="kv-order-card__action kv-order-card__action--cancel"
-              disabled={cancelling}
-              onClick={onCancel}
-            >
-              {cancelling ? (
-                <AppLoading inline size={18} color="#C62828" />
-              ) : (
-                <IonIcon icon={closeCircleOutline} aria-hidden="true" />
-              )}
-              <span>{cancelling ? 'Cancelling...' : 'Cancel Order'}</span>
-            </button>
+            <OrderCardAction
+              kind="cancel"
+              busy={cancelling}
+              icon={closeCircleOutline}
+              spinnerInk="#C62828"
+              label={cancelling ? 'Cancelling...' : 'Cancel Order'}
+              onTap={onCancel}
+            />
           )}
         </div>
       ) : null}
     </article>
+  );
+}
+
+interface OrderCardActionProps {
+  kind: 'return' | 'cancel';
+  /** The request runs: the button waits with a spinner in place of its icon. */
+  busy: boolean;
+  icon: string;
+  spinnerInk: string;
+  label: string;
+  onTap: () => void;
+}
+
+function OrderCardAction({ kind, busy, icon, spinnerInk, label, onTap }: OrderCardActionProps) {
+  return (
+    <button
+      type="button"
+      className={`kv-order-card__action kv-order-card__action--${kind}`}
+      disabled={busy}
+      onClick={onTap}
+    >
+      {busy ? <AppLoading inline size={18} color={spinnerInk} /> : <IonIcon icon={icon} aria-hidden="true" />}
+      <span>{label}</span>
+    </button>
   );
 }

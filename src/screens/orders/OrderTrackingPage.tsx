@@ -26,6 +26,7 @@ import { timelineSteps, type TimelineStep } from './orderTimelineSteps';
 import { useMountedFlag } from './useMountedFlag';
 import { DeliveryAnswer } from './DeliveryAnswer';
 import { OrderScreenFrame } from './OrderScreenFrame';
+import '../../widgets/IconButton.css';
 import './OrderTrackingPage.css';
 
 export { DELIVERY_CONFIRMED, REPORT_SUBMITTED } from './ReportNotReceivedDialog';
@@ -146,7 +147,7 @@ export function OrderTrackingPage({ order: openedWith, locationService, tileTemp
             </div>
             <button
               type="button"
-              className="kv-tracking__rider-chat"
+              className="kv-icon-button kv-tracking__rider-chat"
               aria-label="Chat with rider"
               onClick={() => void openRiderChat()}
             >
@@ -154,7 +155,7 @@ export function OrderTrackingPage({ order: openedWith, locationService, tileTemp
             </button>
             <button
               type="button"
-              className="kv-tracking__rider-call"
+              className="kv-icon-button kv-tracking__rider-call"
               aria-label="Call rider"
               onClick={() => showSnackBar(CALLING_COURIER, { durationMs: CALL_NOTICE_MS })}
             >

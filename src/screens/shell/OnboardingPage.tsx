@@ -4,6 +4,7 @@ import { adapters } from '../../platform/adapters';
 import { debugLog, errorText } from '../../lib/debugLog';
 import { HAS_SEEN_ONBOARDING_KEY } from './splashDestination';
 import { LandingPage } from './LandingPage';
+import '../../widgets/SnapPager.css';
 import './OnboardingPage.css';
 
 const LOGO = 'assets/images/kelvara_logo2.png';
@@ -128,11 +129,11 @@ export function OnboardingPage() {
           SKIP
         </button>
       </div>
-      <div className="kv-onboarding__pager" ref={pagerRef} onScroll={onScroll} data-testid="onboarding-pager">
+      <div className="kv-snap-pager kv-onboarding__pager" ref={pagerRef} onScroll={onScroll} data-testid="onboarding-pager">
         {ONBOARDING_SLIDES.map((slide, slideIndex) => (
           <section
             key={slide.picture}
-            className="kv-onboarding__slide"
+            className="kv-snap-pager__page kv-onboarding__slide"
             aria-hidden={slideIndex === index ? undefined : true}
             data-slide={slideIndex}
           >
