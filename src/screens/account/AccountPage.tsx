@@ -33,7 +33,8 @@ import { WishlistPage } from '../storefront/WishlistPage';
 import { SupportTicketsPage } from '../support/SupportTicketsPage';
 import { NotificationsPage } from './NotificationsPage';
 import { ProfileDetailsPage } from './ProfileDetailsPage';
-import '../../widgets/IconButton.css';
+import { IconButton } from '../../widgets/IconButton';
+import '../../widgets/IconDisc.css';
 import './AccountPage.css';
 
 export const SELLER_STATUS_FAILED = 'Could not verify seller status. Check connection and retry.';
@@ -281,7 +282,7 @@ export function AccountPage() {
         <h1 className="kv-account__title">ACCOUNT</h1>
 
         <section className="kv-account__header">
-          <span className="kv-account__avatar">
+          <span className="kv-icon-disc kv-account__avatar">
             {view.avatarUrl && view.avatarUrl !== '' && avatarFailed !== view.avatarUrl ? (
               <img
                 src={view.avatarUrl}
@@ -297,9 +298,7 @@ export function AccountPage() {
             <p className="kv-account__name" data-testid="account-name">{view.displayName}</p>
             <p className="kv-account__email" data-testid="account-email">{view.email}</p>
           </div>
-          <button type="button" className="kv-icon-button kv-account__edit" aria-label="Edit profile" onClick={() => void editProfile()}>
-            <IonIcon icon={pencil} aria-hidden="true" />
-          </button>
+          <IconButton icon={pencil} label="Edit profile" className="kv-account__edit" onTap={() => void editProfile()} />
         </section>
 
         <section className="kv-account__stats">

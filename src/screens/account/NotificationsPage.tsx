@@ -16,6 +16,8 @@ import { OrderTrackingPage } from '../orders/OrderTrackingPage';
 import {
   formatTotal, iconForType, isRead, recordId, recordText, textForm, typeLabel,
 } from './notificationRecords';
+import '../../widgets/ClampedText.css';
+import '../../widgets/IconDisc.css';
 import './NotificationsPage.css';
 import { useMountedFlag } from '../orders/useMountedFlag';
 
@@ -217,7 +219,7 @@ function notificationList(data: JsonObject): JsonObject[] {
 
 function TypeAvatar({ type, opening = false }: { type: string; opening?: boolean }) {
   return (
-    <span className="kv-notifications__avatar" data-type-icon={opening ? undefined : iconForType(type)}>
+    <span className="kv-icon-disc kv-notifications__avatar" data-type-icon={opening ? undefined : iconForType(type)}>
       {opening ? <AppLoading compact color="#ffffff" /> : <IonIcon icon={iconForType(type)} aria-hidden="true" />}
     </span>
   );
@@ -248,7 +250,7 @@ function NotificationItem({ record, opening, onOpen }: NotificationItemProps) {
             <span className="kv-notifications__item-title">{recordText(record, 'title', 'Notification')}</span>
             {read ? null : <span className="kv-notifications__dot" data-testid="unread-dot" />}
           </span>
-          <span className="kv-notifications__message">{recordText(record, 'message')}</span>
+          <span className="kv-clamped-text kv-notifications__message">{recordText(record, 'message')}</span>
           <span className="kv-notifications__meta">
             <span className="kv-notifications__time">{recordText(record, 'created_at')}</span>
             <span className="kv-notifications__view">View details</span>

@@ -26,7 +26,8 @@ import {
 } from './profileEditorRules';
 import { showFailureSnack, showLimitSnack, showResultSnack, showSuccessSnack } from './profileSnacks';
 import { ProfileTextField } from './ProfileTextField';
-import '../../widgets/IconButton.css';
+import { IconButton } from '../../widgets/IconButton';
+import '../../widgets/IconDisc.css';
 import './ProfileDetailsPage.css';
 import { useMountedFlag } from '../orders/useMountedFlag';
 
@@ -326,7 +327,7 @@ export function ProfileDetailsPage({ locationService: givenLocations }: ProfileD
       ) : (
         <div className="kv-profile__scroll" onScroll={(event) => setScrolled(event.currentTarget.scrollTop > 0)}>
           <div className="kv-profile__avatar-block">
-            <div className="kv-profile__avatar" data-testid="profile-avatar">
+            <div className="kv-icon-disc kv-profile__avatar" data-testid="profile-avatar">
               {avatarUrl ? (
                 <img className="kv-profile__avatar-image" src={avatarUrl} alt="Profile picture" />
               ) : (
@@ -462,9 +463,7 @@ function InfoCard({ title, body, children }: { title: string; body: string; chil
 
 function TileButton({ label, icon, onClick }: { label: string; icon: string; onClick: () => void }) {
   return (
-    <button type="button" className="kv-icon-button kv-profile__tile-button" aria-label={label} title={label} onClick={onClick}>
-      <IonIcon icon={icon} aria-hidden="true" />
-    </button>
+    <IconButton icon={icon} label={label} title={label} className="kv-profile__tile-button" onTap={onClick} />
   );
 }
 

@@ -1,13 +1,13 @@
 // The frame of the profile screen's editor sheets (address, card): the drag grip, the title, the
 // default switch and the save button around the sheet's own fields, and the save flow they share.
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { IonIcon, IonToggle } from '@ionic/react';
+import { IonToggle } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import type { ApiResult } from '../../models/ApiResult';
 import { useRoute } from '../../navigation/Navigator';
 import { showFailureSnack, showResultSnack } from './profileSnacks';
 import { useSheetDrag } from './useSheetDrag';
-import '../../widgets/IconButton.css';
+import { IconButton } from '../../widgets/IconButton';
 import './ProfileEditorSheet.css';
 import { useMountedFlag } from '../orders/useMountedFlag';
 
@@ -39,9 +39,7 @@ export function ProfileEditorSheet({
       <div className="kv-profile-sheet__header">
         <h2 className="kv-profile-sheet__title">{title}</h2>
         {closable ? (
-          <button type="button" className="kv-icon-button kv-profile-sheet__close" aria-label="Close" onClick={closeSheet}>
-            <IonIcon icon={closeIcon} aria-hidden="true" />
-          </button>
+          <IconButton icon={closeIcon} label="Close" className="kv-profile-sheet__close" onTap={closeSheet} />
         ) : null}
       </div>
       {children}

@@ -22,6 +22,8 @@ import {
 import { SwipeToRemove } from './SwipeToRemove';
 import { BillRow, BillTotalRow } from './BillRows';
 import { ProductLineNames } from './ProductLineNames';
+import { IconButton } from '../../widgets/IconButton';
+import '../../widgets/ClampedText.css';
 import './BagScreen.css';
 import './BagPage.css';
 import { useMountedFlag } from '../orders/useMountedFlag';
@@ -212,19 +214,17 @@ export function BagPage({ onGoToShop }: BagPageProps) {
               {couponError !== null && <p className="kv-bag__coupon-error" role="alert">{couponError}</p>}
             </div>
             {couponApplied ? (
-              <button type="button" className="kv-bag__coupon-button kv-bag__coupon-button--remove" aria-label="Remove coupon" onClick={removeCoupon}>
-                <IonIcon icon={close} aria-hidden="true" />
-              </button>
+              <IconButton icon={close} label="Remove coupon" className="kv-bag__coupon-button kv-bag__coupon-button--remove" onTap={removeCoupon} />
             ) : (
-              <button
-                type="button"
+              <IconButton
+                icon={checkmark}
+                label="Apply coupon"
                 className="kv-bag__coupon-button kv-bag__coupon-button--apply"
-                aria-label="Apply coupon"
-                aria-busy={isApplyingCoupon || undefined}
-                onClick={() => void applyCoupon()}
+                busy={isApplyingCoupon}
+                onTap={() => void applyCoupon()}
               >
-                {isApplyingCoupon ? <BusyMark /> : <IonIcon icon={checkmark} aria-hidden="true" />}
-              </button>
+                {isApplyingCoupon ? <BusyMark /> : null}
+              </IconButton>
             )}
           </div>
           {couponApplied && cart.couponPercent > 0 && (
@@ -283,7 +283,7 @@ function BagLine({ item, onRemove, onDecrement, onIncrement }: BagLineProps) {
       <ProductPicture address={product.imageUrl} size="line" />
       <div className="kv-bag__line-body">
         <div className="kv-bag__line-top">
-          <ProductLineNames product={product} className="kv-bag__line-names" nameClassName="kv-bag__name" />
+          <ProductLineNames product={product} className="kv-bag__line-names" nameClassName="kv-clamped-text kv-bag__name" />
           <button type="button" className="kv-bag__line-remove" aria-label={`Remove ${product.name}`} onClick={onRemove}>
             <IonIcon icon={close} aria-hidden="true" />
           </button>

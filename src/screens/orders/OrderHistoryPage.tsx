@@ -23,6 +23,7 @@ import { OrderTrackingPage } from './OrderTrackingPage';
 import { deliveryFeedback, sendDeliveryAnswer } from './ReportNotReceivedDialog';
 import { itemCountText, orderErrorText } from './orderTexts';
 import { useMountedFlag } from './useMountedFlag';
+import '../../widgets/IconDisc.css';
 import '../../widgets/SnapPager.css';
 import './OrderHistoryPage.css';
 
@@ -229,7 +230,7 @@ function EmptyOrders({ title }: { title: string }) {
     <OrderListEmpty
       className="kv-order-history"
       icon={
-        <span className="kv-order-history__empty-icon">
+        <span className="kv-icon-disc kv-order-history__empty-icon">
           <IonIcon icon={receiptOutline} aria-hidden="true" />
         </span>
       }

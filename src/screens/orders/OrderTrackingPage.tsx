@@ -26,7 +26,8 @@ import { timelineSteps, type TimelineStep } from './orderTimelineSteps';
 import { useMountedFlag } from './useMountedFlag';
 import { DeliveryAnswer } from './DeliveryAnswer';
 import { OrderScreenFrame } from './OrderScreenFrame';
-import '../../widgets/IconButton.css';
+import { IconButton } from '../../widgets/IconButton';
+import '../../widgets/IconDisc.css';
 import './OrderTrackingPage.css';
 
 export { DELIVERY_CONFIRMED, REPORT_SUBMITTED } from './ReportNotReceivedDialog';
@@ -138,29 +139,20 @@ export function OrderTrackingPage({ order: openedWith, locationService, tileTemp
 
         {isRiderOnTheWay(order.status) ? (
           <section className="kv-tracking__card kv-tracking__rider">
-            <span className="kv-tracking__rider-avatar">
+            <span className="kv-icon-disc kv-tracking__rider-avatar">
               <IonIcon icon={bicycle} aria-hidden="true" />
             </span>
             <div className="kv-tracking__rider-text">
               <p className="kv-tracking__rider-name">Delivery Rider</p>
               <p className="kv-tracking__rider-note">On the way to you</p>
             </div>
-            <button
-              type="button"
-              className="kv-icon-button kv-tracking__rider-chat"
-              aria-label="Chat with rider"
-              onClick={() => void openRiderChat()}
-            >
-              <IonIcon icon={chatbubble} aria-hidden="true" />
-            </button>
-            <button
-              type="button"
-              className="kv-icon-button kv-tracking__rider-call"
-              aria-label="Call rider"
-              onClick={() => showSnackBar(CALLING_COURIER, { durationMs: CALL_NOTICE_MS })}
-            >
-              <IonIcon icon={call} aria-hidden="true" />
-            </button>
+            <IconButton icon={chatbubble} label="Chat with rider" className="kv-tracking__rider-chat" onTap={() => void openRiderChat()} />
+            <IconButton
+              icon={call}
+              label="Call rider"
+              className="kv-tracking__rider-call"
+              onTap={() => showSnackBar(CALLING_COURIER, { durationMs: CALL_NOTICE_MS })}
+            />
           </section>
         ) : null}
 
@@ -224,7 +216,7 @@ function TimelineRow({ step }: { step: TimelineStep }) {
   return (
     <li className={classes} data-status={step.status} aria-current={step.current ? 'step' : undefined}>
       <div className="kv-timeline-step__rail">
-        <span className="kv-timeline-step__circle">
+        <span className="kv-icon-disc kv-timeline-step__circle">
           <IonIcon icon={STEP_ICONS[step.status]} aria-hidden="true" />
         </span>
         {step.isLast ? null : (

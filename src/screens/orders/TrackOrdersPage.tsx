@@ -13,6 +13,7 @@ import { OrderThumb } from './OrderThumb';
 import { OrderTrackingPage } from './OrderTrackingPage';
 import { orderStatusLook } from './orderStatusLook';
 import { moreItemsText, trackingNextAction, trackingProgress } from './trackingProgress';
+import '../../widgets/ClampedText.css';
 import './TrackOrdersPage.css';
 
 const PAGE_STEP = 20;
@@ -69,7 +70,7 @@ function TrackingCard({ order, onOpen }: { order: Order; onOpen: () => void }) {
       <span className="kv-track-card__row">
         <OrderThumb className="kv-track-card__thumb" line={first} fit="cover" />
         <span className="kv-track-card__text">
-          <span className="kv-track-card__name">{first ? first.product.name : order.id}</span>
+          <span className="kv-clamped-text kv-track-card__name">{first ? first.product.name : order.id}</span>
           <span className="kv-track-card__meta">
             <span className="kv-track-card__meta-lead">{`${order.id} - ${orderStatusLook(order.status).label} - `}</span>
             <span className="kv-track-card__date">{formatWrittenMonthDay(order.createdAt)}</span>
