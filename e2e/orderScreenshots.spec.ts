@@ -73,4 +73,33 @@ test.describe('order and purchase screens', () => {
     await expect(page.getByRole('heading', { name: 'Order Placed!' })).toBeVisible();
     await capture(page, 'payment-success');
   });
+
+  test('the account and checkout dialogs', async ({ page, standin }) => {
+    const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${await apiToken(standin, SHOPPER)}` };
+    const response = await fetch(`${standin}/cart`, { method: 'POST', headers, body: JSON.stringify({ productId: 'eq_004', quantity: 1 }) });
+    expect(response.ok).toBe(true);
+    await startSignedIn(page, SHOPPER);
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Account', exact: true }).click();
+    await page.getByText('About Kelvara', { exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'About Kelvara' })).toBeVisible();
+    await capture(page, 'about-dialog');
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'About Kelvara' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Log Out', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Log Out' })).toBeVisible();
+    await capture(page, 'log-out-dialog');
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Log Out' })).toHaveCount(0);
+
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Bag', exact: true }).click();
+    await page.getByRole('button', { name: /^CHECKOUT/ }).click();
+    await expect(page.locator('.kv-address-picker__pin')).toHaveText(/^Lat /);
+    await page.getByRole('button', { name: 'Stripe', exact: true }).click();
+    await page.getByRole('button', { name: 'Simulate failure' }).click();
+    const failure = page.getByRole('heading', { name: 'Payment was not completed' });
+    await expect(failure).toBeVisible();
+    // The dialog alone: how far the form behind it has scrolled differs from run to run.
+    await expect(page.locator('.kv-notice')).toHaveCount(0, { timeout: 8_000 });
+    await failure.locator('..').screenshot({ path: join(DIR ?? '', 'payment-failure-dialog.png'), animations: 'disabled', caret: 'hide' });
+  });
 });

@@ -34,6 +34,7 @@ import { SupportTicketsPage } from '../support/SupportTicketsPage';
 import { NotificationsPage } from './NotificationsPage';
 import { ProfileDetailsPage } from './ProfileDetailsPage';
 import { IconButton } from '../../widgets/IconButton';
+import '../../widgets/DialogCard.css';
 import '../../widgets/IconDisc.css';
 import './AccountPage.css';
 
@@ -539,11 +540,11 @@ function RoleEntry(props: RoleEntryProps) {
 function AboutDialog() {
   const route = useRoute();
   return (
-    <div className="kv-account-dialog">
-      <h2 className="kv-account-dialog__title">About Kelvara</h2>
+    <div className="kv-dialog-card kv-account-dialog">
+      <h2 className="kv-dialog-card__title">About Kelvara</h2>
       <p className="kv-account-dialog__text">Version 1.0.0</p>
       <p className="kv-account-dialog__text">{ABOUT_TEXT}</p>
-      <div className="kv-account-dialog__actions">
+      <div className="kv-dialog-card__actions kv-account-dialog__actions">
         <button type="button" className="kv-account-dialog__button" onClick={() => route.close()}>
           Close
         </button>
@@ -561,10 +562,10 @@ function LogoutDialog({ onConfirm }: { onConfirm: () => Promise<void> }) {
     void onConfirm();
   };
   return (
-    <div className="kv-account-dialog">
-      <h2 className="kv-account-dialog__title">Log Out</h2>
+    <div className="kv-dialog-card kv-account-dialog">
+      <h2 className="kv-dialog-card__title">Log Out</h2>
       <p className="kv-account-dialog__text">Are you sure you want to log out?</p>
-      <div className="kv-account-dialog__actions">
+      <div className="kv-dialog-card__actions kv-account-dialog__actions">
         <button type="button" className="kv-account-dialog__button" disabled={busy} onClick={() => route.close()}>
           Cancel
         </button>

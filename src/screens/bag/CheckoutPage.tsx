@@ -36,6 +36,7 @@ import { PaymentSuccessPage } from './PaymentSuccessPage';
 import { ProductPicture } from './ProductPicture';
 import { BillRow, BillTotalRow } from './BillRows';
 import { ProductLineNames } from './ProductLineNames';
+import '../../widgets/DialogCard.css';
 import './BagScreen.css';
 import './CheckoutPage.css';
 import { useMountedFlag } from '../orders/useMountedFlag';
@@ -714,10 +715,10 @@ function RadioOption({ title, detail, stacked = false, chosen, onTap }: {
 function PaymentFailureDialog({ message }: { message: string }) {
   const route = useRoute();
   return (
-    <div className="kv-checkout-dialog" aria-labelledby="kv-checkout-dialog-title">
-      <h2 id="kv-checkout-dialog-title" className="kv-checkout-dialog__title">Payment was not completed</h2>
+    <div className="kv-dialog-card kv-checkout-dialog" aria-labelledby="kv-checkout-dialog-title">
+      <h2 id="kv-checkout-dialog-title" className="kv-dialog-card__title">Payment was not completed</h2>
       <p className="kv-checkout-dialog__message">{message}</p>
-      <div className="kv-checkout-dialog__actions">
+      <div className="kv-dialog-card__actions kv-checkout-dialog__actions">
         <button type="button" className="kv-checkout-dialog__action" onClick={() => route.close(false)}>
           Change Method
         </button>
