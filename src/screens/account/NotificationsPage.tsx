@@ -16,6 +16,7 @@ import { OrderTrackingPage } from '../orders/OrderTrackingPage';
 import {
   formatTotal, iconForType, isRead, recordId, recordText, textForm, typeLabel,
 } from './notificationRecords';
+import '../../widgets/PageFrame.css';
 import '../../widgets/ClampedText.css';
 import '../../widgets/IconDisc.css';
 import './NotificationsPage.css';
@@ -142,7 +143,7 @@ export function NotificationsPage() {
   };
 
   return (
-    <div className="kv-notifications" data-screen="NotificationsPage">
+    <div className="kv-page-frame kv-notifications" data-screen="NotificationsPage">
       <PageAppBar title="NOTIFICATIONS" onBack={() => route.close(true)} className="kv-notifications__bar">
         {unreadCount > 0 ? (
           <button type="button" className="kv-notifications__read-all" onClick={() => void markAllAsRead()}>

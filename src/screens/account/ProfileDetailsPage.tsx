@@ -27,6 +27,7 @@ import {
 import { showFailureSnack, showLimitSnack, showResultSnack, showSuccessSnack } from './profileSnacks';
 import { ProfileTextField } from './ProfileTextField';
 import { IconButton } from '../../widgets/IconButton';
+import '../../widgets/PageFrame.css';
 import '../../widgets/IconDisc.css';
 import './ProfileDetailsPage.css';
 import { useMountedFlag } from '../orders/useMountedFlag';
@@ -313,7 +314,7 @@ export function ProfileDetailsPage({ locationService: givenLocations }: ProfileD
   const editForm = (key: keyof ProfileFormTexts, value: string) => setForm({ ...formRef.current, [key]: value });
 
   return (
-    <div className="kv-profile" data-screen="ProfileDetailsPage">
+    <div className="kv-page-frame kv-profile" data-screen="ProfileDetailsPage">
       <PageAppBar
         title="PROFILE DETAILS"
         onBack={() => route.close()}

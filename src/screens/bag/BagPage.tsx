@@ -23,6 +23,7 @@ import { SwipeToRemove } from './SwipeToRemove';
 import { BillRow, BillTotalRow } from './BillRows';
 import { ProductLineNames } from './ProductLineNames';
 import { IconButton } from '../../widgets/IconButton';
+import '../../widgets/PageFrame.css';
 import '../../widgets/ClampedText.css';
 import './BagScreen.css';
 import './BagPage.css';
@@ -145,7 +146,7 @@ export function BagPage({ onGoToShop }: BagPageProps) {
 
   if (!cart.isLoaded) {
     return (
-      <div className="kv-bag-screen kv-bag" data-screen="BagPage">
+      <div className="kv-page-frame kv-bag-screen kv-bag" data-screen="BagPage">
         <h1 className="kv-bag__title">BAG</h1>
         <LoadState loaded={false} error={cart.loadError} onRetry={retryLoad} loadingLabel="Loading your bag" className="kv-bag__load" />
       </div>
@@ -156,7 +157,7 @@ export function BagPage({ onGoToShop }: BagPageProps) {
 
   if (items.length === 0) {
     return (
-      <div className="kv-bag-screen kv-bag" data-screen="BagPage">
+      <div className="kv-page-frame kv-bag-screen kv-bag" data-screen="BagPage">
         <h1 className="kv-bag__title">BAG</h1>
         <div className="kv-bag__empty">
           <IonIcon className="kv-bag__empty-icon" icon={basketOutline} aria-hidden="true" />
@@ -175,7 +176,7 @@ export function BagPage({ onGoToShop }: BagPageProps) {
   const shipping = cart.shipping;
 
   return (
-    <div className="kv-bag-screen kv-bag" data-screen="BagPage">
+    <div className="kv-page-frame kv-bag-screen kv-bag" data-screen="BagPage">
       <div className="kv-bag__header">
         <h1 className="kv-bag__title">BAG</h1>
         <span className="kv-bag__count" data-testid="bag-count">{`${count} item${count >= 2 ? 's' : ''}`}</span>

@@ -36,6 +36,7 @@ import { PaymentSuccessPage } from './PaymentSuccessPage';
 import { ProductPicture } from './ProductPicture';
 import { BillRow, BillTotalRow } from './BillRows';
 import { ProductLineNames } from './ProductLineNames';
+import '../../widgets/PageFrame.css';
 import '../../widgets/DialogCard.css';
 import './BagScreen.css';
 import './CheckoutPage.css';
@@ -421,7 +422,7 @@ export function CheckoutPage({ locationService }: CheckoutPageProps) {
   const discount = cart.discountAmount;
 
   return (
-    <div className="kv-bag-screen kv-checkout" data-testid="checkout" data-screen="CheckoutPage">
+    <div className="kv-page-frame kv-bag-screen kv-checkout" data-testid="checkout" data-screen="CheckoutPage">
       <header className="kv-checkout__bar">
         <button type="button" className="kv-checkout__close" aria-label="Close checkout" onClick={() => route.close()}>
           <IonIcon icon={close} aria-hidden="true" />

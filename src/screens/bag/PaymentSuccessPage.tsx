@@ -8,6 +8,7 @@ import type { Order } from '../../models/Order';
 import type { OrderStatus } from '../../models/OrderStatus';
 import { NavigatorHost, useNavigator, type NavigatorApi } from '../../navigation/Navigator';
 import { OrderHistoryPage } from '../orders/OrderHistoryPage';
+import '../../widgets/PageFrame.css';
 import '../../widgets/IconDisc.css';
 import './PaymentSuccessPage.css';
 
@@ -87,7 +88,7 @@ function PaymentSuccessContent({ order, outer }: { order: Order; outer: Navigato
   }, []);
 
   return (
-    <div className="kv-payment-success" data-testid="payment-success">
+    <div className="kv-page-frame kv-payment-success" data-testid="payment-success">
       <div className="kv-payment-success__space" />
       <div ref={badgeRef} className="kv-icon-disc kv-payment-success__badge" aria-hidden="true">
         <IonIcon icon={checkmark} />

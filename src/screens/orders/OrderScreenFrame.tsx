@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../navigation/Navigator';
 import { PageAppBar } from '../../widgets/PageAppBar';
+import '../../widgets/PageFrame.css';
 import './OrderScreenFrame.css';
 
 export interface OrderScreenFrameProps {
@@ -17,7 +18,7 @@ export interface OrderScreenFrameProps {
 export function OrderScreenFrame({ title, className, screen, children }: OrderScreenFrameProps) {
   const navigator = useNavigator();
   return (
-    <div className={`kv-order-screen ${className}`} data-screen={screen}>
+    <div className={`kv-page-frame kv-order-screen ${className}`} data-screen={screen}>
       <PageAppBar title={title} onBack={() => navigator.pop()} />
       {children}
     </div>

@@ -5,6 +5,7 @@ import { useNavigator } from '../../navigation/Navigator';
 import { adapters } from '../../platform/adapters';
 import { LoginPage } from '../account/LoginPage';
 import { SignupPage } from '../account/SignupPage';
+import '../../widgets/PageFrame.css';
 import './JoinTeamPage.css';
 
 interface Benefit {
@@ -38,7 +39,7 @@ export function JoinTeamPage() {
   });
 
   return (
-    <div className="kv-join">
+    <div className="kv-page-frame kv-join">
       <button type="button" className="kv-join__back" aria-label="Back" onClick={() => navigator.pop()}>
         <IonIcon icon={arrowBack} aria-hidden="true" />
       </button>

@@ -4,6 +4,7 @@ import { adapters } from '../../platform/adapters';
 import { debugLog, errorText } from '../../lib/debugLog';
 import { HAS_SEEN_ONBOARDING_KEY } from './splashDestination';
 import { LandingPage } from './LandingPage';
+import '../../widgets/PageFrame.css';
 import '../../widgets/SnapPager.css';
 import './OnboardingPage.css';
 
@@ -122,7 +123,7 @@ export function OnboardingPage() {
   };
 
   return (
-    <div className="kv-onboarding">
+    <div className="kv-page-frame kv-onboarding">
       <div className="kv-onboarding__top">
         <img className="kv-onboarding__logo" src={LOGO} alt="Kelvara" />
         <button type="button" className="kv-onboarding__skip" onClick={() => void finishOnboarding()}>
