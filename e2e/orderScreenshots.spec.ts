@@ -14,6 +14,19 @@ async function capture(page: Page, name: string, changing: Locator[] = []): Prom
   await page.screenshot({ path: join(DIR ?? '', `${name}.png`), animations: 'disabled', caret: 'hide', mask: changing });
 }
 
+/** Waits until a sliding sheet has come to rest: two reads of its place in a row agree. */
+async function settled(sheet: Locator): Promise<void> {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const box = JSON.stringify(await sheet.boundingBox());
+      const still = box === last;
+      last = box;
+      return still;
+    })
+    .toBe(true);
+}
+
 /** The tracking screen of the first order card with this status label. */
 async function openTracking(page: Page, label: string): Promise<Locator> {
   const history = page.locator('[data-screen="OrderHistoryPage"]');
@@ -101,5 +114,29 @@ test.describe('order and purchase screens', () => {
     // The dialog alone: how far the form behind it has scrolled differs from run to run.
     await expect(page.locator('.kv-notice')).toHaveCount(0, { timeout: 8_000 });
     await failure.locator('..').screenshot({ path: join(DIR ?? '', 'payment-failure-dialog.png'), animations: 'disabled', caret: 'hide' });
+  });
+
+  test('the cancel and notification sheets', async ({ page }) => {
+    await startSignedIn(page, SHOPPER);
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Account', exact: true }).click();
+    await page.getByText('Order History', { exact: true }).click();
+    const history = page.locator('[data-screen="OrderHistoryPage"]');
+    await history.locator('.kv-order-card').filter({ has: page.getByText('Pending', { exact: true }) }).first()
+      .getByRole('button', { name: 'Cancel Order' }).click();
+    const cancel = page.getByRole('dialog', { name: 'Cancel Order' });
+    await expect(cancel).toBeVisible();
+    await settled(cancel);
+    await capture(page, 'cancel-sheet', [history.locator('.kv-order-card__date')]);
+    await page.goBack();
+    await expect(cancel).toHaveCount(0);
+    await history.getByRole('button', { name: 'Back' }).click();
+
+    await page.getByText('Notifications', { exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'NOTIFICATIONS' })).toBeVisible();
+    await page.locator('.kv-notifications__item').first().click();
+    const sheet = page.getByTestId('notification-sheet');
+    await expect(sheet).toBeVisible();
+    await settled(sheet);
+    await capture(page, 'notification-sheet', [page.locator('.kv-notifications__time, .kv-notifications-sheet__rows')]);
   });
 });

@@ -21,6 +21,7 @@ import '../../widgets/ClampedText.css';
 import '../../widgets/IconDisc.css';
 import './NotificationsPage.css';
 import { useMountedFlag } from '../orders/useMountedFlag';
+import { SheetHandle } from '../../widgets/SheetGrip';
 
 export const ORDER_IN_LIST_ONLY = 'Order details are available in the order list.';
 export const ALL_READ = 'All notifications marked as read.';
@@ -284,7 +285,7 @@ function NotificationDetailSheet({ notification, related, onOpenRelatedOrder }: 
   const relatedId = notification['related_id'];
   return (
     <div className="kv-notifications-sheet" data-testid="notification-sheet">
-      <span className="kv-notifications-sheet__handle" aria-hidden="true" />
+      <SheetHandle className="kv-notifications-sheet__handle" hidden />
       <div className="kv-notifications-sheet__head">
         <TypeAvatar type={type} />
         <div>

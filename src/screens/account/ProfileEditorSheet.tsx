@@ -6,7 +6,8 @@ import { close as closeIcon } from 'ionicons/icons';
 import type { ApiResult } from '../../models/ApiResult';
 import { useRoute } from '../../navigation/Navigator';
 import { showFailureSnack, showResultSnack } from './profileSnacks';
-import { useSheetDrag } from './useSheetDrag';
+import { SheetGrip } from '../../widgets/SheetGrip';
+import { useSheetDrag } from '../../widgets/useSheetDrag';
 import { IconButton } from '../../widgets/IconButton';
 import './ProfileEditorSheet.css';
 import { useMountedFlag } from '../orders/useMountedFlag';
@@ -33,9 +34,7 @@ export function ProfileEditorSheet({
   const { sheetRef, gripProps } = useSheetDrag(closeSheet);
   return (
     <div className="kv-profile-sheet" ref={sheetRef} role="dialog" aria-label={title}>
-      <div className="kv-profile-sheet__grip" {...gripProps}>
-        <span className="kv-profile-sheet__handle" />
-      </div>
+      <SheetGrip gripProps={gripProps} className="kv-profile-sheet__grip" handleClassName="kv-profile-sheet__handle" />
       <div className="kv-profile-sheet__header">
         <h2 className="kv-profile-sheet__title">{title}</h2>
         {closable ? (
