@@ -23,6 +23,7 @@ import { SwipeToRemove } from './SwipeToRemove';
 import { BillRow, BillTotalRow } from './BillRows';
 import { ProductLineNames } from './ProductLineNames';
 import { IconButton } from '../../widgets/IconButton';
+import '../../widgets/PillButton.css';
 import '../../widgets/PageFrame.css';
 import '../../widgets/ClampedText.css';
 import './BagScreen.css';
@@ -249,7 +250,7 @@ export function BagPage({ onGoToShop }: BagPageProps) {
       <div className="kv-bag__bottom">
         <button
           type="button"
-          className="kv-bag__checkout"
+          className="kv-pill-button kv-pill-button--filled kv-bag__checkout"
           disabled={isCheckingStock}
           aria-busy={isCheckingStock || undefined}
           onClick={() => void checkStockAndCheckout()}

@@ -36,6 +36,7 @@ import { PaymentSuccessPage } from './PaymentSuccessPage';
 import { ProductPicture } from './ProductPicture';
 import { BillRow, BillTotalRow } from './BillRows';
 import { ProductLineNames } from './ProductLineNames';
+import '../../widgets/PillButton.css';
 import '../../widgets/PageFrame.css';
 import '../../widgets/DialogCard.css';
 import './BagScreen.css';
@@ -650,7 +651,7 @@ export function CheckoutPage({ locationService }: CheckoutPageProps) {
             </label>
           </div>
 
-          <button type="button" className="kv-checkout__place" onClick={() => void processPayment()}>
+          <button type="button" className="kv-pill-button kv-pill-button--filled kv-checkout__place" onClick={() => void processPayment()}>
             {paymentMethod === 'cash_on_delivery' ? 'Place Order' : 'Pay'}
           </button>
         </div>

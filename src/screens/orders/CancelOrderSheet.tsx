@@ -8,6 +8,7 @@ import { SheetGrip } from '../../widgets/SheetGrip';
 import { useSheetDrag } from '../../widgets/useSheetDrag';
 import { orderErrorText } from './orderTexts';
 import { useMountedFlag } from './useMountedFlag';
+import '../../widgets/PillButton.css';
 import './CancelOrderSheet.css';
 
 export const CANCEL_REASONS = [
@@ -100,7 +101,7 @@ export function CancelOrderSheet({ order, onStarted, onEnded, isScreenShown }: C
           onFocus={(event) => event.currentTarget.scrollIntoView({ block: 'nearest' })}
         />
       </label>
-      <button type="button" className="kv-cancel-sheet__submit" disabled={submitting} onClick={() => void submit()}>
+      <button type="button" className="kv-pill-button kv-cancel-sheet__submit" disabled={submitting} onClick={() => void submit()}>
         {submitting ? (
           <>
             <AppLoading inline size={18} color="#ffffff" />

@@ -5,6 +5,7 @@ import { useNavigator } from '../../navigation/Navigator';
 import { adapters } from '../../platform/adapters';
 import { LoginPage } from '../account/LoginPage';
 import { SignupPage } from '../account/SignupPage';
+import '../../widgets/PillButton.css';
 import '../../widgets/PageFrame.css';
 import './JoinTeamPage.css';
 
@@ -50,14 +51,14 @@ export function JoinTeamPage() {
       <div className="kv-join__buttons">
         <button
           type="button"
-          className="kv-join__button kv-join__button--filled"
+          className="kv-pill-button kv-pill-button--filled kv-join__button kv-join__button--filled"
           onClick={() => void navigator.push(<LoginPage />)}
         >
           LOG IN
         </button>
         <button
           type="button"
-          className="kv-join__button kv-join__button--outlined"
+          className="kv-pill-button kv-pill-button--outlined kv-join__button"
           onClick={() => void navigator.push(<SignupPage />)}
         >
           CREATE ACCOUNT
