@@ -16,8 +16,8 @@ import { AuthEmailField, AuthPasswordField } from './AuthTextField';
 import { OtpVerificationPage } from './OtpVerificationPage';
 import { ResetPasswordPage } from './ResetPasswordPage';
 import { SignupPage } from './SignupPage';
-import './LoginPage.css';
 import { useMountedFlag } from '../orders/useMountedFlag';
+import './LoginPage.css';
 
 const LEAVE_AFTER_MS = 450;
 

@@ -16,12 +16,12 @@ import { OrderTrackingPage } from '../orders/OrderTrackingPage';
 import {
   formatTotal, iconForType, isRead, recordId, recordText, textForm, typeLabel,
 } from './notificationRecords';
+import { useMountedFlag } from '../orders/useMountedFlag';
+import { SheetHandle } from '../../widgets/SheetGrip';
 import '../../widgets/PageFrame.css';
 import '../../widgets/ClampedText.css';
 import '../../widgets/IconDisc.css';
 import './NotificationsPage.css';
-import { useMountedFlag } from '../orders/useMountedFlag';
-import { SheetHandle } from '../../widgets/SheetGrip';
 
 export const ORDER_IN_LIST_ONLY = 'Order details are available in the order list.';
 export const ALL_READ = 'All notifications marked as read.';

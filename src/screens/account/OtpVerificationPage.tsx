@@ -8,8 +8,8 @@ import { acceptOtpInput, isSixDigitCode, replySeconds } from './accountFormCheck
 import { AuthButton, AuthHeading, AuthScreen } from './AuthLayout';
 import { AuthTextField } from './AuthTextField';
 import { LoginPage } from './LoginPage';
-import './OtpVerificationPage.css';
 import { useMountedFlag } from '../orders/useMountedFlag';
+import './OtpVerificationPage.css';
 
 const DEFAULT_COOLDOWN_SECONDS = 60;
 const LEAVE_AFTER_MS = 700;

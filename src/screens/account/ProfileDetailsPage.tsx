@@ -27,10 +27,10 @@ import {
 import { showFailureSnack, showLimitSnack, showResultSnack, showSuccessSnack } from './profileSnacks';
 import { ProfileTextField } from './ProfileTextField';
 import { IconButton } from '../../widgets/IconButton';
+import { useMountedFlag } from '../orders/useMountedFlag';
 import '../../widgets/PageFrame.css';
 import '../../widgets/IconDisc.css';
 import './ProfileDetailsPage.css';
-import { useMountedFlag } from '../orders/useMountedFlag';
 
 export const PROFILE_SAVED = 'Profile saved.';
 export const IMAGE_UNREADABLE = 'Could not read the selected image.';
@@ -363,60 +363,104 @@ export function ProfileDetailsPage({ locationService: givenLocations }: ProfileD
             </button>
           </form>
 
-          <section className="kv-profile__list" data-section="addresses">
-            <SectionHeader
-              title="Address Book"
-              addLabel="Add Address"
-              count={addressLoad.loaded ? addresses.length : null}
-              limit={ADDRESS_LIMIT}
-              onAdd={() => void openAddressEditor(null)}
-            />
-            <LoadState
-              loaded={addressLoad.loaded}
-              error={addressLoad.error}
-              empty={addresses.length === 0}
-              emptyView={<EmptyCard text="No saved addresses yet." />}
-              onRetry={retryAddresses}
-              loadingLabel="Loading addresses"
-              className="kv-profile__list-state"
-            >
-              {addresses.map((address, index) => (
-                <InfoCard key={`${address.id}-${index}`} title={address.fullName} body={addressTileBody(address)}>
-                  <TileButton label="Edit address" icon={createOutline} onClick={() => void openAddressEditor(address)} />
-                  <TileButton label="Delete address" icon={trashOutline} onClick={() => void deleteAddress(address)} />
-                </InfoCard>
-              ))}
-            </LoadState>
-          </section>
+          <SavedList
+            section="addresses"
+            title="Address Book"
+            addLabel="Add Address"
+            limit={ADDRESS_LIMIT}
+            load={addressLoad}
+            items={addresses}
+            emptyText="No saved addresses yet."
+            loadingLabel="Loading addresses"
+            onRetry={retryAddresses}
+            onAdd={() => void openAddressEditor(null)}
+            tile={(address) => ({
+              key: address.id,
+              title: address.fullName,
+              body: addressTileBody(address),
+              noun: 'address',
+              onEdit: () => void openAddressEditor(address),
+              onDelete: () => void deleteAddress(address),
+            })}
+          />
 
-          <section className="kv-profile__list" data-section="cards">
-            <SectionHeader
-              title="Saved Cards"
-              addLabel="Add Card"
-              count={cardLoad.loaded ? cards.length : null}
-              limit={CARD_LIMIT}
-              onAdd={() => void openPaymentMethodEditor(null)}
-            />
-            <LoadState
-              loaded={cardLoad.loaded}
-              error={cardLoad.error}
-              empty={cards.length === 0}
-              emptyView={<EmptyCard text="No saved cards yet." />}
-              onRetry={retryCards}
-              loadingLabel="Loading cards"
-              className="kv-profile__list-state"
-            >
-              {cards.map((card, index) => (
-                <InfoCard key={`${card.id}-${index}`} title={card.displayLabel} body={cardTileBody(card)}>
-                  <TileButton label="Edit card" icon={createOutline} onClick={() => void openPaymentMethodEditor(card)} />
-                  <TileButton label="Delete card" icon={trashOutline} onClick={() => void deletePaymentMethod(card)} />
-                </InfoCard>
-              ))}
-            </LoadState>
-          </section>
+          <SavedList
+            section="cards"
+            title="Saved Cards"
+            addLabel="Add Card"
+            limit={CARD_LIMIT}
+            load={cardLoad}
+            items={cards}
+            emptyText="No saved cards yet."
+            loadingLabel="Loading cards"
+            onRetry={retryCards}
+            onAdd={() => void openPaymentMethodEditor(null)}
+            tile={(card) => ({
+              key: card.id,
+              title: card.displayLabel,
+              body: cardTileBody(card),
+              noun: 'card',
+              onEdit: () => void openPaymentMethodEditor(card),
+              onDelete: () => void deletePaymentMethod(card),
+            })}
+          />
         </div>
       )}
     </div>
+  );
+}
+
+interface SavedTile {
+  key: number;
+  title: string;
+  body: string;
+  /** What the tile's buttons name: "Edit address", "Delete card". */
+  noun: string;
+  onEdit: () => void;
+  onDelete: () => void;
+}
+
+interface SavedListProps<T> {
+  section: string;
+  title: string;
+  addLabel: string;
+  limit: number;
+  load: { loaded: boolean; error: string | null };
+  items: readonly T[];
+  emptyText: string;
+  loadingLabel: string;
+  onRetry: () => void;
+  onAdd: () => void;
+  tile: (item: T) => SavedTile;
+}
+
+/** One of the profile's saved lists (addresses, cards): its header, its load state and its tiles. */
+function SavedList<T>({
+  section, title, addLabel, limit, load, items, emptyText, loadingLabel, onRetry, onAdd, tile,
+}: SavedListProps<T>) {
+  return (
+    <section className="kv-profile__list" data-section={section}>
+      <SectionHeader title={title} addLabel={addLabel} count={load.loaded ? items.length : null} limit={limit} onAdd={onAdd} />
+      <LoadState
+        loaded={load.loaded}
+        error={load.error}
+        empty={items.length === 0}
+        emptyView={<EmptyCard text={emptyText} />}
+        onRetry={onRetry}
+        loadingLabel={loadingLabel}
+        className="kv-profile__list-state"
+      >
+        {items.map((item, index) => {
+          const shown = tile(item);
+          return (
+            <InfoCard key={`${shown.key}-${index}`} title={shown.title} body={shown.body}>
+              <TileButton label={`Edit ${shown.noun}`} icon={createOutline} onClick={shown.onEdit} />
+              <TileButton label={`Delete ${shown.noun}`} icon={trashOutline} onClick={shown.onDelete} />
+            </InfoCard>
+          );
+        })}
+      </LoadState>
+    </section>
   );
 }
 

@@ -9,8 +9,8 @@ import { showFailureSnack, showResultSnack } from './profileSnacks';
 import { SheetGrip } from '../../widgets/SheetGrip';
 import { useSheetDrag } from '../../widgets/useSheetDrag';
 import { IconButton } from '../../widgets/IconButton';
-import './ProfileEditorSheet.css';
 import { useMountedFlag } from '../orders/useMountedFlag';
+import './ProfileEditorSheet.css';
 
 export interface ProfileEditorSheetProps {
   title: string;

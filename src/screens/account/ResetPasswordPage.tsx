@@ -7,8 +7,8 @@ import { validateEmail } from './accountFormChecks';
 import { AuthForm, AuthHeading, AuthLink, AuthScreen } from './AuthLayout';
 import { AuthEmailField } from './AuthTextField';
 import { EmailSentPage } from './EmailSentPage';
-import './ResetPasswordPage.css';
 import { useMountedFlag } from '../orders/useMountedFlag';
+import './ResetPasswordPage.css';
 
 /** Asks the server to e-mail password-reset instructions; pushed over the sign-in screen. */
 export function ResetPasswordPage() {

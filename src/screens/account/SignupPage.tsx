@@ -15,8 +15,8 @@ import { AuthEmailField, AuthPasswordField, AuthTextField } from './AuthTextFiel
 import { DateOfBirthDialog, type PickedDate } from './DateOfBirthDialog';
 import { LoginPage } from './LoginPage';
 import { OtpVerificationPage } from './OtpVerificationPage';
-import './SignupPage.css';
 import { useMountedFlag } from '../orders/useMountedFlag';
+import './SignupPage.css';
 
 const DEFAULT_COOLDOWN_SECONDS = 60;
 const CODE_NOT_SENT =

@@ -23,12 +23,12 @@ import { SwipeToRemove } from './SwipeToRemove';
 import { BillRow, BillTotalRow } from './BillRows';
 import { ProductLineNames } from './ProductLineNames';
 import { IconButton } from '../../widgets/IconButton';
+import { useMountedFlag } from '../orders/useMountedFlag';
 import '../../widgets/PillButton.css';
 import '../../widgets/PageFrame.css';
 import '../../widgets/ClampedText.css';
 import './BagScreen.css';
 import './BagPage.css';
-import { useMountedFlag } from '../orders/useMountedFlag';
 
 export interface BagPageProps {
   /** Switches the shell to its Shop tab. */

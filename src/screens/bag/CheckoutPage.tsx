@@ -36,12 +36,12 @@ import { PaymentSuccessPage } from './PaymentSuccessPage';
 import { ProductPicture } from './ProductPicture';
 import { BillRow, BillTotalRow } from './BillRows';
 import { ProductLineNames } from './ProductLineNames';
+import { useMountedFlag } from '../orders/useMountedFlag';
 import '../../widgets/PillButton.css';
 import '../../widgets/PageFrame.css';
 import '../../widgets/DialogCard.css';
 import './BagScreen.css';
 import './CheckoutPage.css';
-import { useMountedFlag } from '../orders/useMountedFlag';
 
 export type ShippingMethodCode = 'standard' | 'express';
 export type PaymentMethodCode = 'cash_on_delivery' | 'stripe';
