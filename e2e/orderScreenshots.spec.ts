@@ -95,12 +95,14 @@ test.describe('order and purchase screens', () => {
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Account', exact: true }).click();
     await page.getByText('About Kelvara', { exact: true }).click();
     await expect(page.getByRole('heading', { name: 'About Kelvara' })).toBeVisible();
-    await capture(page, 'about-dialog');
+    // The bag badge's pop may still be settling behind the dialog.
+    const badge = [page.getByTestId('bag-badge')];
+    await capture(page, 'about-dialog', badge);
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'About Kelvara' })).toHaveCount(0);
     await page.getByRole('button', { name: 'Log Out', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Log Out' })).toBeVisible();
-    await capture(page, 'log-out-dialog');
+    await capture(page, 'log-out-dialog', badge);
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Log Out' })).toHaveCount(0);
 

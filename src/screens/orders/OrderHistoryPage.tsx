@@ -23,6 +23,7 @@ import { OrderTrackingPage } from './OrderTrackingPage';
 import { deliveryFeedback, sendDeliveryAnswer } from './ReportNotReceivedDialog';
 import { itemCountText, orderErrorText } from './orderTexts';
 import { useMountedFlag } from './useMountedFlag';
+import './OrderPanel.css';
 import '../../widgets/IconDisc.css';
 import '../../widgets/SnapPager.css';
 import './OrderHistoryPage.css';
@@ -277,7 +278,7 @@ function OrderCard({ order, cancelling, returning, answering, onOpen, onCancel, 
 
   return (
     <article
-      className="kv-order-card"
+      className="kv-order-panel kv-order-card"
       data-order-id={order.id}
       tabIndex={0}
       aria-label={`Order ${order.id}`}

@@ -27,6 +27,7 @@ import { useMountedFlag } from './useMountedFlag';
 import { DeliveryAnswer } from './DeliveryAnswer';
 import { OrderScreenFrame } from './OrderScreenFrame';
 import { IconButton } from '../../widgets/IconButton';
+import './OrderPanel.css';
 import '../../widgets/IconDisc.css';
 import './OrderTrackingPage.css';
 
@@ -99,7 +100,7 @@ export function OrderTrackingPage({ order: openedWith, locationService, tileTemp
   return (
     <OrderScreenFrame title="TRACK ORDER" className="kv-tracking" screen="OrderTrackingPage">
       <div className="kv-tracking__body">
-        <section className="kv-tracking__card kv-tracking__header">
+        <section className="kv-order-panel kv-tracking__card kv-tracking__header">
           <div className="kv-tracking__id-row">
             <span className="kv-tracking__id">{order.id}</span>
             <OrderStatusBadge status={order.status} />
@@ -138,7 +139,7 @@ export function OrderTrackingPage({ order: openedWith, locationService, tileTemp
         <DeliveryMap order={order} locationService={ownLocationService} tileTemplate={tileTemplate} />
 
         {isRiderOnTheWay(order.status) ? (
-          <section className="kv-tracking__card kv-tracking__rider">
+          <section className="kv-order-panel kv-tracking__card kv-tracking__rider">
             <span className="kv-icon-disc kv-tracking__rider-avatar">
               <IonIcon icon={bicycle} aria-hidden="true" />
             </span>
@@ -157,14 +158,14 @@ export function OrderTrackingPage({ order: openedWith, locationService, tileTemp
         ) : null}
 
         <h2 className="kv-tracking__section">ORDER TIMELINE</h2>
-        <ol className="kv-tracking__card kv-tracking__timeline">
+        <ol className="kv-order-panel kv-tracking__card kv-tracking__timeline">
           {timelineSteps(order).map((step) => (
             <TimelineRow key={step.status} step={step} />
           ))}
         </ol>
 
         <h2 className="kv-tracking__section">ORDER ITEMS</h2>
-        <ul className="kv-tracking__card kv-tracking__items">
+        <ul className="kv-order-panel kv-tracking__card kv-tracking__items">
           {order.items.map((line, index) => {
             const choice = `${line.selectedFlavor ?? ''} ${line.selectedSize ?? ''}`.trim();
             const hasChoice = line.selectedFlavor !== null || line.selectedSize !== null;
@@ -183,14 +184,14 @@ export function OrderTrackingPage({ order: openedWith, locationService, tileTemp
         </ul>
 
         <h2 className="kv-tracking__section">SHIPPING ADDRESS</h2>
-        <section className="kv-tracking__card kv-tracking__address">
+        <section className="kv-order-panel kv-tracking__card kv-tracking__address">
           <p className="kv-tracking__address-name">{order.shippingAddress.fullName}</p>
           <p>{order.shippingAddress.fullAddress}</p>
           <p>{order.shippingAddress.phone}</p>
         </section>
 
         <h2 className="kv-tracking__section">BILLING SUMMARY</h2>
-        <section className="kv-tracking__card kv-tracking__billing">
+        <section className="kv-order-panel kv-tracking__card kv-tracking__billing">
           <SummaryRow label="Subtotal" value={formatStatementAmount(order.subtotal)} />
           <SummaryRow label="Tax" value={formatStatementAmount(order.tax)} />
           <SummaryRow label="Shipping" value={formatStatementAmount(order.shipping)} />

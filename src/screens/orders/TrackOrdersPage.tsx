@@ -13,6 +13,7 @@ import { OrderThumb } from './OrderThumb';
 import { OrderTrackingPage } from './OrderTrackingPage';
 import { orderStatusLook } from './orderStatusLook';
 import { moreItemsText, trackingNextAction, trackingProgress } from './trackingProgress';
+import './OrderPanel.css';
 import '../../widgets/ClampedText.css';
 import './TrackOrdersPage.css';
 
@@ -66,7 +67,7 @@ function TrackingCard({ order, onOpen }: { order: Order; onOpen: () => void }) {
   const more = moreItemsText(order.items.length);
   const share = trackingProgress(order.status);
   return (
-    <button type="button" className="kv-track-card" data-order-id={order.id} onClick={onOpen}>
+    <button type="button" className="kv-order-panel kv-track-card" data-order-id={order.id} onClick={onOpen}>
       <span className="kv-track-card__row">
         <OrderThumb className="kv-track-card__thumb" line={first} fit="cover" />
         <span className="kv-track-card__text">
