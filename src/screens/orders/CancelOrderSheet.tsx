@@ -21,7 +21,6 @@ export const CANCEL_REASONS = [
 
 export const ORDER_CANCELLED = 'Order cancelled. The seller can see your reason.';
 
-
 export interface CancelOrderSheetProps {
   order: Order;
   /** The opening screen's busy mark: `started` before the request, `ended` after it either way. */
