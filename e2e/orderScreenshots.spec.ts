@@ -113,9 +113,14 @@ test.describe('order and purchase screens', () => {
     await page.getByRole('button', { name: 'Simulate failure' }).click();
     const failure = page.getByRole('heading', { name: 'Payment was not completed' });
     await expect(failure).toBeVisible();
-    // The dialog alone: how far the form behind it has scrolled differs from run to run.
+    // The dialog alone, over a blank screen: how far the form behind it has scrolled differs from run to run.
     await expect(page.locator('.kv-notice')).toHaveCount(0, { timeout: 8_000 });
-    await failure.locator('..').screenshot({ path: join(DIR ?? '', 'payment-failure-dialog.png'), animations: 'disabled', caret: 'hide' });
+    await failure.locator('..').screenshot({
+      path: join(DIR ?? '', 'payment-failure-dialog.png'),
+      animations: 'disabled',
+      caret: 'hide',
+      style: '[data-screen="CheckoutPage"] { visibility: hidden !important; }',
+    });
   });
 
   test('the cancel and notification sheets', async ({ page }) => {

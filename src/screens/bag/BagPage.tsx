@@ -286,9 +286,7 @@ function BagLine({ item, onRemove, onDecrement, onIncrement }: BagLineProps) {
       <div className="kv-bag__line-body">
         <div className="kv-bag__line-top">
           <ProductLineNames product={product} className="kv-bag__line-names" nameClassName="kv-clamped-text kv-bag__name" />
-          <button type="button" className="kv-bag__line-remove" aria-label={`Remove ${product.name}`} onClick={onRemove}>
-            <IonIcon icon={close} aria-hidden="true" />
-          </button>
+          <IconButton icon={close} label={`Remove ${product.name}`} className="kv-bag__line-remove" onTap={onRemove} />
         </div>
         {choices.length > 0 && <span className="kv-bag__choices">{choices.join(' • ')}</span>}
         <div className="kv-bag__line-bottom">
@@ -306,8 +304,6 @@ function BagLine({ item, onRemove, onDecrement, onIncrement }: BagLineProps) {
 
 function QtyButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
   return (
-    <button type="button" className="kv-bag__qty-button" aria-label={label} onClick={onTap}>
-      <IonIcon icon={icon} aria-hidden="true" />
-    </button>
+    <IconButton icon={icon} label={label} className="kv-bag__qty-button" onTap={onTap} />
   );
 }

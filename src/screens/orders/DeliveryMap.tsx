@@ -11,6 +11,7 @@ import { debugLog, errorText } from '../../lib/debugLog';
 import type { Order } from '../../models/Order';
 import { useRoute } from '../../navigation/Navigator';
 import { AppLoading } from '../../widgets/AppLoading';
+import { IconButton } from '../../widgets/IconButton';
 import {
   MAX_MAP_ZOOM, MIN_MAP_ZOOM, clampZoom, deliveryMapKey, initialDeliveryRoute, resolveDeliveryMapData,
   type DeliveryLocationLookup, type DeliveryMapData, type DeliveryRoute, type MapCoordinate,
@@ -191,8 +192,6 @@ function toLatLng(point: MapCoordinate): [number, number] {
 
 function MapButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
   return (
-    <button type="button" className="kv-delivery-map__button" aria-label={label} title={label} onClick={onTap}>
-      <IonIcon icon={icon} aria-hidden="true" />
-    </button>
+    <IconButton icon={icon} label={label} title={label} className="kv-delivery-map__button" onTap={onTap} />
   );
 }

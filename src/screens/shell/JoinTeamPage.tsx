@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
-import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useNavigator } from '../../navigation/Navigator';
 import { adapters } from '../../platform/adapters';
 import { LoginPage } from '../account/LoginPage';
 import { SignupPage } from '../account/SignupPage';
+import { IconButton } from '../../widgets/IconButton';
 import '../../widgets/PillButton.css';
 import '../../widgets/PageFrame.css';
 import './JoinTeamPage.css';
@@ -41,9 +41,7 @@ export function JoinTeamPage() {
 
   return (
     <div className="kv-page-frame kv-join">
-      <button type="button" className="kv-join__back" aria-label="Back" onClick={() => navigator.pop()}>
-        <IonIcon icon={arrowBack} aria-hidden="true" />
-      </button>
+      <IconButton icon={arrowBack} label="Back" className="kv-join__back" onTap={() => navigator.pop()} />
       <h1 className="kv-join__title">JOIN THE TEAM</h1>
       <p className="kv-join__subtitle">A few reasons why you should sign up</p>
       <ul className="kv-join__cards">{BENEFITS.map(buildBenefitCard)}</ul>
