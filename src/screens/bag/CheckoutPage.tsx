@@ -37,6 +37,7 @@ import { ProductPicture } from './ProductPicture';
 import { BillRow, BillTotalRow } from './BillRows';
 import { ProductLineNames } from './ProductLineNames';
 import { useMountedFlag } from '../orders/useMountedFlag';
+import { IconButton } from '../../widgets/IconButton';
 import '../../widgets/PillButton.css';
 import '../../widgets/PageFrame.css';
 import '../../widgets/DialogCard.css';
@@ -425,9 +426,7 @@ export function CheckoutPage({ locationService }: CheckoutPageProps) {
   return (
     <div className="kv-page-frame kv-bag-screen kv-checkout" data-testid="checkout" data-screen="CheckoutPage">
       <header className="kv-checkout__bar">
-        <button type="button" className="kv-checkout__close" aria-label="Close checkout" onClick={() => route.close()}>
-          <IonIcon icon={close} aria-hidden="true" />
-        </button>
+        <IconButton icon={close} label="Close checkout" className="kv-checkout__close" onTap={() => route.close()} />
         <h1 className="kv-checkout__title">CHECKOUT</h1>
         <span className="kv-checkout__bar-end" />
       </header>
