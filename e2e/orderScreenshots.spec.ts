@@ -3,29 +3,9 @@
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { apiToken, expect, startSignedIn, test } from './fixtures';
+import { capture, settled, SHOTS_DIR } from './screenshotSteps';
 
-const DIR = process.env.KV_SCREENSHOTS_DIR;
 const SHOPPER = 'shopper@kelvara.test';
-
-/** `changing` covers what differs from run to run (the seed's times are counted back from now). */
-async function capture(page: Page, name: string, changing: Locator[] = []): Promise<void> {
-  await page.waitForFunction(() => [...document.images].every((image) => image.complete));
-  await expect(page.locator('.kv-notice')).toHaveCount(0, { timeout: 8_000 });
-  await page.screenshot({ path: join(DIR ?? '', `${name}.png`), animations: 'disabled', caret: 'hide', mask: changing });
-}
-
-/** Waits until a sliding sheet has come to rest: two reads of its place in a row agree. */
-async function settled(sheet: Locator): Promise<void> {
-  let last = '';
-  await expect
-    .poll(async () => {
-      const box = JSON.stringify(await sheet.boundingBox());
-      const still = box === last;
-      last = box;
-      return still;
-    })
-    .toBe(true);
-}
 
 /** The tracking screen of the first order card with this status label. */
 async function openTracking(page: Page, label: string): Promise<Locator> {
@@ -42,7 +22,7 @@ async function openTracking(page: Page, label: string): Promise<Locator> {
 }
 
 test.describe('order and purchase screens', () => {
-  test.skip(!DIR, 'KV_SCREENSHOTS_DIR names the folder to write the screenshots to');
+  test.skip(!SHOTS_DIR, 'KV_SCREENSHOTS_DIR names the folder to write the screenshots to');
 
   test('a shopper follows the orders', async ({ page }) => {
     await startSignedIn(page, SHOPPER);
@@ -116,7 +96,7 @@ test.describe('order and purchase screens', () => {
     // The dialog alone, over a blank screen: how far the form behind it has scrolled differs from run to run.
     await expect(page.locator('.kv-notice')).toHaveCount(0, { timeout: 8_000 });
     await failure.locator('..').screenshot({
-      path: join(DIR ?? '', 'payment-failure-dialog.png'),
+      path: join(SHOTS_DIR ?? '', 'payment-failure-dialog.png'),
       animations: 'disabled',
       caret: 'hide',
       style: '[data-screen="CheckoutPage"] { visibility: hidden !important; }',
