@@ -1,34 +1,12 @@
 // Looks of the account and shell screens outside the main list, for comparing before and after a
 // change of their styles: KV_SCREENSHOTS_DIR=/tmp/before npx playwright test e2e/accountScreenshots.spec.ts
-import { join } from 'node:path';
-import type { Locator, Page } from '@playwright/test';
 import { expect, startSignedIn, test } from './fixtures';
+import { capture, settled, SHOTS_DIR } from './screenshotSteps';
 
-const DIR = process.env.KV_SCREENSHOTS_DIR;
 const ONBOARDING_FLAG = 'CapacitorStorage.has_seen_onboarding';
 
-/** `changing` covers what differs from run to run (the stand-in's times, a countdown). */
-async function capture(page: Page, name: string, changing: Locator[] = []): Promise<void> {
-  await page.waitForFunction(() => [...document.images].every((image) => image.complete));
-  await expect(page.locator('.kv-notice')).toHaveCount(0, { timeout: 8_000 });
-  await page.screenshot({ path: join(DIR ?? '', `${name}.png`), animations: 'disabled', caret: 'hide', mask: changing });
-}
-
-/** Waits until a sliding sheet has come to rest: two reads of its place in a row agree. */
-async function settled(sheet: Locator): Promise<void> {
-  let last = '';
-  await expect
-    .poll(async () => {
-      const box = JSON.stringify(await sheet.boundingBox());
-      const still = box === last;
-      last = box;
-      return still;
-    })
-    .toBe(true);
-}
-
 test.describe('account and shell screens', () => {
-  test.skip(!DIR, 'KV_SCREENSHOTS_DIR names the folder to write the screenshots to');
+  test.skip(!SHOTS_DIR, 'KV_SCREENSHOTS_DIR names the folder to write the screenshots to');
 
   test('signed out', async ({ page }) => {
     await page.addInitScript((key) => window.localStorage.setItem(key, 'true'), ONBOARDING_FLAG);

@@ -4,6 +4,9 @@ import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, checkmarkCircleOutline, close, informationCircleOutline, warningOutline } from './firstFrameIcons';
 import { config } from '../config';
+import { IconButton } from './IconButton';
+import './ClampedText.css';
+import './IconDisc.css';
 import './AppNotice.css';
 
 export const AppNoticeType = {
@@ -135,19 +138,11 @@ function AppNoticeCard({ entry }: { entry: NoticeEntry }) {
   return (
     <div className={`kv-notice kv-notice--${entry.type}`} role="status" data-notice-type={entry.type}>
       <span className="kv-notice__stripe" />
-      <span className="kv-notice__badge">
+      <span className="kv-icon-disc kv-notice__badge">
         <IonIcon icon={ICONS[entry.type]} aria-hidden="true" />
       </span>
-      <span className="kv-notice__message">{entry.message}</span>
-      <button
-        type="button"
-        className="kv-notice__close"
-        title="Dismiss"
-        aria-label="Dismiss"
-        onClick={() => dismiss(entry)}
-      >
-        <IonIcon icon={close} aria-hidden="true" />
-      </button>
+      <span className="kv-clamped-text kv-notice__message">{entry.message}</span>
+      <IconButton icon={close} label="Dismiss" title="Dismiss" className="kv-notice__close" onTap={() => dismiss(entry)} />
     </div>
   );
 }

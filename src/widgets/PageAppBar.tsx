@@ -1,8 +1,8 @@
 // The bar at the top of a pushed page: a back arrow, the page's title in bold capitals, and the
 // page's own actions at the end. Its ground follows the page's (`--kv-page-app-bar-ground`).
 import type { ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { IconButton } from './IconButton';
 import './PageAppBar.css';
 
 export interface PageAppBarProps {
@@ -20,9 +20,7 @@ export function PageAppBar({ title, onBack, scrolled = false, className, childre
   const classes = ['kv-page-app-bar', scrolled ? 'kv-page-app-bar--scrolled' : '', className].filter(Boolean).join(' ');
   return (
     <header className={classes}>
-      <button type="button" className="kv-page-app-bar__back" aria-label="Back" onClick={onBack}>
-        <IonIcon icon={arrowBack} aria-hidden="true" />
-      </button>
+      <IconButton icon={arrowBack} label="Back" className="kv-page-app-bar__back" onTap={onBack} />
       <h1 className="kv-page-app-bar__title">{title}</h1>
       {children}
     </header>

@@ -33,7 +33,9 @@ import { WishlistPage } from '../storefront/WishlistPage';
 import { SupportTicketsPage } from '../support/SupportTicketsPage';
 import { NotificationsPage } from './NotificationsPage';
 import { ProfileDetailsPage } from './ProfileDetailsPage';
-import './AccountIconButton.css';
+import { IconButton } from '../../widgets/IconButton';
+import '../../widgets/DialogCard.css';
+import '../../widgets/IconDisc.css';
 import './AccountPage.css';
 
 export const SELLER_STATUS_FAILED = 'Could not verify seller status. Check connection and retry.';
@@ -281,7 +283,7 @@ export function AccountPage() {
         <h1 className="kv-account__title">ACCOUNT</h1>
 
         <section className="kv-account__header">
-          <span className="kv-account__avatar">
+          <span className="kv-icon-disc kv-account__avatar">
             {view.avatarUrl && view.avatarUrl !== '' && avatarFailed !== view.avatarUrl ? (
               <img
                 src={view.avatarUrl}
@@ -297,9 +299,7 @@ export function AccountPage() {
             <p className="kv-account__name" data-testid="account-name">{view.displayName}</p>
             <p className="kv-account__email" data-testid="account-email">{view.email}</p>
           </div>
-          <button type="button" className="kv-account-icon-button kv-account__edit" aria-label="Edit profile" onClick={() => void editProfile()}>
-            <IonIcon icon={pencil} aria-hidden="true" />
-          </button>
+          <IconButton icon={pencil} label="Edit profile" className="kv-account__edit" onTap={() => void editProfile()} />
         </section>
 
         <section className="kv-account__stats">
@@ -540,11 +540,11 @@ function RoleEntry(props: RoleEntryProps) {
 function AboutDialog() {
   const route = useRoute();
   return (
-    <div className="kv-account-dialog">
-      <h2 className="kv-account-dialog__title">About Kelvara</h2>
+    <div className="kv-dialog-card kv-account-dialog">
+      <h2 className="kv-dialog-card__title">About Kelvara</h2>
       <p className="kv-account-dialog__text">Version 1.0.0</p>
       <p className="kv-account-dialog__text">{ABOUT_TEXT}</p>
-      <div className="kv-account-dialog__actions">
+      <div className="kv-dialog-card__actions kv-account-dialog__actions">
         <button type="button" className="kv-account-dialog__button" onClick={() => route.close()}>
           Close
         </button>
@@ -562,10 +562,10 @@ function LogoutDialog({ onConfirm }: { onConfirm: () => Promise<void> }) {
     void onConfirm();
   };
   return (
-    <div className="kv-account-dialog">
-      <h2 className="kv-account-dialog__title">Log Out</h2>
+    <div className="kv-dialog-card kv-account-dialog">
+      <h2 className="kv-dialog-card__title">Log Out</h2>
       <p className="kv-account-dialog__text">Are you sure you want to log out?</p>
-      <div className="kv-account-dialog__actions">
+      <div className="kv-dialog-card__actions kv-account-dialog__actions">
         <button type="button" className="kv-account-dialog__button" disabled={busy} onClick={() => route.close()}>
           Cancel
         </button>

@@ -1,8 +1,8 @@
 // The form field of the sign-in flow: hint only, light grey fill, rounded, no line while idle, a thin
 // grey line while focused and a red one while its check fails; the failing text sits under it.
 import { useId, useState, type HTMLAttributes, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { IconButton } from '../../widgets/IconButton';
 import './AuthTextField.css';
 
 export interface AuthTextFieldProps {
@@ -75,14 +75,12 @@ export function AuthTextField({
 /** The password field's end control: an open eye while the text is hidden, a struck-through one while shown. */
 export function PasswordEyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
   return (
-    <button
-      type="button"
+    <IconButton
+      icon={hidden ? eyeOutline : eyeOffOutline}
+      label={hidden ? 'Show password' : 'Hide password'}
       className="kv-field__eye"
-      aria-label={hidden ? 'Show password' : 'Hide password'}
-      onClick={onToggle}
-    >
-      <IonIcon icon={hidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
-    </button>
+      onTap={onToggle}
+    />
   );
 }
 

@@ -16,6 +16,7 @@ import { AuthEmailField, AuthPasswordField } from './AuthTextField';
 import { OtpVerificationPage } from './OtpVerificationPage';
 import { ResetPasswordPage } from './ResetPasswordPage';
 import { SignupPage } from './SignupPage';
+import { useMountedFlag } from '../orders/useMountedFlag';
 import './LoginPage.css';
 
 const LEAVE_AFTER_MS = 450;
@@ -50,7 +51,7 @@ async function reloadSignedInData(): Promise<void> {
 /** Sign-in: e-mail and password; on success the stack is replaced by the console or the shell. */
 export function LoginPage({ initialEmail }: LoginPageProps) {
   const navigator = useNavigator();
-  const mounted = useRef(false);
+  const mounted = useMountedFlag();
   const [email, setEmail] = useState(() => initialEmail ?? '');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -58,13 +59,7 @@ export function LoginPage({ initialEmail }: LoginPageProps) {
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
   const [waits] = useState(() => new PendingWaits());
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      waits.cancelAll();
-    };
-  }, [waits]);
+  useEffect(() => () => waits.cancelAll(), [waits]);
 
   const setBusyFlag = (value: boolean) => {
     busyRef.current = value;

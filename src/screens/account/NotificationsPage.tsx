@@ -16,6 +16,11 @@ import { OrderTrackingPage } from '../orders/OrderTrackingPage';
 import {
   formatTotal, iconForType, isRead, recordId, recordText, textForm, typeLabel,
 } from './notificationRecords';
+import { useMountedFlag } from '../orders/useMountedFlag';
+import { SheetHandle } from '../../widgets/SheetGrip';
+import '../../widgets/PageFrame.css';
+import '../../widgets/ClampedText.css';
+import '../../widgets/IconDisc.css';
 import './NotificationsPage.css';
 
 export const ORDER_IN_LIST_ONLY = 'Order details are available in the order list.';
@@ -47,18 +52,11 @@ export function NotificationsPage() {
   const [pulling, setPulling] = useState(false);
   const [openingId, setOpeningId] = useState<number | null>(null);
   const openingRef = useRef<number | null>(null);
-  const mounted = useRef(false);
+  const mounted = useMountedFlag();
 
   useEffect(() => {
     void adapters().systemBars.setDefaultStyle().catch(() => undefined);
   });
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const openRelatedOrder = async (related: JsonObject, closeSheet: () => void) => {
     const id = textForm(related['id']);
@@ -146,7 +144,7 @@ export function NotificationsPage() {
   };
 
   return (
-    <div className="kv-notifications" data-screen="NotificationsPage">
+    <div className="kv-page-frame kv-notifications" data-screen="NotificationsPage">
       <PageAppBar title="NOTIFICATIONS" onBack={() => route.close(true)} className="kv-notifications__bar">
         {unreadCount > 0 ? (
           <button type="button" className="kv-notifications__read-all" onClick={() => void markAllAsRead()}>
@@ -223,7 +221,7 @@ function notificationList(data: JsonObject): JsonObject[] {
 
 function TypeAvatar({ type, opening = false }: { type: string; opening?: boolean }) {
   return (
-    <span className="kv-notifications__avatar" data-type-icon={opening ? undefined : iconForType(type)}>
+    <span className="kv-icon-disc kv-notifications__avatar" data-type-icon={opening ? undefined : iconForType(type)}>
       {opening ? <AppLoading compact color="#ffffff" /> : <IonIcon icon={iconForType(type)} aria-hidden="true" />}
     </span>
   );
@@ -254,7 +252,7 @@ function NotificationItem({ record, opening, onOpen }: NotificationItemProps) {
             <span className="kv-notifications__item-title">{recordText(record, 'title', 'Notification')}</span>
             {read ? null : <span className="kv-notifications__dot" data-testid="unread-dot" />}
           </span>
-          <span className="kv-notifications__message">{recordText(record, 'message')}</span>
+          <span className="kv-clamped-text kv-notifications__message">{recordText(record, 'message')}</span>
           <span className="kv-notifications__meta">
             <span className="kv-notifications__time">{recordText(record, 'created_at')}</span>
             <span className="kv-notifications__view">View details</span>
@@ -287,7 +285,7 @@ function NotificationDetailSheet({ notification, related, onOpenRelatedOrder }: 
   const relatedId = notification['related_id'];
   return (
     <div className="kv-notifications-sheet" data-testid="notification-sheet">
-      <span className="kv-notifications-sheet__handle" aria-hidden="true" />
+      <SheetHandle className="kv-notifications-sheet__handle" hidden />
       <div className="kv-notifications-sheet__head">
         <TypeAvatar type={type} />
         <div>

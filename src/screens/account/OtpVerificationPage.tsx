@@ -8,6 +8,7 @@ import { acceptOtpInput, isSixDigitCode, replySeconds } from './accountFormCheck
 import { AuthButton, AuthHeading, AuthScreen } from './AuthLayout';
 import { AuthTextField } from './AuthTextField';
 import { LoginPage } from './LoginPage';
+import { useMountedFlag } from '../orders/useMountedFlag';
 import './OtpVerificationPage.css';
 
 const DEFAULT_COOLDOWN_SECONDS = 60;
@@ -24,7 +25,7 @@ export interface OtpVerificationPageProps {
 /** Takes the e-mailed 6-digit code of a new account; a verified code leads to sign-in. */
 export function OtpVerificationPage({ email, retryAfterSeconds }: OtpVerificationPageProps) {
   const navigator = useNavigator();
-  const mounted = useRef(false);
+  const mounted = useMountedFlag();
   const [code, setCode] = useState('');
   const [verifying, setVerifying] = useState(false);
   const [sending, setSending] = useState(false);
@@ -60,16 +61,15 @@ export function OtpVerificationPage({ email, retryAfterSeconds }: OtpVerificatio
         showSecondsLeft(0);
       }
     }, TICK_MS);
-  }, []);
+  }, [mounted]);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
+  useEffect(
+    () => () => {
       stopTimer();
       waits.cancelAll();
-    };
-  }, [waits]);
+    },
+    [waits],
+  );
 
   // The starting cooldown is read once, when the screen starts.
   const initialCooldown = useRef(retryAfterSeconds);

@@ -26,7 +26,10 @@ import {
 } from './profileEditorRules';
 import { showFailureSnack, showLimitSnack, showResultSnack, showSuccessSnack } from './profileSnacks';
 import { ProfileTextField } from './ProfileTextField';
-import './AccountIconButton.css';
+import { IconButton } from '../../widgets/IconButton';
+import { useMountedFlag } from '../orders/useMountedFlag';
+import '../../widgets/PageFrame.css';
+import '../../widgets/IconDisc.css';
 import './ProfileDetailsPage.css';
 
 export const PROFILE_SAVED = 'Profile saved.';
@@ -98,7 +101,7 @@ export function ProfileDetailsPage({ locationService: givenLocations }: ProfileD
   const [scrolled, setScrolled] = useState(false);
 
   // Mirrors read after an await, where the rendered values may be old.
-  const mounted = useRef(false);
+  const mounted = useMountedFlag();
   const formRef = useRef<ProfileFormTexts>(EMPTY_FORM);
   const avatarRef = useRef<string | null>(null);
   const savingRef = useRef(false);
@@ -173,14 +176,10 @@ export function ProfileDetailsPage({ locationService: givenLocations }: ProfileD
   const reload = useCallback(() => loadRef.current(), []);
   const retryAddresses = () => void addressLoad.reload();
   const retryCards = () => void cardLoad.reload();
-  const isScreenShown = useCallback(() => mounted.current, []);
+  const isScreenShown = () => mounted.current;
 
   useEffect(() => {
-    mounted.current = true;
     void loadRef.current(false);
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   useEffect(() => {
@@ -315,7 +314,7 @@ export function ProfileDetailsPage({ locationService: givenLocations }: ProfileD
   const editForm = (key: keyof ProfileFormTexts, value: string) => setForm({ ...formRef.current, [key]: value });
 
   return (
-    <div className="kv-profile" data-screen="ProfileDetailsPage">
+    <div className="kv-page-frame kv-profile" data-screen="ProfileDetailsPage">
       <PageAppBar
         title="PROFILE DETAILS"
         onBack={() => route.close()}
@@ -329,7 +328,7 @@ export function ProfileDetailsPage({ locationService: givenLocations }: ProfileD
       ) : (
         <div className="kv-profile__scroll" onScroll={(event) => setScrolled(event.currentTarget.scrollTop > 0)}>
           <div className="kv-profile__avatar-block">
-            <div className="kv-profile__avatar" data-testid="profile-avatar">
+            <div className="kv-icon-disc kv-profile__avatar" data-testid="profile-avatar">
               {avatarUrl ? (
                 <img className="kv-profile__avatar-image" src={avatarUrl} alt="Profile picture" />
               ) : (
@@ -364,60 +363,104 @@ export function ProfileDetailsPage({ locationService: givenLocations }: ProfileD
             </button>
           </form>
 
-          <section className="kv-profile__list" data-section="addresses">
-            <SectionHeader
-              title="Address Book"
-              addLabel="Add Address"
-              count={addressLoad.loaded ? addresses.length : null}
-              limit={ADDRESS_LIMIT}
-              onAdd={() => void openAddressEditor(null)}
-            />
-            <LoadState
-              loaded={addressLoad.loaded}
-              error={addressLoad.error}
-              empty={addresses.length === 0}
-              emptyView={<EmptyCard text="No saved addresses yet." />}
-              onRetry={retryAddresses}
-              loadingLabel="Loading addresses"
-              className="kv-profile__list-state"
-            >
-              {addresses.map((address, index) => (
-                <InfoCard key={`${address.id}-${index}`} title={address.fullName} body={addressTileBody(address)}>
-                  <TileButton label="Edit address" icon={createOutline} onClick={() => void openAddressEditor(address)} />
-                  <TileButton label="Delete address" icon={trashOutline} onClick={() => void deleteAddress(address)} />
-                </InfoCard>
-              ))}
-            </LoadState>
-          </section>
+          <SavedList
+            section="addresses"
+            title="Address Book"
+            addLabel="Add Address"
+            limit={ADDRESS_LIMIT}
+            load={addressLoad}
+            items={addresses}
+            emptyText="No saved addresses yet."
+            loadingLabel="Loading addresses"
+            onRetry={retryAddresses}
+            onAdd={() => void openAddressEditor(null)}
+            tile={(address) => ({
+              key: address.id,
+              title: address.fullName,
+              body: addressTileBody(address),
+              noun: 'address',
+              onEdit: () => void openAddressEditor(address),
+              onDelete: () => void deleteAddress(address),
+            })}
+          />
 
-          <section className="kv-profile__list" data-section="cards">
-            <SectionHeader
-              title="Saved Cards"
-              addLabel="Add Card"
-              count={cardLoad.loaded ? cards.length : null}
-              limit={CARD_LIMIT}
-              onAdd={() => void openPaymentMethodEditor(null)}
-            />
-            <LoadState
-              loaded={cardLoad.loaded}
-              error={cardLoad.error}
-              empty={cards.length === 0}
-              emptyView={<EmptyCard text="No saved cards yet." />}
-              onRetry={retryCards}
-              loadingLabel="Loading cards"
-              className="kv-profile__list-state"
-            >
-              {cards.map((card, index) => (
-                <InfoCard key={`${card.id}-${index}`} title={card.displayLabel} body={cardTileBody(card)}>
-                  <TileButton label="Edit card" icon={createOutline} onClick={() => void openPaymentMethodEditor(card)} />
-                  <TileButton label="Delete card" icon={trashOutline} onClick={() => void deletePaymentMethod(card)} />
-                </InfoCard>
-              ))}
-            </LoadState>
-          </section>
+          <SavedList
+            section="cards"
+            title="Saved Cards"
+            addLabel="Add Card"
+            limit={CARD_LIMIT}
+            load={cardLoad}
+            items={cards}
+            emptyText="No saved cards yet."
+            loadingLabel="Loading cards"
+            onRetry={retryCards}
+            onAdd={() => void openPaymentMethodEditor(null)}
+            tile={(card) => ({
+              key: card.id,
+              title: card.displayLabel,
+              body: cardTileBody(card),
+              noun: 'card',
+              onEdit: () => void openPaymentMethodEditor(card),
+              onDelete: () => void deletePaymentMethod(card),
+            })}
+          />
         </div>
       )}
     </div>
+  );
+}
+
+interface SavedTile {
+  key: number;
+  title: string;
+  body: string;
+  /** What the tile's buttons name: "Edit address", "Delete card". */
+  noun: string;
+  onEdit: () => void;
+  onDelete: () => void;
+}
+
+interface SavedListProps<T> {
+  section: string;
+  title: string;
+  addLabel: string;
+  limit: number;
+  load: { loaded: boolean; error: string | null };
+  items: readonly T[];
+  emptyText: string;
+  loadingLabel: string;
+  onRetry: () => void;
+  onAdd: () => void;
+  tile: (item: T) => SavedTile;
+}
+
+/** One of the profile's saved lists (addresses, cards): its header, its load state and its tiles. */
+function SavedList<T>({
+  section, title, addLabel, limit, load, items, emptyText, loadingLabel, onRetry, onAdd, tile,
+}: SavedListProps<T>) {
+  return (
+    <section className="kv-profile__list" data-section={section}>
+      <SectionHeader title={title} addLabel={addLabel} count={load.loaded ? items.length : null} limit={limit} onAdd={onAdd} />
+      <LoadState
+        loaded={load.loaded}
+        error={load.error}
+        empty={items.length === 0}
+        emptyView={<EmptyCard text={emptyText} />}
+        onRetry={onRetry}
+        loadingLabel={loadingLabel}
+        className="kv-profile__list-state"
+      >
+        {items.map((item, index) => {
+          const shown = tile(item);
+          return (
+            <InfoCard key={`${shown.key}-${index}`} title={shown.title} body={shown.body}>
+              <TileButton label={`Edit ${shown.noun}`} icon={createOutline} onClick={shown.onEdit} />
+              <TileButton label={`Delete ${shown.noun}`} icon={trashOutline} onClick={shown.onDelete} />
+            </InfoCard>
+          );
+        })}
+      </LoadState>
+    </section>
   );
 }
 
@@ -465,9 +508,7 @@ function InfoCard({ title, body, children }: { title: string; body: string; chil
 
 function TileButton({ label, icon, onClick }: { label: string; icon: string; onClick: () => void }) {
   return (
-    <button type="button" className="kv-account-icon-button kv-profile__tile-button" aria-label={label} title={label} onClick={onClick}>
-      <IonIcon icon={icon} aria-hidden="true" />
-    </button>
+    <IconButton icon={icon} label={label} title={label} className="kv-profile__tile-button" onTap={onClick} />
   );
 }
 

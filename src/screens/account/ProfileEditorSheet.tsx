@@ -1,13 +1,15 @@
 // The frame of the profile screen's editor sheets (address, card): the drag grip, the title, the
 // default switch and the save button around the sheet's own fields, and the save flow they share.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonIcon, IonToggle } from '@ionic/react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { IonToggle } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import type { ApiResult } from '../../models/ApiResult';
 import { useRoute } from '../../navigation/Navigator';
 import { showFailureSnack, showResultSnack } from './profileSnacks';
-import { useSheetDrag } from './useSheetDrag';
-import './AccountIconButton.css';
+import { SheetGrip } from '../../widgets/SheetGrip';
+import { useSheetDrag } from '../../widgets/useSheetDrag';
+import { IconButton } from '../../widgets/IconButton';
+import { useMountedFlag } from '../orders/useMountedFlag';
 import './ProfileEditorSheet.css';
 
 export interface ProfileEditorSheetProps {
@@ -32,15 +34,11 @@ export function ProfileEditorSheet({
   const { sheetRef, gripProps } = useSheetDrag(closeSheet);
   return (
     <div className="kv-profile-sheet" ref={sheetRef} role="dialog" aria-label={title}>
-      <div className="kv-profile-sheet__grip" {...gripProps}>
-        <span className="kv-profile-sheet__handle" />
-      </div>
+      <SheetGrip gripProps={gripProps} className="kv-profile-sheet__grip" handleClassName="kv-profile-sheet__handle" />
       <div className="kv-profile-sheet__header">
         <h2 className="kv-profile-sheet__title">{title}</h2>
         {closable ? (
-          <button type="button" className="kv-account-icon-button kv-profile-sheet__close" aria-label="Close" onClick={closeSheet}>
-            <IonIcon icon={closeIcon} aria-hidden="true" />
-          </button>
+          <IconButton icon={closeIcon} label="Close" className="kv-profile-sheet__close" onTap={closeSheet} />
         ) : null}
       </div>
       {children}
@@ -74,16 +72,9 @@ export interface EditorSaveOptions {
  */
 export function useEditorSave({ isScreenShown, reload, savedText }: EditorSaveOptions) {
   const route = useRoute();
-  const mounted = useRef(false);
+  const mounted = useMountedFlag();
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const save = async (send: () => Promise<ApiResult> | null) => {
     if (savingRef.current) return;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useNavigator } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
 import { AppLoading } from '../../widgets/AppLoading';
@@ -7,23 +7,17 @@ import { validateEmail } from './accountFormChecks';
 import { AuthForm, AuthHeading, AuthLink, AuthScreen } from './AuthLayout';
 import { AuthEmailField } from './AuthTextField';
 import { EmailSentPage } from './EmailSentPage';
+import { useMountedFlag } from '../orders/useMountedFlag';
 import './ResetPasswordPage.css';
 
 /** Asks the server to e-mail password-reset instructions; pushed over the sign-in screen. */
 export function ResetPasswordPage() {
   const navigator = useNavigator();
-  const mounted = useRef(false);
+  const mounted = useMountedFlag();
   const [email, setEmail] = useState('');
   const [emailError, setEmailError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const handleResetPassword = async () => {
     const error = validateEmail(email);

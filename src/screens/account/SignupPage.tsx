@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useRef, useState, type MouseEvent } from 'react';
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { debugLog, errorText } from '../../lib/debugLog';
@@ -15,6 +15,7 @@ import { AuthEmailField, AuthPasswordField, AuthTextField } from './AuthTextFiel
 import { DateOfBirthDialog, type PickedDate } from './DateOfBirthDialog';
 import { LoginPage } from './LoginPage';
 import { OtpVerificationPage } from './OtpVerificationPage';
+import { useMountedFlag } from '../orders/useMountedFlag';
 import './SignupPage.css';
 
 const DEFAULT_COOLDOWN_SECONDS = 60;
@@ -51,7 +52,7 @@ function PasswordChecklist({ password }: { password: string }) {
 /** Account creation; the server e-mails a one-time code and nobody is signed in. */
 export function SignupPage() {
   const navigator = useNavigator();
-  const mounted = useRef(false);
+  const mounted = useMountedFlag();
   const [firstName, setFirstName] = useState('');
   const [lastName, setLastName] = useState('');
   const [dateOfBirth, setDateOfBirth] = useState('');
@@ -62,13 +63,6 @@ export function SignupPage() {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const setBusyFlag = (value: boolean) => {
     busyRef.current = value;

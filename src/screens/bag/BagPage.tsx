@@ -22,6 +22,11 @@ import {
 import { SwipeToRemove } from './SwipeToRemove';
 import { BillRow, BillTotalRow } from './BillRows';
 import { ProductLineNames } from './ProductLineNames';
+import { IconButton } from '../../widgets/IconButton';
+import { useMountedFlag } from '../orders/useMountedFlag';
+import '../../widgets/PillButton.css';
+import '../../widgets/PageFrame.css';
+import '../../widgets/ClampedText.css';
 import './BagScreen.css';
 import './BagPage.css';
 
@@ -62,16 +67,9 @@ export function BagPage({ onGoToShop }: BagPageProps) {
   const [couponApplied, setCouponApplied] = useState(() => cart.appliedCoupon !== null);
   const [isApplyingCoupon, setIsApplyingCoupon] = useState(false);
   const [isCheckingStock, setIsCheckingStock] = useState(false);
-  const mounted = useRef(false);
+  const mounted = useMountedFlag();
   // The flags as of the last tap, so a second tap in the same frame is refused too.
   const busy = useRef({ coupon: false, stock: false });
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     void adapters().systemBars.setDefaultStyle().catch(() => undefined);
@@ -149,7 +147,7 @@ export function BagPage({ onGoToShop }: BagPageProps) {
 
   if (!cart.isLoaded) {
     return (
-      <div className="kv-bag-screen kv-bag" data-screen="BagPage">
+      <div className="kv-page-frame kv-bag-screen kv-bag" data-screen="BagPage">
         <h1 className="kv-bag__title">BAG</h1>
         <LoadState loaded={false} error={cart.loadError} onRetry={retryLoad} loadingLabel="Loading your bag" className="kv-bag__load" />
       </div>
@@ -160,7 +158,7 @@ export function BagPage({ onGoToShop }: BagPageProps) {
 
   if (items.length === 0) {
     return (
-      <div className="kv-bag-screen kv-bag" data-screen="BagPage">
+      <div className="kv-page-frame kv-bag-screen kv-bag" data-screen="BagPage">
         <h1 className="kv-bag__title">BAG</h1>
         <div className="kv-bag__empty">
           <IonIcon className="kv-bag__empty-icon" icon={basketOutline} aria-hidden="true" />
@@ -179,7 +177,7 @@ export function BagPage({ onGoToShop }: BagPageProps) {
   const shipping = cart.shipping;
 
   return (
-    <div className="kv-bag-screen kv-bag" data-screen="BagPage">
+    <div className="kv-page-frame kv-bag-screen kv-bag" data-screen="BagPage">
       <div className="kv-bag__header">
         <h1 className="kv-bag__title">BAG</h1>
         <span className="kv-bag__count" data-testid="bag-count">{`${count} item${count >= 2 ? 's' : ''}`}</span>
@@ -218,19 +216,17 @@ export function BagPage({ onGoToShop }: BagPageProps) {
               {couponError !== null && <p className="kv-bag__coupon-error" role="alert">{couponError}</p>}
             </div>
             {couponApplied ? (
-              <button type="button" className="kv-bag__coupon-button kv-bag__coupon-button--remove" aria-label="Remove coupon" onClick={removeCoupon}>
-                <IonIcon icon={close} aria-hidden="true" />
-              </button>
+              <IconButton icon={close} label="Remove coupon" className="kv-bag__coupon-button kv-bag__coupon-button--remove" onTap={removeCoupon} />
             ) : (
-              <button
-                type="button"
+              <IconButton
+                icon={checkmark}
+                label="Apply coupon"
                 className="kv-bag__coupon-button kv-bag__coupon-button--apply"
-                aria-label="Apply coupon"
-                aria-busy={isApplyingCoupon || undefined}
-                onClick={() => void applyCoupon()}
+                busy={isApplyingCoupon}
+                onTap={() => void applyCoupon()}
               >
-                {isApplyingCoupon ? <BusyMark /> : <IonIcon icon={checkmark} aria-hidden="true" />}
-              </button>
+                {isApplyingCoupon ? <BusyMark /> : null}
+              </IconButton>
             )}
           </div>
           {couponApplied && cart.couponPercent > 0 && (
@@ -254,7 +250,7 @@ export function BagPage({ onGoToShop }: BagPageProps) {
       <div className="kv-bag__bottom">
         <button
           type="button"
-          className="kv-bag__checkout"
+          className="kv-pill-button kv-pill-button--filled kv-bag__checkout"
           disabled={isCheckingStock}
           aria-busy={isCheckingStock || undefined}
           onClick={() => void checkStockAndCheckout()}
@@ -289,10 +285,8 @@ function BagLine({ item, onRemove, onDecrement, onIncrement }: BagLineProps) {
       <ProductPicture address={product.imageUrl} size="line" />
       <div className="kv-bag__line-body">
         <div className="kv-bag__line-top">
-          <ProductLineNames product={product} className="kv-bag__line-names" nameClassName="kv-bag__name" />
-          <button type="button" className="kv-bag__line-remove" aria-label={`Remove ${product.name}`} onClick={onRemove}>
-            <IonIcon icon={close} aria-hidden="true" />
-          </button>
+          <ProductLineNames product={product} className="kv-bag__line-names" nameClassName="kv-clamped-text kv-bag__name" />
+          <IconButton icon={close} label={`Remove ${product.name}`} className="kv-bag__line-remove" onTap={onRemove} />
         </div>
         {choices.length > 0 && <span className="kv-bag__choices">{choices.join(' • ')}</span>}
         <div className="kv-bag__line-bottom">
@@ -310,8 +304,6 @@ function BagLine({ item, onRemove, onDecrement, onIncrement }: BagLineProps) {
 
 function QtyButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
   return (
-    <button type="button" className="kv-bag__qty-button" aria-label={label} onClick={onTap}>
-      <IonIcon icon={icon} aria-hidden="true" />
-    </button>
+    <IconButton icon={icon} label={label} className="kv-bag__qty-button" onTap={onTap} />
   );
 }

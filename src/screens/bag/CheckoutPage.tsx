@@ -36,6 +36,11 @@ import { PaymentSuccessPage } from './PaymentSuccessPage';
 import { ProductPicture } from './ProductPicture';
 import { BillRow, BillTotalRow } from './BillRows';
 import { ProductLineNames } from './ProductLineNames';
+import { useMountedFlag } from '../orders/useMountedFlag';
+import { IconButton } from '../../widgets/IconButton';
+import '../../widgets/PillButton.css';
+import '../../widgets/PageFrame.css';
+import '../../widgets/DialogCard.css';
 import './BagScreen.css';
 import './CheckoutPage.css';
 
@@ -148,7 +153,7 @@ export function CheckoutPage({ locationService }: CheckoutPageProps) {
   const [orderReviewExpanded, setOrderReviewExpanded] = useState(true);
   const [orderComment, setOrderComment] = useState('');
 
-  const mounted = useRef(false);
+  const mounted = useMountedFlag();
   const processing = useRef(false);
   // What the placement reads: the choices as of the last rebuild, whatever closure started it.
   const form = {
@@ -158,13 +163,6 @@ export function CheckoutPage({ locationService }: CheckoutPageProps) {
   useLayoutEffect(() => {
     latest.current = form;
   });
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     void (async () => {
@@ -207,7 +205,7 @@ export function CheckoutPage({ locationService }: CheckoutPageProps) {
         setSelectedPaymentMethod(cardList.find((card) => card.isDefault) ?? cardList[0] ?? null);
       }
     })();
-  }, []);
+  },[mounted]);
 
   const applyAddress = (chosen: UserAddress) => {
     setFirstName(chosen.firstName);
@@ -426,11 +424,9 @@ export function CheckoutPage({ locationService }: CheckoutPageProps) {
   const discount = cart.discountAmount;
 
   return (
-    <div className="kv-bag-screen kv-checkout" data-testid="checkout" data-screen="CheckoutPage">
+    <div className="kv-page-frame kv-bag-screen kv-checkout" data-testid="checkout" data-screen="CheckoutPage">
       <header className="kv-checkout__bar">
-        <button type="button" className="kv-checkout__close" aria-label="Close checkout" onClick={() => route.close()}>
-          <IonIcon icon={close} aria-hidden="true" />
-        </button>
+        <IconButton icon={close} label="Close checkout" className="kv-checkout__close" onTap={() => route.close()} />
         <h1 className="kv-checkout__title">CHECKOUT</h1>
         <span className="kv-checkout__bar-end" />
       </header>
@@ -654,7 +650,7 @@ export function CheckoutPage({ locationService }: CheckoutPageProps) {
             </label>
           </div>
 
-          <button type="button" className="kv-checkout__place" onClick={() => void processPayment()}>
+          <button type="button" className="kv-pill-button kv-pill-button--filled kv-checkout__place" onClick={() => void processPayment()}>
             {paymentMethod === 'cash_on_delivery' ? 'Place Order' : 'Pay'}
           </button>
         </div>
@@ -720,10 +716,10 @@ function RadioOption({ title, detail, stacked = false, chosen, onTap }: {
 function PaymentFailureDialog({ message }: { message: string }) {
   const route = useRoute();
   return (
-    <div className="kv-checkout-dialog" aria-labelledby="kv-checkout-dialog-title">
-      <h2 id="kv-checkout-dialog-title" className="kv-checkout-dialog__title">Payment was not completed</h2>
+    <div className="kv-dialog-card kv-checkout-dialog" aria-labelledby="kv-checkout-dialog-title">
+      <h2 id="kv-checkout-dialog-title" className="kv-dialog-card__title">Payment was not completed</h2>
       <p className="kv-checkout-dialog__message">{message}</p>
-      <div className="kv-checkout-dialog__actions">
+      <div className="kv-dialog-card__actions kv-checkout-dialog__actions">
         <button type="button" className="kv-checkout-dialog__action" onClick={() => route.close(false)}>
           Change Method
         </button>

@@ -8,6 +8,9 @@ import type { Order } from '../../models/Order';
 import type { OrderStatus } from '../../models/OrderStatus';
 import { NavigatorHost, useNavigator, type NavigatorApi } from '../../navigation/Navigator';
 import { OrderHistoryPage } from '../orders/OrderHistoryPage';
+import '../../widgets/PillButton.css';
+import '../../widgets/PageFrame.css';
+import '../../widgets/IconDisc.css';
 import './PaymentSuccessPage.css';
 
 export interface PaymentSuccessPageProps {
@@ -86,9 +89,9 @@ function PaymentSuccessContent({ order, outer }: { order: Order; outer: Navigato
   }, []);
 
   return (
-    <div className="kv-payment-success" data-testid="payment-success">
+    <div className="kv-page-frame kv-payment-success" data-testid="payment-success">
       <div className="kv-payment-success__space" />
-      <div ref={badgeRef} className="kv-payment-success__badge" aria-hidden="true">
+      <div ref={badgeRef} className="kv-icon-disc kv-payment-success__badge" aria-hidden="true">
         <IonIcon icon={checkmark} />
       </div>
       <div ref={fadeRef} className="kv-payment-success__block">
@@ -110,14 +113,14 @@ function PaymentSuccessContent({ order, outer }: { order: Order; outer: Navigato
       <div className="kv-payment-success__buttons">
         <button
           type="button"
-          className="kv-payment-success__button kv-payment-success__button--filled"
+          className="kv-pill-button kv-pill-button--filled kv-payment-success__button kv-payment-success__button--filled"
           onClick={() => void navigator.push(<OrderHistoryPage />)}
         >
           Track Order
         </button>
         <button
           type="button"
-          className="kv-payment-success__button kv-payment-success__button--outlined"
+          className="kv-pill-button kv-pill-button--outlined kv-payment-success__button"
           onClick={() => outer.popUntilFirst()}
         >
           Continue Shopping

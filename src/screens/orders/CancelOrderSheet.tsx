@@ -1,11 +1,14 @@
-import { useRef, useState, type PointerEvent } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useRoute } from '../../navigation/Navigator';
 import type { Order } from '../../models/Order';
 import { OrderService } from '../../services/OrderService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { AppNotice } from '../../widgets/AppNotice';
+import { SheetGrip } from '../../widgets/SheetGrip';
+import { useSheetDrag } from '../../widgets/useSheetDrag';
 import { orderErrorText } from './orderTexts';
 import { useMountedFlag } from './useMountedFlag';
+import '../../widgets/PillButton.css';
 import './CancelOrderSheet.css';
 
 export const CANCEL_REASONS = [
@@ -17,9 +20,6 @@ export const CANCEL_REASONS = [
 ] as const;
 
 export const ORDER_CANCELLED = 'Order cancelled. The seller can see your reason.';
-
-/** A downward drag of the handle longer than this closes the sheet. */
-const DRAG_CLOSE_PX = 80;
 
 export interface CancelOrderSheetProps {
   order: Order;
@@ -38,8 +38,8 @@ export function CancelOrderSheet({ order, onStarted, onEnded, isScreenShown }: C
   const [details, setDetails] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
-  const drag = useRef<{ startY: number; offset: number } | null>(null);
-  const sheetRef = useRef<HTMLDivElement>(null);
+  const closeSheet = useCallback(() => route.close(), [route]);
+  const { sheetRef, gripProps } = useSheetDrag(closeSheet);
 
   const submit = async () => {
     if (submittingRef.current) return;
@@ -64,36 +64,9 @@ export function CancelOrderSheet({ order, onStarted, onEnded, isScreenShown }: C
     }
   };
 
-  const moveSheet = (offset: number) => {
-    if (sheetRef.current) sheetRef.current.style.transform = offset > 0 ? `translateY(${offset}px)` : '';
-  };
-  const onHandleDown = (event: PointerEvent<HTMLDivElement>) => {
-    drag.current = { startY: event.clientY, offset: 0 };
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-  };
-  const onHandleMove = (event: PointerEvent<HTMLDivElement>) => {
-    if (!drag.current) return;
-    drag.current.offset = Math.max(0, event.clientY - drag.current.startY);
-    moveSheet(drag.current.offset);
-  };
-  const onHandleUp = () => {
-    const offset = drag.current?.offset ?? 0;
-    drag.current = null;
-    if (offset > DRAG_CLOSE_PX) route.close();
-    else moveSheet(0);
-  };
-
   return (
     <div className="kv-cancel-sheet" ref={sheetRef} role="dialog" aria-label="Cancel Order">
-      <div
-        className="kv-cancel-sheet__grip"
-        onPointerDown={onHandleDown}
-        onPointerMove={onHandleMove}
-        onPointerUp={onHandleUp}
-        onPointerCancel={onHandleUp}
-      >
-        <span className="kv-cancel-sheet__handle" />
-      </div>
+      <SheetGrip gripProps={gripProps} className="kv-cancel-sheet__grip" handleClassName="kv-cancel-sheet__handle" />
       <h2 className="kv-cancel-sheet__title">Cancel Order</h2>
       <p className="kv-cancel-sheet__order">{order.id}</p>
       <p className="kv-cancel-sheet__question">Why are you cancelling?</p>
@@ -127,7 +100,7 @@ export function CancelOrderSheet({ order, onStarted, onEnded, isScreenShown }: C
           onFocus={(event) => event.currentTarget.scrollIntoView({ block: 'nearest' })}
         />
       </label>
-      <button type="button" className="kv-cancel-sheet__submit" disabled={submitting} onClick={() => void submit()}>
+      <button type="button" className="kv-pill-button kv-cancel-sheet__submit" disabled={submitting} onClick={() => void submit()}>
         {submitting ? (
           <>
             <AppLoading inline size={18} color="#ffffff" />

@@ -11,12 +11,14 @@ import { debugLog, errorText } from '../../lib/debugLog';
 import type { Order } from '../../models/Order';
 import { useRoute } from '../../navigation/Navigator';
 import { AppLoading } from '../../widgets/AppLoading';
+import { IconButton } from '../../widgets/IconButton';
 import {
   MAX_MAP_ZOOM, MIN_MAP_ZOOM, clampZoom, deliveryMapKey, initialDeliveryRoute, resolveDeliveryMapData,
   type DeliveryLocationLookup, type DeliveryMapData, type DeliveryRoute, type MapCoordinate,
 } from './deliveryMapData';
 import { isRiderOnTheWay } from './orderStatusLook';
 import { useMountedFlag } from './useMountedFlag';
+import './OrderOutlineButton.css';
 import './DeliveryMap.css';
 
 export const MAP_LOADING_LABEL = 'Loading delivery map';
@@ -100,7 +102,7 @@ export function DeliveryMap({ order, locationService, tileTemplate = config.mapT
         <p className="kv-delivery-map__failed">{MAP_FAILED}</p>
         <button
           type="button"
-          className="kv-delivery-map__retry"
+          className="kv-order-outline-button kv-delivery-map__retry"
           onClick={() => {
             setState({ kind: 'loading' });
             setAttempt((value) => value + 1);
@@ -190,8 +192,6 @@ function toLatLng(point: MapCoordinate): [number, number] {
 
 function MapButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
   return (
-    <button type="button" className="kv-delivery-map__button" aria-label={label} title={label} onClick={onTap}>
-      <IonIcon icon={icon} aria-hidden="true" />
-    </button>
+    <IconButton icon={icon} label={label} title={label} className="kv-delivery-map__button" onTap={onTap} />
   );
 }

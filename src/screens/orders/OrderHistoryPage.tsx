@@ -17,12 +17,15 @@ import { DeliveryAnswer } from './DeliveryAnswer';
 import { OrderStatusBadge } from './OrderStatusBadge';
 import { OrderListFrame } from './OrderListFrame';
 import { OrderListEmpty, OrderListMore } from './OrderListParts';
-import { OrderScreenBar } from './OrderScreenBar';
+import { OrderScreenFrame } from './OrderScreenFrame';
 import { OrderThumb } from './OrderThumb';
 import { OrderTrackingPage } from './OrderTrackingPage';
 import { deliveryFeedback, sendDeliveryAnswer } from './ReportNotReceivedDialog';
 import { itemCountText, orderErrorText } from './orderTexts';
 import { useMountedFlag } from './useMountedFlag';
+import './OrderPanel.css';
+import '../../widgets/IconDisc.css';
+import '../../widgets/SnapPager.css';
 import './OrderHistoryPage.css';
 
 export const PAGE_STEP = 20;
@@ -188,8 +191,7 @@ export function OrderHistoryPage() {
   };
 
   return (
-    <div className="kv-order-screen kv-order-history" data-screen="OrderHistoryPage">
-      <OrderScreenBar title="ORDER HISTORY" />
+    <OrderScreenFrame title="ORDER HISTORY" className="kv-order-history" screen="OrderHistoryPage">
       <div className="kv-order-history__tabs" role="tablist">
         {TABS.map((tab, index) => (
           <button
@@ -206,7 +208,7 @@ export function OrderHistoryPage() {
           </button>
         ))}
       </div>
-      <div className="kv-order-history__pages" ref={pagesRef} onScroll={onPagesScroll}>
+      <div className="kv-snap-pager kv-order-history__pages" ref={pagesRef} onScroll={onPagesScroll}>
         {TABS.map((tab, index) => (
           <section
             key={tab.title}
@@ -214,13 +216,13 @@ export function OrderHistoryPage() {
             role="tabpanel"
             aria-labelledby={`kv-order-tab-${index}`}
             aria-hidden={index !== selectedTab}
-            className="kv-order-history__page"
+            className="kv-snap-pager__page kv-order-history__page"
           >
             {renderList(tab, index)}
           </section>
         ))}
       </div>
-    </div>
+    </OrderScreenFrame>
   );
 }
 
@@ -229,7 +231,7 @@ function EmptyOrders({ title }: { title: string }) {
     <OrderListEmpty
       className="kv-order-history"
       icon={
-        <span className="kv-order-history__empty-icon">
+        <span className="kv-icon-disc kv-order-history__empty-icon">
           <IonIcon icon={receiptOutline} aria-hidden="true" />
         </span>
       }
@@ -276,7 +278,7 @@ function OrderCard({ order, cancelling, returning, answering, onOpen, onCancel, 
 
   return (
     <article
-      className="kv-order-card"
+      className="kv-order-panel kv-order-card"
       data-order-id={order.id}
       tabIndex={0}
       aria-label={`Order ${order.id}`}
@@ -321,36 +323,50 @@ function OrderCard({ order, cancelling, returning, answering, onOpen, onCancel, 
       {delivered || cancellable ? (
         <div className="kv-order-card__action-row" onClick={swallow}>
           {delivered ? (
-            <button
-              type="button"
-              className="kv-order-card__action kv-order-card__action--return"
-              disabled={returning}
-              onClick={onReturn}
-            >
-              {returning ? (
-                <AppLoading inline size={18} color="#111111" />
-              ) : (
-                <IonIcon icon={returnDownBackOutline} aria-hidden="true" />
-              )}
-              <span>Request Return</span>
-            </button>
+            <OrderCardAction
+              kind="return"
+              busy={returning}
+              icon={returnDownBackOutline}
+              spinnerInk="#111111"
+              label="Request Return"
+              onTap={onReturn}
+            />
           ) : (
-            <button
-              type="button"
-              className="kv-order-card__action kv-order-card__action--cancel"
-              disabled={cancelling}
-              onClick={onCancel}
-            >
-              {cancelling ? (
-                <AppLoading inline size={18} color="#C62828" />
-              ) : (
-                <IonIcon icon={closeCircleOutline} aria-hidden="true" />
-              )}
-              <span>{cancelling ? 'Cancelling...' : 'Cancel Order'}</span>
-            </button>
+            <OrderCardAction
+              kind="cancel"
+              busy={cancelling}
+              icon={closeCircleOutline}
+              spinnerInk="#C62828"
+              label={cancelling ? 'Cancelling...' : 'Cancel Order'}
+              onTap={onCancel}
+            />
           )}
         </div>
       ) : null}
     </article>
+  );
+}
+
+interface OrderCardActionProps {
+  kind: 'return' | 'cancel';
+  /** The request runs: the button waits with a spinner in place of its icon. */
+  busy: boolean;
+  icon: string;
+  spinnerInk: string;
+  label: string;
+  onTap: () => void;
+}
+
+function OrderCardAction({ kind, busy, icon, spinnerInk, label, onTap }: OrderCardActionProps) {
+  return (
+    <button
+      type="button"
+      className={`kv-order-card__action kv-order-card__action--${kind}`}
+      disabled={busy}
+      onClick={onTap}
+    >
+      {busy ? <AppLoading inline size={18} color={spinnerInk} /> : <IonIcon icon={icon} aria-hidden="true" />}
+      <span>{label}</span>
+    </button>
   );
 }

@@ -1,5 +1,6 @@
 // Pieces the buyer's order lists draw alike: the empty view and the "Load More" button.
 import type { ReactNode } from 'react';
+import './OrderOutlineButton.css';
 import './OrderListParts.css';
 
 export interface OrderListEmptyProps {
@@ -23,7 +24,7 @@ export function OrderListEmpty({ icon, title, text, className }: OrderListEmptyP
 
 export function OrderListMore({ className, onTap }: { className: string; onTap: () => void }) {
   return (
-    <button type="button" className={`kv-order-more ${className}`} onClick={onTap}>
+    <button type="button" className={`kv-order-outline-button kv-order-more ${className}`} onClick={onTap}>
       Load More
     </button>
   );

@@ -25,7 +25,10 @@ import { isRiderOnTheWay } from './orderStatusLook';
 import { timelineSteps, type TimelineStep } from './orderTimelineSteps';
 import { useMountedFlag } from './useMountedFlag';
 import { DeliveryAnswer } from './DeliveryAnswer';
-import { OrderScreenBar } from './OrderScreenBar';
+import { OrderScreenFrame } from './OrderScreenFrame';
+import { IconButton } from '../../widgets/IconButton';
+import './OrderPanel.css';
+import '../../widgets/IconDisc.css';
 import './OrderTrackingPage.css';
 
 export { DELIVERY_CONFIRMED, REPORT_SUBMITTED } from './ReportNotReceivedDialog';
@@ -95,10 +98,9 @@ export function OrderTrackingPage({ order: openedWith, locationService, tileTemp
   };
 
   return (
-    <div className="kv-order-screen kv-tracking" data-screen="OrderTrackingPage">
-      <OrderScreenBar title="TRACK ORDER" />
+    <OrderScreenFrame title="TRACK ORDER" className="kv-tracking" screen="OrderTrackingPage">
       <div className="kv-tracking__body">
-        <section className="kv-tracking__card kv-tracking__header">
+        <section className="kv-order-panel kv-tracking__card kv-tracking__header">
           <div className="kv-tracking__id-row">
             <span className="kv-tracking__id">{order.id}</span>
             <OrderStatusBadge status={order.status} />
@@ -137,42 +139,33 @@ export function OrderTrackingPage({ order: openedWith, locationService, tileTemp
         <DeliveryMap order={order} locationService={ownLocationService} tileTemplate={tileTemplate} />
 
         {isRiderOnTheWay(order.status) ? (
-          <section className="kv-tracking__card kv-tracking__rider">
-            <span className="kv-tracking__rider-avatar">
+          <section className="kv-order-panel kv-tracking__card kv-tracking__rider">
+            <span className="kv-icon-disc kv-tracking__rider-avatar">
               <IonIcon icon={bicycle} aria-hidden="true" />
             </span>
             <div className="kv-tracking__rider-text">
               <p className="kv-tracking__rider-name">Delivery Rider</p>
               <p className="kv-tracking__rider-note">On the way to you</p>
             </div>
-            <button
-              type="button"
-              className="kv-tracking__rider-chat"
-              aria-label="Chat with rider"
-              onClick={() => void openRiderChat()}
-            >
-              <IonIcon icon={chatbubble} aria-hidden="true" />
-            </button>
-            <button
-              type="button"
+            <IconButton icon={chatbubble} label="Chat with rider" className="kv-tracking__rider-chat" onTap={() => void openRiderChat()} />
+            <IconButton
+              icon={call}
+              label="Call rider"
               className="kv-tracking__rider-call"
-              aria-label="Call rider"
-              onClick={() => showSnackBar(CALLING_COURIER, { durationMs: CALL_NOTICE_MS })}
-            >
-              <IonIcon icon={call} aria-hidden="true" />
-            </button>
+              onTap={() => showSnackBar(CALLING_COURIER, { durationMs: CALL_NOTICE_MS })}
+            />
           </section>
         ) : null}
 
         <h2 className="kv-tracking__section">ORDER TIMELINE</h2>
-        <ol className="kv-tracking__card kv-tracking__timeline">
+        <ol className="kv-order-panel kv-tracking__card kv-tracking__timeline">
           {timelineSteps(order).map((step) => (
             <TimelineRow key={step.status} step={step} />
           ))}
         </ol>
 
         <h2 className="kv-tracking__section">ORDER ITEMS</h2>
-        <ul className="kv-tracking__card kv-tracking__items">
+        <ul className="kv-order-panel kv-tracking__card kv-tracking__items">
           {order.items.map((line, index) => {
             const choice = `${line.selectedFlavor ?? ''} ${line.selectedSize ?? ''}`.trim();
             const hasChoice = line.selectedFlavor !== null || line.selectedSize !== null;
@@ -191,14 +184,14 @@ export function OrderTrackingPage({ order: openedWith, locationService, tileTemp
         </ul>
 
         <h2 className="kv-tracking__section">SHIPPING ADDRESS</h2>
-        <section className="kv-tracking__card kv-tracking__address">
+        <section className="kv-order-panel kv-tracking__card kv-tracking__address">
           <p className="kv-tracking__address-name">{order.shippingAddress.fullName}</p>
           <p>{order.shippingAddress.fullAddress}</p>
           <p>{order.shippingAddress.phone}</p>
         </section>
 
         <h2 className="kv-tracking__section">BILLING SUMMARY</h2>
-        <section className="kv-tracking__card kv-tracking__billing">
+        <section className="kv-order-panel kv-tracking__card kv-tracking__billing">
           <SummaryRow label="Subtotal" value={formatStatementAmount(order.subtotal)} />
           <SummaryRow label="Tax" value={formatStatementAmount(order.tax)} />
           <SummaryRow label="Shipping" value={formatStatementAmount(order.shipping)} />
@@ -209,7 +202,7 @@ export function OrderTrackingPage({ order: openedWith, locationService, tileTemp
           <SummaryRow label="Grand Total" value={formatStatementAmount(order.grandTotal)} isBold />
         </section>
       </div>
-    </div>
+    </OrderScreenFrame>
   );
 }
 
@@ -224,7 +217,7 @@ function TimelineRow({ step }: { step: TimelineStep }) {
   return (
     <li className={classes} data-status={step.status} aria-current={step.current ? 'step' : undefined}>
       <div className="kv-timeline-step__rail">
-        <span className="kv-timeline-step__circle">
+        <span className="kv-icon-disc kv-timeline-step__circle">
           <IonIcon icon={STEP_ICONS[step.status]} aria-hidden="true" />
         </span>
         {step.isLast ? null : (

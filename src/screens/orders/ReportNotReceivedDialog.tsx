@@ -3,6 +3,7 @@ import { useRoute, type NavigatorApi } from '../../navigation/Navigator';
 import { OrderService } from '../../services/OrderService';
 import { AppNotice } from '../../widgets/AppNotice';
 import { orderErrorText } from './orderTexts';
+import '../../widgets/DialogCard.css';
 import './ReportNotReceivedDialog.css';
 
 export const DELIVERY_CONFIRMED = 'Delivery confirmed. Order completed.';
@@ -16,7 +17,7 @@ export function ReportNotReceivedDialog() {
   const route = useRoute();
   const [text, setText] = useState('');
   return (
-    <div className="kv-report-dialog" role="dialog" aria-labelledby="kv-report-dialog-title">
+    <div className="kv-dialog-card kv-report-dialog" role="dialog" aria-labelledby="kv-report-dialog-title">
       <h2 id="kv-report-dialog-title" className="kv-report-dialog__title">
         Report Not Received
       </h2>
@@ -28,7 +29,7 @@ export function ReportNotReceivedDialog() {
         value={text}
         onChange={(event) => setText(event.target.value)}
       />
-      <div className="kv-report-dialog__actions">
+      <div className="kv-dialog-card__actions kv-report-dialog__actions">
         <button type="button" className="kv-report-dialog__cancel" onClick={() => route.close()}>
           Cancel
         </button>

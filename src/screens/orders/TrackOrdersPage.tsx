@@ -8,11 +8,13 @@ import { useNavigator } from '../../navigation/Navigator';
 import { OrderService } from '../../services/OrderService';
 import { OrderListFrame } from './OrderListFrame';
 import { OrderListEmpty, OrderListMore } from './OrderListParts';
-import { OrderScreenBar } from './OrderScreenBar';
+import { OrderScreenFrame } from './OrderScreenFrame';
 import { OrderThumb } from './OrderThumb';
 import { OrderTrackingPage } from './OrderTrackingPage';
 import { orderStatusLook } from './orderStatusLook';
 import { moreItemsText, trackingNextAction, trackingProgress } from './trackingProgress';
+import './OrderPanel.css';
+import '../../widgets/ClampedText.css';
 import './TrackOrdersPage.css';
 
 const PAGE_STEP = 20;
@@ -25,8 +27,7 @@ export function TrackOrdersPage() {
   const active = orderService.activeOrders;
 
   return (
-    <div className="kv-order-screen kv-track-orders" data-screen="TrackOrdersPage">
-      <OrderScreenBar title="TRACK ORDERS" />
+    <OrderScreenFrame title="TRACK ORDERS" className="kv-track-orders" screen="TrackOrdersPage">
       <OrderListFrame
         className="kv-track-orders__content"
         stateClassName="kv-track-orders__state"
@@ -46,7 +47,7 @@ export function TrackOrdersPage() {
             ) : null}
           </div>
       </OrderListFrame>
-    </div>
+    </OrderScreenFrame>
   );
 }
 
@@ -66,11 +67,11 @@ function TrackingCard({ order, onOpen }: { order: Order; onOpen: () => void }) {
   const more = moreItemsText(order.items.length);
   const share = trackingProgress(order.status);
   return (
-    <button type="button" className="kv-track-card" data-order-id={order.id} onClick={onOpen}>
+    <button type="button" className="kv-order-panel kv-track-card" data-order-id={order.id} onClick={onOpen}>
       <span className="kv-track-card__row">
         <OrderThumb className="kv-track-card__thumb" line={first} fit="cover" />
         <span className="kv-track-card__text">
-          <span className="kv-track-card__name">{first ? first.product.name : order.id}</span>
+          <span className="kv-clamped-text kv-track-card__name">{first ? first.product.name : order.id}</span>
           <span className="kv-track-card__meta">
             <span className="kv-track-card__meta-lead">{`${order.id} - ${orderStatusLook(order.status).label} - `}</span>
             <span className="kv-track-card__date">{formatWrittenMonthDay(order.createdAt)}</span>

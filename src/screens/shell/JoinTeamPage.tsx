@@ -1,10 +1,12 @@
 import { useEffect } from 'react';
-import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useNavigator } from '../../navigation/Navigator';
 import { adapters } from '../../platform/adapters';
 import { LoginPage } from '../account/LoginPage';
 import { SignupPage } from '../account/SignupPage';
+import { IconButton } from '../../widgets/IconButton';
+import '../../widgets/PillButton.css';
+import '../../widgets/PageFrame.css';
 import './JoinTeamPage.css';
 
 interface Benefit {
@@ -38,10 +40,8 @@ export function JoinTeamPage() {
   });
 
   return (
-    <div className="kv-join">
-      <button type="button" className="kv-join__back" aria-label="Back" onClick={() => navigator.pop()}>
-        <IonIcon icon={arrowBack} aria-hidden="true" />
-      </button>
+    <div className="kv-page-frame kv-join">
+      <IconButton icon={arrowBack} label="Back" className="kv-join__back" onTap={() => navigator.pop()} />
       <h1 className="kv-join__title">JOIN THE TEAM</h1>
       <p className="kv-join__subtitle">A few reasons why you should sign up</p>
       <ul className="kv-join__cards">{BENEFITS.map(buildBenefitCard)}</ul>
@@ -49,14 +49,14 @@ export function JoinTeamPage() {
       <div className="kv-join__buttons">
         <button
           type="button"
-          className="kv-join__button kv-join__button--filled"
+          className="kv-pill-button kv-pill-button--filled kv-join__button kv-join__button--filled"
           onClick={() => void navigator.push(<LoginPage />)}
         >
           LOG IN
         </button>
         <button
           type="button"
-          className="kv-join__button kv-join__button--outlined"
+          className="kv-pill-button kv-pill-button--outlined kv-join__button"
           onClick={() => void navigator.push(<SignupPage />)}
         >
           CREATE ACCOUNT

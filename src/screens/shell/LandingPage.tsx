@@ -1,11 +1,11 @@
 import { useEffect, useRef } from 'react';
-import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useNavigator } from '../../navigation/Navigator';
 import { adapters } from '../../platform/adapters';
 import { debugLog, errorText } from '../../lib/debugLog';
 import { LoginPage } from '../account/LoginPage';
 import { SignupPage } from '../account/SignupPage';
+import { IconButton } from '../../widgets/IconButton';
 import './LandingPage.css';
 
 /** The welcome screen of a signed-out user: create an account, log in, or look around as a guest. */
@@ -37,14 +37,7 @@ export function LandingPage() {
       <div className="kv-landing__content">
         <div className="kv-landing__top">
           <span className="kv-landing__brand">KELVARA</span>
-          <button
-            type="button"
-            className="kv-landing__close"
-            aria-label="Explore as a guest"
-            onClick={() => void enterGuestMode()}
-          >
-            <IonIcon icon={close} aria-hidden="true" />
-          </button>
+          <IconButton icon={close} label="Explore as a guest" className="kv-landing__close" onTap={() => void enterGuestMode()} />
         </div>
         <p className="kv-landing__guest">{'Explore Offline\nGuest Mode'}</p>
         <div className="kv-landing__spacer" />

@@ -4,6 +4,8 @@ import { adapters } from '../../platform/adapters';
 import { debugLog, errorText } from '../../lib/debugLog';
 import { HAS_SEEN_ONBOARDING_KEY } from './splashDestination';
 import { LandingPage } from './LandingPage';
+import '../../widgets/PageFrame.css';
+import '../../widgets/SnapPager.css';
 import './OnboardingPage.css';
 
 const LOGO = 'assets/images/kelvara_logo2.png';
@@ -121,18 +123,18 @@ export function OnboardingPage() {
   };
 
   return (
-    <div className="kv-onboarding">
+    <div className="kv-page-frame kv-onboarding">
       <div className="kv-onboarding__top">
         <img className="kv-onboarding__logo" src={LOGO} alt="Kelvara" />
         <button type="button" className="kv-onboarding__skip" onClick={() => void finishOnboarding()}>
           SKIP
         </button>
       </div>
-      <div className="kv-onboarding__pager" ref={pagerRef} onScroll={onScroll} data-testid="onboarding-pager">
+      <div className="kv-snap-pager kv-onboarding__pager" ref={pagerRef} onScroll={onScroll} data-testid="onboarding-pager">
         {ONBOARDING_SLIDES.map((slide, slideIndex) => (
           <section
             key={slide.picture}
-            className="kv-onboarding__slide"
+            className="kv-snap-pager__page kv-onboarding__slide"
             aria-hidden={slideIndex === index ? undefined : true}
             data-slide={slideIndex}
           >

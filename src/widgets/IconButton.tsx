@@ -1,0 +1,34 @@
+// A button that shows only an icon, named for the screen reader by its label.
+import type { ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import './IconButton.css';
+
+export interface IconButtonProps {
+  icon: string;
+  /** What the button does, read out in place of the icon. */
+  label: string;
+  /** The use's own class: its ground, shape, colour, icon size (and `--kv-icon-button-size`). */
+  className: string;
+  onTap: () => void;
+  /** The tooltip; none unless given. */
+  title?: string;
+  /** Marks a request under way (the use draws its own busy look). */
+  busy?: boolean;
+  /** Drawn in place of the icon, e.g. a spinner while busy. */
+  children?: ReactNode;
+}
+
+export function IconButton({ icon, label, className, onTap, title, busy, children }: IconButtonProps) {
+  return (
+    <button
+      type="button"
+      className={`kv-icon-button ${className}`}
+      title={title}
+      aria-label={label}
+      aria-busy={busy || undefined}
+      onClick={onTap}
+    >
+      {children ?? <IonIcon icon={icon} aria-hidden="true" />}
+    </button>
+  );
+}
