@@ -16,13 +16,15 @@ export interface IconButtonProps {
   busy?: boolean;
   /** Drawn in place of the icon, e.g. a spinner while busy. */
   children?: ReactNode;
+  /** Without the centred square box: the use's class gives every measure. */
+  bare?: boolean;
 }
 
-export function IconButton({ icon, label, className, onTap, title, busy, children }: IconButtonProps) {
+export function IconButton({ icon, label, className, onTap, title, busy, children, bare = false }: IconButtonProps) {
   return (
     <button
       type="button"
-      className={`kv-icon-button ${className}`}
+      className={bare ? className : `kv-icon-button ${className}`}
       title={title}
       aria-label={label}
       aria-busy={busy || undefined}

@@ -8,7 +8,7 @@ import { OfflineService } from '../../services/OfflineService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { ProductCard } from '../../widgets/ProductCard';
 import { useMountedFlag } from '../orders/useMountedFlag';
-import '../../widgets/ScreenColumn.css';
+import '../../widgets/PageFrame.css';
 import './OfflineScreen.css';
 
 export interface OfflineScreenProps {
@@ -74,7 +74,7 @@ function OfflineHome({ onRetry }: OfflineScreenProps) {
   const hasContent = cached.length > 0 || recent.length > 0;
 
   return (
-    <div className="kv-screen-column kv-offline">
+    <div className="kv-page-frame kv-offline">
       <header className="kv-offline__hero">
         <div className="kv-offline__headline">
           <span className="kv-offline__tile" aria-hidden="true">

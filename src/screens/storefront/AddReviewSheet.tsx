@@ -8,7 +8,7 @@ import { SessionService } from '../../services/SessionService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { JoinTeamPage } from '../shell/JoinTeamPage';
 import { useMountedFlag } from '../orders/useMountedFlag';
-import { IconButton } from './IconButton';
+import { IconButton } from '../../widgets/IconButton';
 import './PillButton.css';
 import './AddReviewSheet.css';
 
@@ -80,7 +80,7 @@ export function AddReviewSheet({ productId }: { productId: string }) {
             </button>
           ))}
         </div>
-        <IconButton icon={close} label="Close" className="kv-add-review__close" onTap={() => route.close()} />
+        <IconButton bare icon={close} label="Close" className="kv-add-review__close" onTap={() => route.close()} />
       </div>
       <textarea
         className="kv-add-review__field"

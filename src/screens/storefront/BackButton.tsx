@@ -1,6 +1,6 @@
 import { arrowBack } from 'ionicons/icons';
 import { useNavigator } from '../../navigation/Navigator';
-import { IconButton } from './IconButton';
+import { IconButton } from '../../widgets/IconButton';
 import './BarButton.css';
 
 /** The top bar's back arrow: it leaves the pushed screen. */

@@ -18,7 +18,7 @@ import { useMountedFlag } from '../orders/useMountedFlag';
 import { JoinTeamPage } from '../shell/JoinTeamPage';
 import { CategoryChip } from './CategoryChip';
 import { Debouncer } from './Debouncer';
-import { IconButton } from './IconButton';
+import { IconButton } from '../../widgets/IconButton';
 import { ProductGrid } from './ProductGrid';
 import { SearchField } from './SearchField';
 import { SuggestionPanel } from './SuggestionPanel';
@@ -170,8 +170,9 @@ export function HomePage({ onViewAll, onCategorySelected, onSearch, onOpenShop, 
         <header className="kv-home__bar">
           <h1 className="kv-tab-title kv-home__title">KELVARA</h1>
           <div className="kv-home__actions">
-            <IconButton icon={chatbubbleOutline} label="Messages" className="kv-home__square kv-home__square--chat" onTap={openChats} />
+            <IconButton bare icon={chatbubbleOutline} label="Messages" className="kv-home__square kv-home__square--chat" onTap={openChats} />
             <IconButton
+              bare
               icon={personOutline}
               label="Account"
               className="kv-home__square kv-home__square--account"

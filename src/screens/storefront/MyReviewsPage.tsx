@@ -12,7 +12,7 @@ import { LoadState, useLoad } from '../../widgets/LoadState';
 import { PageAppBar } from '../../widgets/PageAppBar';
 import { useDefaultSystemBars } from '../../widgets/useDefaultSystemBars';
 import { filledStarCount, formatReviewDate } from './reviewFigures';
-import '../../widgets/ScreenColumn.css';
+import '../../widgets/PageFrame.css';
 import './MyReviewsPage.css';
 
 /**
@@ -65,7 +65,7 @@ export function MyReviewsPage() {
   };
 
   return (
-    <div className="kv-screen-column kv-my-reviews" data-screen="MyReviewsPage">
+    <div className="kv-page-frame kv-my-reviews" data-screen="MyReviewsPage">
       <PageAppBar title="MY REVIEWS" onBack={() => navigator.pop()} scrolled={scrolled} className="kv-my-reviews__bar" />
       <IonContent
         className="kv-my-reviews__content"

@@ -27,7 +27,7 @@ import {
 } from './productDetailTexts';
 import { removedFromWishlistText, toggleWishlistSaying } from './wishlistToggle';
 import { BackButton } from './BackButton';
-import { IconButton } from './IconButton';
+import { IconButton } from '../../widgets/IconButton';
 import './PillButton.css';
 import './ProductDetailPage.css';
 
@@ -233,7 +233,7 @@ function ProductPicture({ address }: { address: string }) {
 }
 
 function QuantityButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
-  return <IconButton icon={icon} label={label} className="kv-product-detail__step" onTap={onTap} />;
+  return <IconButton bare icon={icon} label={label} className="kv-product-detail__step" onTap={onTap} />;
 }
 
 function Dropdown({ label, options, value, onChanged }: {

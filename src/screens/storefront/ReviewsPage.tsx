@@ -7,7 +7,7 @@ import { ReviewCard, ReviewTotals } from './ReviewCard';
 import { ScreenBar } from './ScreenBar';
 import { starBarLabel } from './reviewFigures';
 import { useProductReviews } from './useProductReviews';
-import '../../widgets/ScreenColumn.css';
+import '../../widgets/PageFrame.css';
 import './PillButton.css';
 import './ReviewsPage.css';
 
@@ -19,7 +19,7 @@ export function ReviewsPage({ productId }: { productId: string }) {
   useDefaultSystemBars();
 
   return (
-    <div className="kv-screen-column kv-reviews-page" data-screen="ReviewsPage">
+    <div className="kv-page-frame kv-reviews-page" data-screen="ReviewsPage">
       <ScreenBar title="REVIEWS" classBase="kv-reviews-page" />
       <div className="kv-reviews-page__body">
         <h2 className="kv-reviews-heading kv-reviews-page__heading">REVIEWS</h2>

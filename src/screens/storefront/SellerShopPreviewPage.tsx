@@ -14,7 +14,7 @@ import { useDefaultSystemBars } from '../../widgets/useDefaultSystemBars';
 import { ChatPage } from '../chat/ChatPage';
 import { CategoryChip } from './CategoryChip';
 import { categoryPriceView } from './categoryPriceView';
-import { IconButton } from './IconButton';
+import { IconButton } from '../../widgets/IconButton';
 import { LayoutToggle } from './LayoutToggle';
 import { ProductGrid } from './ProductGrid';
 import { SortMenu, type SortOption } from './SortMenu';
@@ -24,7 +24,7 @@ import {
   type ShopReply,
 } from './shopPreviewRecord';
 import { ScreenBar } from './ScreenBar';
-import '../../widgets/ScreenColumn.css';
+import '../../widgets/PageFrame.css';
 import './ListTools.css';
 import './SellerShopPreviewPage.css';
 
@@ -131,7 +131,7 @@ export function SellerShopPreviewPage({ sellerId = null, brand = null, initialSh
   const tapCategory = (key: ShopCategory) => setCategory((current) => (current === key ? null : key));
 
   return (
-    <div className="kv-screen-column kv-shop-preview" data-screen="SellerShopPreviewPage">
+    <div className="kv-page-frame kv-shop-preview" data-screen="SellerShopPreviewPage">
       <ScreenBar title={isPublicShop ? 'SHOP' : 'MY SHOP'} classBase="kv-shop-preview" raised={scrolled}>
         {recipientId !== null ? (
           <IconButton

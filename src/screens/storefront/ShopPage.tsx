@@ -32,7 +32,7 @@ import {
 import {
   beginLoad, filteredProducts, finishLoad, withCatalogue, SORT_OPTIONS, START_LIST, wantsNextPage, type ShopListState, type ShopSort,
 } from './shopPaging';
-import '../../widgets/ScreenColumn.css';
+import '../../widgets/PageFrame.css';
 import './ListTools.css';
 import './TabTitle.css';
 import './ShopPage.css';
@@ -301,7 +301,7 @@ export function ShopPage({ initialCategory = null, initialSearchQuery = null }: 
   }
 
   return (
-    <div className="kv-screen-column kv-shop" data-screen="ShopPage">
+    <div className="kv-page-frame kv-shop" data-screen="ShopPage">
       <div className="kv-shop__header">
         <h1 className="kv-tab-title kv-shop__title">SHOP</h1>
         <SearchField

@@ -17,7 +17,7 @@ import { useMountedFlag } from '../orders/useMountedFlag';
 import { useServiceLoad } from './useServiceLoad';
 import { removedFromWishlistText, toggleWishlistSaying } from './wishlistToggle';
 import { ScreenBar } from './ScreenBar';
-import '../../widgets/ScreenColumn.css';
+import '../../widgets/PageFrame.css';
 import './ListTools.css';
 import './TabTitle.css';
 import './WishlistPage.css';
@@ -114,7 +114,7 @@ export function WishlistPage({ showAppBar }: WishlistPageProps) {
   };
 
   return (
-    <div className={showAppBar ? 'kv-screen-column kv-wishlist kv-wishlist--pushed' : 'kv-screen-column kv-wishlist'} data-screen="WishlistPage">
+    <div className={showAppBar ? 'kv-page-frame kv-wishlist kv-wishlist--pushed' : 'kv-page-frame kv-wishlist'} data-screen="WishlistPage">
       {showAppBar ? (
         <ScreenBar title="YOUR WISHLIST" classBase="kv-wishlist" />
       ) : null}
