@@ -16,7 +16,7 @@ import { AuthEmailField, AuthPasswordField } from './AuthTextField';
 import { OtpVerificationPage } from './OtpVerificationPage';
 import { ResetPasswordPage } from './ResetPasswordPage';
 import { SignupPage } from './SignupPage';
-import { useMountedFlag } from '../orders/useMountedFlag';
+import { useMountedFlag } from '../../widgets/useMountedFlag';
 import './LoginPage.css';
 
 const LEAVE_AFTER_MS = 450;

@@ -16,7 +16,7 @@ import { OrderTrackingPage } from '../orders/OrderTrackingPage';
 import {
   formatTotal, iconForType, isRead, recordId, recordText, textForm, typeLabel,
 } from './notificationRecords';
-import { useMountedFlag } from '../orders/useMountedFlag';
+import { useMountedFlag } from '../../widgets/useMountedFlag';
 import { SheetHandle } from '../../widgets/SheetGrip';
 import '../../widgets/PageFrame.css';
 import '../../widgets/ClampedText.css';

@@ -8,7 +8,7 @@ import { acceptOtpInput, isSixDigitCode, replySeconds } from './accountFormCheck
 import { AuthButton, AuthHeading, AuthScreen } from './AuthLayout';
 import { AuthTextField } from './AuthTextField';
 import { LoginPage } from './LoginPage';
-import { useMountedFlag } from '../orders/useMountedFlag';
+import { useMountedFlag } from '../../widgets/useMountedFlag';
 import './OtpVerificationPage.css';
 
 const DEFAULT_COOLDOWN_SECONDS = 60;

@@ -27,7 +27,7 @@ import {
 import { showFailureSnack, showLimitSnack, showResultSnack, showSuccessSnack } from './profileSnacks';
 import { ProfileTextField } from './ProfileTextField';
 import { IconButton } from '../../widgets/IconButton';
-import { useMountedFlag } from '../orders/useMountedFlag';
+import { useMountedFlag } from '../../widgets/useMountedFlag';
 import '../../widgets/PageFrame.css';
 import '../../widgets/IconDisc.css';
 import './ProfileDetailsPage.css';

@@ -9,7 +9,7 @@ import { showFailureSnack, showResultSnack } from './profileSnacks';
 import { SheetGrip } from '../../widgets/SheetGrip';
 import { useSheetDrag } from '../../widgets/useSheetDrag';
 import { IconButton } from '../../widgets/IconButton';
-import { useMountedFlag } from '../orders/useMountedFlag';
+import { useMountedFlag } from '../../widgets/useMountedFlag';
 import './ProfileEditorSheet.css';
 
 export interface ProfileEditorSheetProps {

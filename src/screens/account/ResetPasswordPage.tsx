@@ -7,7 +7,7 @@ import { validateEmail } from './accountFormChecks';
 import { AuthForm, AuthHeading, AuthLink, AuthScreen } from './AuthLayout';
 import { AuthEmailField } from './AuthTextField';
 import { EmailSentPage } from './EmailSentPage';
-import { useMountedFlag } from '../orders/useMountedFlag';
+import { useMountedFlag } from '../../widgets/useMountedFlag';
 import './ResetPasswordPage.css';
 
 /** Asks the server to e-mail password-reset instructions; pushed over the sign-in screen. */

@@ -15,7 +15,7 @@ import { AuthEmailField, AuthPasswordField, AuthTextField } from './AuthTextFiel
 import { DateOfBirthDialog, type PickedDate } from './DateOfBirthDialog';
 import { LoginPage } from './LoginPage';
 import { OtpVerificationPage } from './OtpVerificationPage';
-import { useMountedFlag } from '../orders/useMountedFlag';
+import { useMountedFlag } from '../../widgets/useMountedFlag';
 import './SignupPage.css';
 
 const DEFAULT_COOLDOWN_SECONDS = 60;

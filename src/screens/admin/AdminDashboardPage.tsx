@@ -15,7 +15,8 @@ import { rows, shown, text } from '../../lib/displayRecord';
 import { ADMIN_GREEN, ADMIN_ORANGE } from './adminFormat';
 import { AdminDialog, CardHead, replyFailure } from './adminParts';
 import { useShownResult } from './useShownResult';
-import { useMountedFlag } from '../orders/useMountedFlag';
+import { useMountedFlag } from '../../widgets/useMountedFlag';
+import { TextArea } from '../../widgets/TextArea';
 
 export interface AdminDashboardPageProps {
   onBack: () => void;
@@ -152,14 +153,7 @@ function RejectDialog({ shopName }: { shopName: string }) {
   return (
     <AdminDialog title="Reject Application" onCancel={() => route.close()} confirmLabel="Reject" onConfirm={() => route.close(reason)}>
       <p className="kv-admin-dialog__strong">{`Rejecting: ${shopName}`}</p>
-      <textarea
-        className="kv-admin-dialog__field"
-        rows={4}
-        placeholder="Enter rejection reason..."
-        aria-label="Rejection reason"
-        value={reason}
-        onChange={(event) => setReason(event.target.value)}
-      />
+      <TextArea className="kv-admin-dialog__field" rows={4} placeholder="Enter rejection reason..." label="Rejection reason" value={reason} onChange={setReason} />
     </AdminDialog>
   );
 }

@@ -17,7 +17,7 @@ import { AdminDialog, CompactLoading, ListRow, Refreshable, SectionButton, StatC
 import { OrdersSection, PayoutsSection, ProductsSection, SupportSection, UsersSection } from './AdminSections';
 import { AdminDashboardPage } from './AdminDashboardPage';
 import { useShownResult, useWindowWidth } from './useShownResult';
-import { useMountedFlag } from '../orders/useMountedFlag';
+import { useMountedFlag } from '../../widgets/useMountedFlag';
 import './admin.css';
 
 export interface AdminHomePageProps {

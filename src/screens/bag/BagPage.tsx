@@ -23,7 +23,7 @@ import { SwipeToRemove } from './SwipeToRemove';
 import { BillRow, BillTotalRow } from './BillRows';
 import { ProductLineNames } from './ProductLineNames';
 import { IconButton } from '../../widgets/IconButton';
-import { useMountedFlag } from '../orders/useMountedFlag';
+import { useMountedFlag } from '../../widgets/useMountedFlag';
 import '../../widgets/PillButton.css';
 import '../../widgets/PageFrame.css';
 import '../../widgets/ClampedText.css';

@@ -36,7 +36,7 @@ import { PaymentSuccessPage } from './PaymentSuccessPage';
 import { ProductPicture } from './ProductPicture';
 import { BillRow, BillTotalRow } from './BillRows';
 import { ProductLineNames } from './ProductLineNames';
-import { useMountedFlag } from '../orders/useMountedFlag';
+import { useMountedFlag } from '../../widgets/useMountedFlag';
 import { IconButton } from '../../widgets/IconButton';
 import '../../widgets/PillButton.css';
 import '../../widgets/PageFrame.css';

@@ -6,7 +6,7 @@ import { LoadState, useLoad } from '../../widgets/LoadState';
 import { SectionBar } from '../../widgets/SectionBar';
 import { ChatPage } from './ChatPage';
 import { chatLook, formatChatAge } from './chatLook';
-import { useMountedFlag } from '../orders/useMountedFlag';
+import { useMountedFlag } from '../../widgets/useMountedFlag';
 import './chat.css';
 
 /** The signed-in user's conversations, loaded when the screen opens and after each chat closes. */

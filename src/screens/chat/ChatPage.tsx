@@ -11,7 +11,7 @@ import { AppNotice, showSnackBar } from '../../widgets/AppNotice';
 import { LoadState, useLoad } from '../../widgets/LoadState';
 import { SectionBar, SectionBarButton } from '../../widgets/SectionBar';
 import { chatLook, formatMessageClock } from './chatLook';
-import { useMountedFlag } from '../orders/useMountedFlag';
+import { useMountedFlag } from '../../widgets/useMountedFlag';
 import './chat.css';
 
 export interface ChatPageProps {

@@ -13,7 +13,8 @@ import { LoadFailure, useLoad } from '../../widgets/LoadState';
 import { SectionBar } from '../../widgets/SectionBar';
 import { CourierDashboardPage } from './CourierDashboardPage';
 import { replyReason } from './courierRecords';
-import { useMountedFlag } from '../orders/useMountedFlag';
+import { useMountedFlag } from '../../widgets/useMountedFlag';
+import { TextArea } from '../../widgets/TextArea';
 import './courier.css';
 
 const VEHICLES = ['Motorcycle', 'Car', 'Van', 'Bicycle', 'Other'] as const;
@@ -224,7 +225,7 @@ function Field({ field, value, error, onChange }: { field: (typeof FIELDS)[numbe
     <label className="kv-courier-field">
       <span className="kv-courier-field__label">{label}</span>
       {lines ? (
-        <textarea className="kv-courier-field__input" aria-label={label} rows={lines} value={value} onChange={(event) => onChange(event.target.value)} />
+        <TextArea className="kv-courier-field__input" label={label} rows={lines} value={value} onChange={onChange} />
       ) : (
         <input className="kv-courier-field__input" aria-label={label} type={type} value={value} onChange={(event) => onChange(event.target.value)} />
       )}

@@ -18,7 +18,7 @@ import { ChatPage } from '../chat/ChatPage';
 import {
   DELIVERY_STEPS, LIST_SECTIONS, RETURN_STEPS, courierStatusLabel, mapSearchUrl, orderIdText, partnerId, replyReason, type ListMode,
 } from './courierRecords';
-import { useMountedFlag } from '../orders/useMountedFlag';
+import { useMountedFlag } from '../../widgets/useMountedFlag';
 import './courier.css';
 
 export interface CourierDashboardPageProps {

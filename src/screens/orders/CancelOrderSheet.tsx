@@ -7,7 +7,8 @@ import { AppNotice } from '../../widgets/AppNotice';
 import { SheetGrip } from '../../widgets/SheetGrip';
 import { useSheetDrag } from '../../widgets/useSheetDrag';
 import { orderErrorText } from './orderTexts';
-import { useMountedFlag } from './useMountedFlag';
+import { useMountedFlag } from '../../widgets/useMountedFlag';
+import { TextArea } from '../../widgets/TextArea';
 import '../../widgets/PillButton.css';
 import './CancelOrderSheet.css';
 
@@ -92,11 +93,11 @@ export function CancelOrderSheet({ order, onStarted, onEnded, isScreenShown }: C
       </div>
       <label className="kv-cancel-sheet__details">
         <span className="kv-cancel-sheet__details-label">Add more details (optional)</span>
-        <textarea
+        <TextArea
           rows={3}
           value={details}
           disabled={submitting}
-          onChange={(event) => setDetails(event.target.value)}
+          onChange={setDetails}
           onFocus={(event) => event.currentTarget.scrollIntoView({ block: 'nearest' })}
         />
       </label>

@@ -17,7 +17,7 @@ import {
   type DeliveryLocationLookup, type DeliveryMapData, type DeliveryRoute, type MapCoordinate,
 } from './deliveryMapData';
 import { isRiderOnTheWay } from './orderStatusLook';
-import { useMountedFlag } from './useMountedFlag';
+import { useMountedFlag } from '../../widgets/useMountedFlag';
 import './OrderOutlineButton.css';
 import './DeliveryMap.css';
 

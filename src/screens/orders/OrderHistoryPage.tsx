@@ -22,7 +22,7 @@ import { OrderThumb } from './OrderThumb';
 import { OrderTrackingPage } from './OrderTrackingPage';
 import { deliveryFeedback, sendDeliveryAnswer } from './ReportNotReceivedDialog';
 import { itemCountText, orderErrorText } from './orderTexts';
-import { useMountedFlag } from './useMountedFlag';
+import { useMountedFlag } from '../../widgets/useMountedFlag';
 import './OrderPanel.css';
 import '../../widgets/IconDisc.css';
 import '../../widgets/SnapPager.css';

@@ -5,7 +5,7 @@ import { useListenable } from '../../lib/useListenable';
 import { LOAD_FAILED_MESSAGE, OrderService } from '../../services/OrderService';
 import { AppNotice } from '../../widgets/AppNotice';
 import { LoadState } from '../../widgets/LoadState';
-import { useMountedFlag } from './useMountedFlag';
+import { useMountedFlag } from '../../widgets/useMountedFlag';
 import './OrderListFrame.css';
 
 export interface OrderListFrameProps {

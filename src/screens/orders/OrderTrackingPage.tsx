@@ -23,7 +23,7 @@ import { OrderThumb } from './OrderThumb';
 import { deliveryFeedback, sendDeliveryAnswer } from './ReportNotReceivedDialog';
 import { isRiderOnTheWay } from './orderStatusLook';
 import { timelineSteps, type TimelineStep } from './orderTimelineSteps';
-import { useMountedFlag } from './useMountedFlag';
+import { useMountedFlag } from '../../widgets/useMountedFlag';
 import { DeliveryAnswer } from './DeliveryAnswer';
 import { OrderScreenFrame } from './OrderScreenFrame';
 import { IconButton } from '../../widgets/IconButton';

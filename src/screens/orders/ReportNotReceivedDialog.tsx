@@ -3,6 +3,7 @@ import { useRoute, type NavigatorApi } from '../../navigation/Navigator';
 import { OrderService } from '../../services/OrderService';
 import { AppNotice } from '../../widgets/AppNotice';
 import { orderErrorText } from './orderTexts';
+import { TextArea } from '../../widgets/TextArea';
 import '../../widgets/DialogCard.css';
 import './ReportNotReceivedDialog.css';
 
@@ -21,14 +22,7 @@ export function ReportNotReceivedDialog() {
       <h2 id="kv-report-dialog-title" className="kv-report-dialog__title">
         Report Not Received
       </h2>
-      <textarea
-        className="kv-report-dialog__field"
-        rows={3}
-        placeholder="Tell us what happened"
-        aria-label="Tell us what happened"
-        value={text}
-        onChange={(event) => setText(event.target.value)}
-      />
+      <TextArea className="kv-report-dialog__field" rows={3} placeholder="Tell us what happened" label="Tell us what happened" value={text} onChange={setText} />
       <div className="kv-dialog-card__actions kv-report-dialog__actions">
         <button type="button" className="kv-report-dialog__cancel" onClick={() => route.close()}>
           Cancel

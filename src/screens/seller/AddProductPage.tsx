@@ -16,7 +16,7 @@ import {
 } from './sellerProductRules';
 import { SellerBar } from './SellerBar';
 import { SellerCategoryChoice } from './SellerCategoryChoice';
-import { useMountedFlag } from '../orders/useMountedFlag';
+import { useMountedFlag } from '../../widgets/useMountedFlag';
 import './AddProductPage.css';
 
 export interface AddProductPageProps {

@@ -13,7 +13,7 @@ import {
   requiredCheck, REQUIRED_APPLICATION_KEYS, type ApplicationFieldKey, type ApplicationFields,
 } from './sellerApplicationForm';
 import { SellerBar } from './SellerBar';
-import { useMountedFlag } from '../orders/useMountedFlag';
+import { useMountedFlag } from '../../widgets/useMountedFlag';
 import './BecomeSellerPage.css';
 
 const BUSINESS_TYPES = ['Individual', 'Partnership', 'Corporation', 'Other'] as const;

@@ -17,7 +17,8 @@ import {
   addressFromShop, blankFields, pictureUrl, shopProfileRequest, shopTexts, type ShopTextKey, type ShopTexts,
 } from './shopProfileRecord';
 import { SellerBar } from './SellerBar';
-import { useMountedFlag } from '../orders/useMountedFlag';
+import { useMountedFlag } from '../../widgets/useMountedFlag';
+import { TextArea } from '../../widgets/TextArea';
 import './EditSellerShopPage.css';
 
 const ADDRESS_INCOMPLETE = 'Complete the shop address and tap Get pin or Use GPS.';
@@ -87,7 +88,7 @@ function TextField({ label, value, multiline = false, error, onChange, name }: {
     <label className={`kv-shop-editor__field${error ? ' kv-shop-editor__field--error' : ''}`} data-field={name}>
       <span className="kv-shop-editor__label">{label}</span>
       {multiline ? (
-        <textarea rows={4} value={value} aria-label={label} onChange={(event) => onChange(event.target.value)} />
+        <TextArea rows={4} value={value} label={label} onChange={onChange} />
       ) : (
         <input type="text" value={value} aria-label={label} onChange={(event) => onChange(event.target.value)} />
       )}

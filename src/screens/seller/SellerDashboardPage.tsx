@@ -23,7 +23,7 @@ import { SellerPayoutsPage } from './SellerPayoutsPage';
 import { LoadedBody, replyData } from './sellerLoad';
 import { SectionBarButton } from '../../widgets/SectionBar';
 import { SellerBar } from './SellerBar';
-import { useMountedFlag } from '../orders/useMountedFlag';
+import { useMountedFlag } from '../../widgets/useMountedFlag';
 import './SellerDashboardPage.css';
 
 function CountItem({ value, caption }: { value: string; caption: string }) {

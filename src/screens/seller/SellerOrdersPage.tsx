@@ -22,7 +22,7 @@ import {
 import { replyData } from './sellerLoad';
 import { SectionBarButton } from '../../widgets/SectionBar';
 import { SellerBar } from './SellerBar';
-import { useMountedFlag } from '../orders/useMountedFlag';
+import { useMountedFlag } from '../../widgets/useMountedFlag';
 import './SellerOrdersPage.css';
 
 export interface SellerOrdersPageProps {

@@ -23,7 +23,7 @@ import { LoadedBody, replyData, useOneAtATime } from './sellerLoad';
 import { SectionBarButton } from '../../widgets/SectionBar';
 import { SellerBar } from './SellerBar';
 import { SellerCategoryChoice } from './SellerCategoryChoice';
-import { useMountedFlag } from '../orders/useMountedFlag';
+import { useMountedFlag } from '../../widgets/useMountedFlag';
 import './SellerProductsPage.css';
 
 const EMPTY_TEXT = 'No products yet. Add your first one.';

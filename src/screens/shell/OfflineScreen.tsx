@@ -7,7 +7,7 @@ import { NavigatorHost, useNavigator } from '../../navigation/Navigator';
 import { OfflineService } from '../../services/OfflineService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { ProductCard } from '../../widgets/ProductCard';
-import { useMountedFlag } from '../orders/useMountedFlag';
+import { useMountedFlag } from '../../widgets/useMountedFlag';
 import '../../widgets/PageFrame.css';
 import './OfflineScreen.css';
 

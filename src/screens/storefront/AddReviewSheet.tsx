@@ -7,8 +7,9 @@ import { ReviewService } from '../../services/ReviewService';
 import { SessionService } from '../../services/SessionService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { JoinTeamPage } from '../shell/JoinTeamPage';
-import { useMountedFlag } from '../orders/useMountedFlag';
+import { useMountedFlag } from '../../widgets/useMountedFlag';
 import { IconButton } from '../../widgets/IconButton';
+import { TextArea } from '../../widgets/TextArea';
 import './PillButton.css';
 import './AddReviewSheet.css';
 
@@ -82,14 +83,7 @@ export function AddReviewSheet({ productId }: { productId: string }) {
         </div>
         <IconButton bare icon={close} label="Close" className="kv-add-review__close" onTap={() => route.close()} />
       </div>
-      <textarea
-        className="kv-add-review__field"
-        placeholder="Write a review"
-        aria-label="Write a review"
-        rows={5}
-        value={comment}
-        onChange={(event) => setComment(event.target.value)}
-      />
+      <TextArea className="kv-add-review__field" placeholder="Write a review" label="Write a review" rows={5} value={comment} onChange={setComment} />
       {problem !== null && (
         <p className="kv-add-review__problem" role="alert">
           {problem}

@@ -14,7 +14,7 @@ import { ProductCatalogService } from '../../services/ProductCatalogService';
 import { pictureSource } from '../../widgets/ProductCard';
 import { useDefaultSystemBars } from '../../widgets/useDefaultSystemBars';
 import { ChatListPage } from '../chat/ChatListPage';
-import { useMountedFlag } from '../orders/useMountedFlag';
+import { useMountedFlag } from '../../widgets/useMountedFlag';
 import { JoinTeamPage } from '../shell/JoinTeamPage';
 import { CategoryChip } from './CategoryChip';
 import { Debouncer } from './Debouncer';

@@ -19,7 +19,7 @@ import { pictureSource } from '../../widgets/ProductCard';
 import { useDefaultSystemBars } from '../../widgets/useDefaultSystemBars';
 import { CheckoutPage } from '../bag/CheckoutPage';
 import { openBagTab } from '../shell/liveShell';
-import { useMountedFlag } from '../orders/useMountedFlag';
+import { useMountedFlag } from '../../widgets/useMountedFlag';
 import { ReviewsSummary } from './ReviewsSummary';
 import { SellerShopPreviewPage } from './SellerShopPreviewPage';
 import {

@@ -13,7 +13,7 @@ import { LayoutToggle } from './LayoutToggle';
 import { ProductGrid } from './ProductGrid';
 import { SortMenu, type SortOption } from './SortMenu';
 import { ProductDetailPage } from './ProductDetailPage';
-import { useMountedFlag } from '../orders/useMountedFlag';
+import { useMountedFlag } from '../../widgets/useMountedFlag';
 import { useServiceLoad } from './useServiceLoad';
 import { removedFromWishlistText, toggleWishlistSaying } from './wishlistToggle';
 import { ScreenBar } from './ScreenBar';

@@ -8,7 +8,8 @@ import { LoadState, useLoad } from '../../widgets/LoadState';
 import { showOutcome } from '../../widgets/outcomeSnackBar';
 import { SectionBar } from '../../widgets/SectionBar';
 import { StatusPill } from '../../widgets/StatusPill';
-import { useMountedFlag } from '../orders/useMountedFlag';
+import { useMountedFlag } from '../../widgets/useMountedFlag';
+import { TextArea } from '../../widgets/TextArea';
 import './support.css';
 
 export interface SupportTicketDetailPageProps {
@@ -155,14 +156,7 @@ function TicketDetail({ ticketId, view }: { ticketId: number; view: string }) {
         ))}
       </div>
       <div className="kv-support-reply">
-        <textarea
-          className="kv-support-reply__field"
-          rows={1}
-          placeholder="Reply to this ticket"
-          aria-label="Reply to this ticket"
-          value={reply}
-          onChange={(event) => setReply(event.target.value)}
-        />
+        <TextArea className="kv-support-reply__field" rows={1} placeholder="Reply to this ticket" label="Reply to this ticket" value={reply} onChange={setReply} />
         <button type="button" className="kv-support-reply__send" disabled={isSubmitting} onClick={() => void sendReply()}>
           {isSubmitting ? '...' : 'Send'}
         </button>
@@ -240,12 +234,12 @@ function CreateForm({ view }: { view: string }) {
       ) : null}
       <label className="kv-support-form__label">
         Message
-        <textarea
+        <TextArea
           className="kv-support-input kv-support-input--message"
           rows={6}
           value={message}
           placeholder="Explain what happened and what help you need."
-          onChange={(event) => setMessage(event.target.value)}
+          onChange={setMessage}
         />
       </label>
       <button type="button" className="kv-support-submit" disabled={isSubmitting} onClick={() => void createTicket()}>

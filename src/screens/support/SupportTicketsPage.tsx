@@ -11,7 +11,7 @@ import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { SectionBar } from '../../widgets/SectionBar';
 import { StatusPill } from '../../widgets/StatusPill';
 import { SupportTicketDetailPage } from './SupportTicketDetailPage';
-import { useMountedFlag } from '../orders/useMountedFlag';
+import { useMountedFlag } from '../../widgets/useMountedFlag';
 import './support.css';
 
 export interface SupportTicketsPageProps {
