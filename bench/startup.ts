@@ -17,7 +17,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'bench', '.out');
 const APP_OUT = join(OUT, 'app');
 const BLANK_OUT = join(OUT, 'blank-ionic');
-const ROUNDS = 31;
+const ROUNDS = 61;
 const CPU_SLOWDOWN = 4;
 
 interface Target {

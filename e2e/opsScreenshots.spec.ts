@@ -1,18 +1,14 @@
 // Looks of the seller, support, chat, courier and admin screens outside the main list, for comparing
 // before and after a change of their styles:
 //   KV_SCREENSHOTS_DIR=/tmp/before npx playwright test e2e/opsScreenshots.spec.ts
-import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, startSignedIn, test } from './fixtures';
+import { capture as captureShot, SHOTS_DIR as DIR } from './screenshotSteps';
 
-const DIR = process.env.KV_SCREENSHOTS_DIR;
-
-/** `changing` covers what differs from run to run (the stand-in's times). */
+/** Once the loading animations are gone; `changing` covers what differs from run to run (the stand-in's times). */
 async function capture(page: Page, name: string, changing: Locator[] = []): Promise<void> {
-  await page.waitForFunction(() => [...document.images].every((image) => image.complete));
-  await expect(page.locator('.kv-notice')).toHaveCount(0, { timeout: 8_000 });
   await expect(page.locator('.kv-loading__canvas')).toHaveCount(0);
-  await page.screenshot({ path: join(DIR ?? '', `${name}.png`), animations: 'disabled', caret: 'hide', mask: changing });
+  await captureShot(page, name, changing);
 }
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`).last();

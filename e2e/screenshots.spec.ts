@@ -2,18 +2,8 @@
 //   KV_SCREENSHOTS_DIR=/tmp/before npx playwright test e2e/screenshots.spec.ts
 // writes one PNG per screen; `npx tsx scripts/compareScreenshots.ts /tmp/before /tmp/after` compares
 // two such folders. Without the setting there is nothing to capture and the test is skipped.
-import { join } from 'node:path';
-import type { Page } from '@playwright/test';
 import { expect, startSignedIn, test } from './fixtures';
-
-const DIR = process.env.KV_SCREENSHOTS_DIR;
-
-async function capture(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => [...document.images].every((image) => image.complete));
-  // The loading animation and the notices move; what is compared is the screen at rest.
-  await expect(page.locator('.kv-notice')).toHaveCount(0, { timeout: 8_000 });
-  await page.screenshot({ path: join(DIR ?? '', `${name}.png`), animations: 'disabled', caret: 'hide' });
-}
+import { capture, SHOTS_DIR as DIR } from './screenshotSteps';
 
 test.describe('main screens', () => {
   test.skip(!DIR, 'KV_SCREENSHOTS_DIR names the folder to write the screenshots to');

@@ -1,29 +1,7 @@
 // Looks of the storefront screens outside the main list, for comparing before and after a change of
 // their styles: KV_SCREENSHOTS_DIR=/tmp/before npx playwright test e2e/storefrontScreenshots.spec.ts
-import { join } from 'node:path';
-import type { Locator, Page } from '@playwright/test';
 import { expect, startSignedIn, test } from './fixtures';
-
-const DIR = process.env.KV_SCREENSHOTS_DIR;
-
-async function capture(page: Page, name: string, changing: Locator[] = []): Promise<void> {
-  await page.waitForFunction(() => [...document.images].every((image) => image.complete));
-  await expect(page.locator('.kv-notice')).toHaveCount(0, { timeout: 8_000 });
-  await page.screenshot({ path: join(DIR ?? '', `${name}.png`), animations: 'disabled', caret: 'hide', mask: changing });
-}
-
-/** Waits until a sliding sheet has come to rest: two reads of its place in a row agree. */
-async function settled(sheet: Locator): Promise<void> {
-  let last = '';
-  await expect
-    .poll(async () => {
-      const box = JSON.stringify(await sheet.boundingBox());
-      const still = box === last;
-      last = box;
-      return still;
-    })
-    .toBe(true);
-}
+import { capture, settled, SHOTS_DIR as DIR } from './screenshotSteps';
 
 test.describe('storefront screens', () => {
   test.skip(!DIR, 'KV_SCREENSHOTS_DIR names the folder to write the screenshots to');

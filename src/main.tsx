@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import './app/globalStyles';
@@ -22,7 +23,10 @@ void startUp({
     if (import.meta.env.VITE_TEST_HOOKS === '1') void import('./app/testHooks').then((hooks) => hooks.installTestHooks(restored));
     const container = document.getElementById('root');
     if (!container) throw new Error('The page has no #root element to draw the app in.');
-    createRoot(container).render(<KelvaraApp restored={restored} />);
+    // Drawn at once, so that the first frame awaited below holds the splash: the database engine
+    // loads after it, not while React has yet to draw.
+    const root = createRoot(container);
+    flushSync(() => root.render(<KelvaraApp restored={restored} />));
   },
   // The frame after the one React draws first has been painted when this timer runs.
   firstFrameDrawn: () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
