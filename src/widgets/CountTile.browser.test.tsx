@@ -1,34 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { carOutline } from 'ionicons/icons';
 import { CountTile, CountTileRow } from './CountTile';
+import { mountWidget, unmountWidgets } from '../testing/mountWidget';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | undefined;
-let container: HTMLDivElement | undefined;
-
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = undefined;
-  container?.remove();
-});
+afterEach(unmountWidgets);
 
 describe('CountTile', () => {
   it('shows each count over its label, three to a row, with the screen\'s own class names', async () => {
-    container = document.createElement('div');
-    container.style.width = '360px';
-    document.body.append(container);
-    root = createRoot(container);
-    await act(async () =>
-      root!.render(
-        <CountTileRow className="kv-test-counts">
-          <CountTile className="kv-test-count" stat="Assigned" icon={carOutline} value="5" label="Assigned" />
-          <CountTile className="kv-test-count" value="0" label="Open" />
-          <CountTile className="kv-test-count" value="12" label="Resolved" />
-        </CountTileRow>,
-      ),
+    const container = await mountWidget(
+      <CountTileRow className="kv-test-counts">
+        <CountTile className="kv-test-count" stat="Assigned" icon={carOutline} value="5" label="Assigned" />
+        <CountTile className="kv-test-count" value="0" label="Open" />
+        <CountTile className="kv-test-count" value="12" label="Resolved" />
+      </CountTileRow>,
+      'width:360px',
     );
     const tiles = [...container.querySelectorAll<HTMLElement>('.kv-test-count')];
     expect(tiles.map((tile) => [tile.querySelector('.kv-test-count__value')?.textContent, tile.querySelector('.kv-test-count__label')?.textContent]))

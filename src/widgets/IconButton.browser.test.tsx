@@ -1,28 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { page, userEvent } from 'vitest/browser';
 import { add } from 'ionicons/icons';
 import { IconButton } from './IconButton';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | undefined;
-let container: HTMLDivElement | undefined;
+import { mountWidget, unmountWidgets } from '../testing/mountWidget';
 
 async function mount(node: React.ReactNode): Promise<HTMLButtonElement> {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-  await act(async () => root!.render(node));
-  return container.querySelector('button')!;
+  const box = await mountWidget(node);
+  return box.querySelector<HTMLButtonElement>('button')!;
 }
 
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = undefined;
-  container?.remove();
-});
+afterEach(unmountWidgets);
 
 describe('IconButton', () => {
   it('is named by its label, draws its icon in a 40px box and acts on a tap', async () => {

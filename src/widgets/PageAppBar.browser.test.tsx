@@ -1,28 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { page, userEvent } from 'vitest/browser';
 import { PageAppBar } from './PageAppBar';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | undefined;
-let container: HTMLDivElement | undefined;
+import { mountWidget, redrawWidget, unmountWidgets } from '../testing/mountWidget';
 
 async function mount(node: React.ReactNode): Promise<HTMLElement> {
-  container = document.createElement('div');
-  container.style.cssText = 'width:360px;--kv-page-app-bar-ground:#f3f3f3';
-  document.body.append(container);
-  root = createRoot(container);
-  await act(async () => root!.render(node));
-  return container.querySelector('header')!;
+  const box = await mountWidget(node, 'width:360px;--kv-page-app-bar-ground:#f3f3f3');
+  return box.querySelector<HTMLElement>('header')!;
 }
 
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = undefined;
-  container?.remove();
-});
+afterEach(unmountWidgets);
 
 describe('PageAppBar', () => {
   it('shows the title as the heading, the page actions at the end, and goes back on the arrow', async () => {
@@ -44,7 +30,7 @@ describe('PageAppBar', () => {
     expect(getComputedStyle(bar).backgroundColor).toBe('rgb(243, 243, 243)');
     expect(getComputedStyle(bar).height).toBe('56px');
     expect(getComputedStyle(bar).boxShadow).toBe('none');
-    await act(async () => root!.render(<PageAppBar title="PROFILE DETAILS" onBack={() => undefined} scrolled />));
+    await redrawWidget(bar.parentElement as HTMLDivElement, <PageAppBar title="PROFILE DETAILS" onBack={() => undefined} scrolled />);
     expect(bar.classList.contains('kv-page-app-bar--scrolled')).toBe(true);
     await expect.poll(() => getComputedStyle(bar).boxShadow).toBe('rgba(0, 0, 0, 0.18) 0px 0.5px 1.5px 0px');
   });

@@ -1,20 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { IonContent } from '@ionic/react';
 import { PullToRefresh } from './PullToRefresh';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | undefined;
-let container: HTMLDivElement | undefined;
+import { mountWidget, unmountWidgets } from '../testing/mountWidget';
 
 async function mount(onRefresh: () => Promise<unknown> | void): Promise<void> {
-  container = document.createElement('div');
-  container.style.height = '400px';
-  document.body.append(container);
-  root = createRoot(container);
-  await act(async () => root!.render(<IonContent><PullToRefresh onRefresh={onRefresh} /></IonContent>));
+  await mountWidget(<IonContent><PullToRefresh onRefresh={onRefresh} /></IonContent>, 'height:400px');
 }
 
 /** The pull itself is a touch drag the test cannot make: the refresher's own event stands for it. */
@@ -24,11 +14,7 @@ function pull(): ReturnType<typeof vi.fn> {
   return complete;
 }
 
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = undefined;
-  container?.remove();
-});
+afterEach(unmountWidgets);
 
 describe('PullToRefresh', () => {
   it('keeps its spinner until the refresh it started has settled', async () => {

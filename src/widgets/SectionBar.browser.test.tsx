@@ -1,29 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { page, userEvent } from 'vitest/browser';
 import { refresh } from 'ionicons/icons';
 import { SectionBar, SectionBarButton } from './SectionBar';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | undefined;
-let container: HTMLDivElement | undefined;
+import { mountWidget, unmountWidgets } from '../testing/mountWidget';
 
 async function mount(node: React.ReactNode): Promise<HTMLElement> {
-  container = document.createElement('div');
-  container.style.width = '360px';
-  document.body.append(container);
-  root = createRoot(container);
-  await act(async () => root!.render(node));
-  return container.querySelector('header')!;
+  const box = await mountWidget(node, 'width:360px');
+  return box.querySelector<HTMLElement>('header')!;
 }
 
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = undefined;
-  container?.remove();
-});
+afterEach(unmountWidgets);
 
 describe('SectionBar', () => {
   it('goes back on the arrow, names the screen in its heading and puts its buttons at the end', async () => {

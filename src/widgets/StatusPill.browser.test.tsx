@@ -1,31 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { StatusPill } from './StatusPill';
+import { mountWidget, unmountWidgets } from '../testing/mountWidget';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | undefined;
-let container: HTMLDivElement | undefined;
-
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = undefined;
-  container?.remove();
-});
+afterEach(unmountWidgets);
 
 describe('StatusPill', () => {
   it('draws the word in its colour over a tint of it, or white on the colour when solid', async () => {
-    container = document.createElement('div');
-    document.body.append(container);
-    root = createRoot(container);
-    await act(async () =>
-      root!.render(
-        <>
-          <StatusPill className="kv-test-pill" colour="rgb(198, 40, 40)" label="Disputed" />
-          <StatusPill solid label="Open" />
-        </>,
-      ),
+    const container = await mountWidget(
+      <>
+        <StatusPill className="kv-test-pill" colour="rgb(198, 40, 40)" label="Disputed" />
+        <StatusPill solid label="Open" />
+      </>,
     );
     const [tinted, solid] = [...container.querySelectorAll<HTMLElement>('.kv-status-pill')];
     expect([tinted?.textContent, tinted?.classList.contains('kv-test-pill'), solid?.textContent]).toEqual(['Disputed', true, 'Open']);
