@@ -38,6 +38,16 @@ export async function startSignedIn(page: import('@playwright/test').Page, email
   await page.reload();
 }
 
+/** Taps the first product of Home's "Popular" row and waits for its page; answers the page and the product's name. */
+export async function openFirstPopularProduct(page: import('@playwright/test').Page): Promise<{ detail: import('@playwright/test').Locator; productName: string }> {
+  const tile = page.getByTestId('home-popular').locator('.kv-product-card__tap').first();
+  const productName = (await tile.getAttribute('aria-label')) ?? '';
+  await tile.click();
+  const detail = page.locator('[data-screen="ProductDetailPage"]');
+  await expect(detail.getByRole('heading', { name: productName, level: 1 })).toBeVisible();
+  return { detail, productName };
+}
+
 /** A bearer token of a demo account, straight from the stand-in. */
 export async function apiToken(standin: string, email: string): Promise<string> {
   const response = await fetch(`${standin}/auth/login`, {

@@ -1,7 +1,7 @@
 // The road of one purchase from the Home tab: a product tile, "ADD TO BAG", "View Bag", checkout
 // with cash on delivery, and the new order at the top of the order history.
 import { injectFault } from '../standin/testClient';
-import { expect, startSignedIn, test } from './fixtures';
+import { expect, openFirstPopularProduct, startSignedIn, test } from './fixtures';
 
 test('a shopper buys a product found on the Home tab and finds the order in the history', async ({ page, standin }) => {
   void standin;
@@ -9,11 +9,7 @@ test('a shopper buys a product found on the Home tab and finds the order in the 
   const home = page.locator('[data-screen="HomePage"]');
   await expect(home.getByRole('heading', { name: 'Popular' })).toBeVisible();
 
-  const tile = page.getByTestId('home-popular').locator('.kv-product-card__tap').first();
-  const productName = (await tile.getAttribute('aria-label')) ?? '';
-  await tile.click();
-  const detail = page.locator('[data-screen="ProductDetailPage"]');
-  await expect(detail.getByRole('heading', { name: productName, level: 1 })).toBeVisible();
+  const { detail, productName } = await openFirstPopularProduct(page);
 
   await detail.getByRole('button', { name: 'ADD TO BAG' }).click();
   await expect(page.getByTestId('added-to-bag-sheet')).toBeVisible();
@@ -37,11 +33,7 @@ test('a shopper buys a product found on the Home tab and finds the order in the 
 
 test('"ADD TO BAG" refused by the server says why, shows no sheet and leaves the bag as the server holds it', async ({ page, standin }) => {
   await startSignedIn(page, 'shopper@kelvara.test');
-  const tile = page.getByTestId('home-popular').locator('.kv-product-card__tap').first();
-  const productName = (await tile.getAttribute('aria-label')) ?? '';
-  await tile.click();
-  const detail = page.locator('[data-screen="ProductDetailPage"]');
-  await expect(detail.getByRole('heading', { name: productName, level: 1 })).toBeVisible();
+  const { detail } = await openFirstPopularProduct(page);
 
   await injectFault(standin, { path: '/cart', method: 'POST', kind: 'text500' });
   await detail.getByRole('button', { name: 'ADD TO BAG' }).click();

@@ -2,7 +2,7 @@
 // (name, e-mail, phone, viewed products) is left in the database file, the preferences or the
 // offline screen.
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, startSignedIn, test } from './fixtures';
+import { DEMO_PASSWORD, expect, openFirstPopularProduct, startSignedIn, test } from './fixtures';
 
 const ANA = { email: 'shopper@kelvara.test', texts: ['Ana', 'Santos', 'shopper@kelvara.test', '09171234504'] };
 const MIGUEL = { email: 'miguel@kelvara.test', name: 'Miguel Torres' };
@@ -51,11 +51,7 @@ test('a sign-out leaves nothing of the shopper for the next user of the device',
   await expect(home.getByRole('heading', { name: 'Popular' })).toBeVisible();
 
   // Browse one product.
-  const tile = page.getByTestId('home-popular').locator('.kv-product-card__tap').first();
-  const productName = (await tile.getAttribute('aria-label')) ?? '';
-  await tile.click();
-  const detail = page.locator('[data-screen="ProductDetailPage"]');
-  await expect(detail.getByRole('heading', { name: productName, level: 1 })).toBeVisible();
+  const { detail, productName } = await openFirstPopularProduct(page);
   await expect.poll(async () => (await history(page))[0]?.name).toBe(productName);
   const viewed = (await history(page)).map((entry) => entry.id);
   expect(await databaseFileText(page)).toContain(ANA.email);

@@ -9,6 +9,7 @@ import { ApiService } from './ApiService';
 import { LoopbackApi } from './testing/LoopbackApi';
 import { REVIEW_SIGN_IN_MESSAGE, ReviewService } from './ReviewService';
 import { SessionService } from './SessionService';
+import { onDeviceInZone } from '../testing/deviceZone';
 
 /** A Philippine time as its wall-clock fields, for comparing with `createdAt`. */
 function wallClock(date: Date): string {
@@ -69,13 +70,8 @@ describe('Review times', () => {
 });
 
 describe.each(['Asia/Manila', 'America/New_York'])('Review times on a device set to %s', (zone) => {
-  let savedZone: string | undefined;
-  beforeEach(() => {
-    savedZone = process.env.TZ;
-    process.env.TZ = zone;
-  });
+  onDeviceInZone(zone);
   afterEach(() => {
-    process.env.TZ = savedZone;
     vi.useRealTimers();
   });
 

@@ -63,12 +63,13 @@ export function ProductCard({ product, isListView, onTap, action }: ProductCardP
 
 // The location pin of the icon set, drawn in place: a long list draws a card into each row that
 // scrolls in, and an icon element with its own shadow tree costs a slow phone a frame each time.
+const PIN_STROKE = { fill: 'none', stroke: 'currentColor', strokeLinecap: 'round', strokeLinejoin: 'round', strokeWidth: '32px' } as const;
+
 function LocationPin() {
-  const stroke = { fill: 'none', stroke: 'currentColor', strokeLinecap: 'round', strokeLinejoin: 'round', strokeWidth: '32px' } as const;
   return (
     <svg className="kv-product-card__pin" viewBox="0 0 512 512" aria-hidden="true">
-      <path d="M256 48c-79.5 0-144 61.39-144 137 0 87 96 224.87 131.25 272.49a15.77 15.77 0 0 0 25.5 0C304 409.89 400 272.07 400 185c0-75.61-64.5-137-144-137" {...stroke} />
-      <circle cx="256" cy="192" r="48" {...stroke} />
+      <path d="M256 48c-79.5 0-144 61.39-144 137 0 87 96 224.87 131.25 272.49a15.77 15.77 0 0 0 25.5 0C304 409.89 400 272.07 400 185c0-75.61-64.5-137-144-137" {...PIN_STROKE} />
+      <circle cx="256" cy="192" r="48" {...PIN_STROKE} />
     </svg>
   );
 }

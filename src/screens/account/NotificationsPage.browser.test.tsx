@@ -8,6 +8,7 @@ import { OrderService } from '../../services/OrderService';
 import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/mountForTest';
 import { ALL_READ, NotificationsPage, ORDER_IN_LIST_ONLY } from './NotificationsPage';
+import { pullToRefresh } from '../../testing/pullToRefresh';
 
 const standin = withStandin();
 
@@ -114,16 +115,10 @@ describe('NotificationsPage list', () => {
     await expect.element(readAll()).toBeVisible();
   });
 
-  // A pull-down is a drag the test cannot make: the refresher's own event stands in for it.
-  const pullDown = () => {
-    const refresher = document.querySelector('ion-refresher');
-    refresher?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
-  };
-
   it('reloads on pull-down, the loading view standing in for the list meanwhile', async () => {
     await openInbox();
     await injectFault(standin(), { path: '/activity/notifications', method: 'GET', kind: 'delay', delayMs: 600 });
-    pullDown();
+    void pullToRefresh();
     await expect.element(page.getByText('Loading notifications')).toBeVisible();
     expect(document.querySelectorAll('.kv-notifications__item')).toHaveLength(0);
     await expect.poll(() => titles().length).toBe((await serverNotifications()).length);
@@ -133,7 +128,7 @@ describe('NotificationsPage list', () => {
     await openInbox();
     const before = titles();
     await injectFault(standin(), { path: '/activity/notifications', method: 'GET', kind: 'html502' });
-    pullDown();
+    void pullToRefresh();
     await expect.poll(() => document.querySelector('.kv-snackbar')?.textContent ?? '').toMatch(/502/);
     await expect.poll(titles).toEqual(before);
     await expect.element(readAll()).toBeVisible();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent, type Locator } from 'vitest/browser';
 import { act } from 'react';
 import { ApiService } from '../../services/ApiService';
@@ -8,6 +8,7 @@ import { injectFault, resetStandin } from '../../../standin/testClient';
 import type { FakeAdapters } from '../../platform/fakeAdapters';
 import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
 import { AdminHomePage } from './AdminHomePage';
+import { countRequests } from '../../testing/countRequests';
 
 const standin = withStandin();
 let fakes: FakeAdapters;
@@ -67,20 +68,6 @@ async function expectReadable(control: Locator) {
   await expect.element(control).toBeVisible();
   const element = control.element();
   expect(contrast(parseColour(getComputedStyle(element).color), backgroundBehind(element)), element.outerHTML).toBeGreaterThanOrEqual(2.5);
-}
-
-/** Counts the requests the app sends (path exact, or a prefix ending in "*"), letting each through. */
-function countRequests(method: string, path: string) {
-  const spy = vi.spyOn(window, 'fetch');
-  const matches = (url: string) => {
-    const { pathname } = new URL(url);
-    return path.endsWith('*') ? pathname.startsWith(path.slice(0, -1)) : pathname === path;
-  };
-  return {
-    count: () =>
-      spy.mock.calls.filter(([input, init]) => (init?.method ?? 'GET') === method && matches(input instanceof Request ? input.url : String(input))).length,
-    restore: () => spy.mockRestore(),
-  };
 }
 
 const mountPanel = () => mountRoute(<AdminHomePage adminName="Marlo Reyes" adminEmail="admin@kelvara.test" />, fakes);

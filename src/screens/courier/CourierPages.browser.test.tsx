@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { act } from 'react';
 import { ApiService } from '../../services/ApiService';
@@ -9,6 +9,7 @@ import type { FakeAdapters } from '../../platform/fakeAdapters';
 import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
 import { BecomeCourierPage } from './BecomeCourierPage';
 import { CourierDashboardPage } from './CourierDashboardPage';
+import { countRequests } from '../../testing/countRequests';
 
 const standin = withStandin();
 let fakes: FakeAdapters;
@@ -44,25 +45,22 @@ const notices = (type: 'success' | 'error') =>
     .filter((bar) => bar.style.background.includes(`--kv-notice-${type}-`))
     .map((bar) => bar.textContent ?? '');
 
-/** Counts the requests the app sends to a path, letting each through. */
-function countRequests(method: string, path: string) {
-  const spy = vi.spyOn(window, 'fetch');
-  return {
-    count: () =>
-      spy.mock.calls.filter(([input, init]) => (init?.method ?? 'GET') === method && new URL(input instanceof Request ? input.url : String(input)).pathname === path).length,
-    restore: () => spy.mockRestore(),
-  };
+/** Signs a shopper in and pushes the courier application over the account; answers what the page closes with. */
+async function openApplicationAsShopper(): Promise<{ closed: Promise<unknown> }> {
+  await signIn('shopper@kelvara.test');
+  const host = mountRoute(<p>account</p>, fakes);
+  await expect.element(page.getByText('account')).toBeInTheDocument();
+  let closed: Promise<unknown> = Promise.resolve();
+  act(() => {
+    closed = host.nav().push(<BecomeCourierPage />);
+  });
+  // Wrapped: an async function would wait for the returned promise itself.
+  return { closed };
 }
 
 describe('BecomeCourierPage', () => {
   it('asks for every required field and the agreement before it sends the application', async () => {
-    await signIn('shopper@kelvara.test');
-    const host = mountRoute(<p>account</p>, fakes);
-    await expect.element(page.getByText('account')).toBeInTheDocument();
-    let closed: Promise<unknown> = Promise.resolve();
-    act(() => {
-      closed = host.nav().push(<BecomeCourierPage />);
-    });
+    const { closed } = await openApplicationAsShopper();
     await expect.element(page.getByRole('heading', { name: 'BECOME A COURIER' })).toBeVisible();
     await page.getByRole('button', { name: 'Submit Application' }).click();
     expect(page.getByText('Required').elements()).toHaveLength(6);
@@ -100,13 +98,7 @@ describe('BecomeCourierPage', () => {
   });
 
   it('sends one application for a triple tap on the button while it is sent', async () => {
-    await signIn('shopper@kelvara.test');
-    const host = mountRoute(<p>account</p>, fakes);
-    await expect.element(page.getByText('account')).toBeInTheDocument();
-    let closed: Promise<unknown> = Promise.resolve();
-    act(() => {
-      closed = host.nav().push(<BecomeCourierPage />);
-    });
+    const { closed } = await openApplicationAsShopper();
     for (const [label, value] of [
       ['Full Name', 'Ana Santos'], ['Email', 'shopper@kelvara.test'], ['Phone', '09171234504'],
       ['License / Plate Number', 'ABC 1234'], ['Service Area', 'Lingayen'], ['Emergency Contact', 'Mila Santos 0917'],

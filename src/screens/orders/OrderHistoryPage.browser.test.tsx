@@ -9,7 +9,8 @@ import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/moun
 import { ORDER_CANCELLED } from './CancelOrderSheet';
 import { DELIVERY_CONFIRMED, OrderHistoryPage, REPORT_SUBMITTED, RETURN_REQUESTED } from './OrderHistoryPage';
 import { manyOrderRecords, orderRecordJson } from './orderRecords';
-import { countRequests, failOrderLoads, openAfterFailedLoad, pullToRefresh, setupIonicAsTheApp } from './orderScreenTesting';
+import { countRequests, failOrderLoads, openAfterFailedLoad, setupIonicAsTheApp } from './orderScreenTesting';
+import { pullToRefresh } from '../../testing/pullToRefresh';
 
 const standin = withStandin();
 

@@ -9,7 +9,8 @@ import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
 import { orderPictureSource } from './OrderThumb';
 import { TrackOrdersPage } from './TrackOrdersPage';
 import { manyOrderRecords, orderRecordJson } from './orderRecords';
-import { failOrderLoads, openAfterFailedLoad, pullToRefresh, setupIonicAsTheApp } from './orderScreenTesting';
+import { failOrderLoads, openAfterFailedLoad, setupIonicAsTheApp } from './orderScreenTesting';
+import { pullToRefresh } from '../../testing/pullToRefresh';
 
 const standin = withStandin();
 

@@ -21,18 +21,6 @@ export async function failOrderLoads(standinUrl: string, kind: FaultKind): Promi
   await injectFault(standinUrl, { path: '/orders', method: 'GET', kind, count: kind === 'drop' ? 5 : 1 });
 }
 
-/**
- * Pulls a list down. A finger's pull on ion-refresher cannot be made from a test, so its refresh
- * event is sent; resolves true once the indicator was told to close.
- */
-export function pullToRefresh(container: Element): Promise<boolean> {
-  const refresher = container.querySelector('ion-refresher');
-  if (!refresher) throw new Error('no pull-to-refresh');
-  return new Promise((resolve) => {
-    refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => resolve(true) } }));
-  });
-}
-
 /** Counts the requests the app sends as `method path` (they still reach the server). */
 export function countRequests(method: string, path: string): () => number {
   const realFetch = window.fetch.bind(window);

@@ -10,7 +10,8 @@ import { ApiService } from '../../services/ApiService';
 import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/mountForTest';
 import { SellerDashboardPage } from './SellerDashboardPage';
-import { failedLoadReason, patientPolls, pullToRefresh, redNotices } from './sellerTestSteps';
+import { failedLoadReason, patientPolls, redNotices } from './sellerTestSteps';
+import { pullToRefresh } from '../../testing/pullToRefresh';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
@@ -118,7 +119,7 @@ describe('SellerDashboardPage snapshot', () => {
     await expect.element(page.getByText('account tab')).toBeInTheDocument();
     void host.nav().push(<SellerDashboardPage />);
     await failedLoadReason();
-    pullToRefresh();
+    void pullToRefresh();
     await expect.element(page.getByText('To Ship')).toBeVisible();
   });
 

@@ -8,7 +8,8 @@ import { ApiService } from '../../services/ApiService';
 import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/mountForTest';
 import { SellerPayoutsPage } from './SellerPayoutsPage';
-import { failedLoadReason, patientPolls, pullToRefresh, redNotices } from './sellerTestSteps';
+import { failedLoadReason, patientPolls, redNotices } from './sellerTestSteps';
+import { pullToRefresh } from '../../testing/pullToRefresh';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
@@ -119,12 +120,12 @@ describe('SellerPayoutsPage', () => {
     await openPayouts();
     await expect.element(page.getByText('Payout Records')).toBeVisible();
     await injectFault(standin(), { path: '/seller/payouts', kind: 'html502' });
-    pullToRefresh();
+    void pullToRefresh();
     await expect.poll(() => redNotices().length).toBe(1);
     expect(metric('Gross Sales')).toBe('PHP 45,909.50');
     expect(document.querySelector('.kv-load-state--failed')).toBeNull();
     await injectFault(standin(), { path: '/seller/payouts', kind: 'json200', body: { summary: { gross_sales: 7 }, payouts: [] } });
-    pullToRefresh();
+    void pullToRefresh();
     await expect.poll(() => metric('Gross Sales')).toBe('PHP 7.00');
   });
 
@@ -132,7 +133,7 @@ describe('SellerPayoutsPage', () => {
     await injectFault(standin(), { path: '/seller/payouts', kind: 'html502' });
     await openPayouts();
     await failedLoadReason();
-    pullToRefresh();
+    void pullToRefresh();
     await expect.element(page.getByText('Payout Records')).toBeVisible();
   });
 

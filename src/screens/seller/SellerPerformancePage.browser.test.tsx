@@ -9,7 +9,8 @@ import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
 import { SellerPerformancePage } from './SellerPerformancePage';
 import { performanceMoney } from './performanceChart';
-import { failedLoadReason, patientPolls, pullToRefresh, redNotices } from './sellerTestSteps';
+import { failedLoadReason, patientPolls, redNotices } from './sellerTestSteps';
+import { pullToRefresh } from '../../testing/pullToRefresh';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
@@ -102,11 +103,11 @@ describe('SellerPerformancePage', () => {
     await open();
     expect(metric('Total Orders')).toBe('7');
     await injectFault(standin(), { path: '/seller/performance', kind: 'text500' });
-    pullToRefresh();
+    void pullToRefresh();
     await expect.poll(() => redNotices().length).toBe(1);
     expect(metric('Total Orders')).toBe('7');
     await injectFault(standin(), { path: '/seller/performance', kind: 'json200', body: { summary: { totalOrders: 9 } } });
-    pullToRefresh();
+    void pullToRefresh();
     await expect.poll(() => metric('Total Orders')).toBe('9');
   });
 

@@ -5,17 +5,6 @@ import { createRoot } from 'react-dom/client';
 import { afterAll, beforeAll, expect, vi } from 'vitest';
 import { AppNoticeLayer } from '../../widgets/AppNotice';
 
-/**
- * Runs the top screen's pull-to-refresh. A test cannot make the pull gesture, so the refresher's own
- * event is sent; the refresher must be on the page for it (it is on every load state).
- */
-export function pullToRefresh(): void {
-  const refreshers = document.querySelectorAll('ion-refresher');
-  const refresher = refreshers[refreshers.length - 1];
-  expect(refresher, 'a pull-to-refresh on the screen').toBeDefined();
-  refresher?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
-}
-
 /** The texts of the red notices shown (the notice falls back to a snack bar without a notice layer). */
 export function redNotices(): string[] {
   return Array.from(document.querySelectorAll<HTMLElement>('.kv-notice--error, .kv-snackbar'))

@@ -10,6 +10,7 @@ import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/mountForTest';
 import { errorNoticeText, mountNotices, unmountNotices } from './noticesForTest';
 import { MY_REVIEWS_UNREADABLE, MyReviewsPage } from './MyReviewsPage';
+import { pullToRefresh } from '../../testing/pullToRefresh';
 
 const standin = withStandin();
 
@@ -43,11 +44,6 @@ const texts = (selector: string) => [...document.querySelectorAll(selector)].map
 const filledPerCard = () =>
   [...document.querySelectorAll('.kv-my-reviews__card')].map((card) => card.querySelectorAll('[data-star="full"]').length);
 const loader = () => page.getByRole('progressbar', { name: 'Loading reviews' });
-
-// A pull is a touch drag the test cannot make: the refresher's own event stands in for it.
-function pullToRefresh(): void {
-  document.querySelector('ion-refresher')?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
-}
 
 describe('MyReviewsPage', () => {
   it('lists the shopper\'s reviews in the server\'s order', async () => {
@@ -105,7 +101,7 @@ describe('MyReviewsPage', () => {
     await openMine(() => injectFault(standin(), { path: MINE, kind: 'html502' }));
     await expect.element(page.getByRole('button', { name: 'Retry' })).toBeVisible();
     expect(document.querySelector('.kv-my-reviews ion-refresher')).not.toBeNull();
-    pullToRefresh();
+    void pullToRefresh();
     await expect.poll(() => texts('.kv-my-reviews__product').length).toBeGreaterThan(0);
   });
 
@@ -115,13 +111,13 @@ describe('MyReviewsPage', () => {
     }));
     await expect.poll(() => texts('.kv-my-reviews__product')).toEqual(['First']);
     await injectFault(standin(), { path: MINE, kind: 'delay', delayMs: 3000 });
-    pullToRefresh();
+    void pullToRefresh();
     await expect.element(loader()).toBeVisible();
     await expect.poll(() => texts('.kv-my-reviews__product').length, { timeout: 10_000 }).toBeGreaterThan(1);
     const fromServer = texts('.kv-my-reviews__product');
     await injectFault(standin(), { path: MINE, kind: 'html502' });
     const calls = vi.spyOn(ApiService, 'fetchMyReviews');
-    pullToRefresh();
+    void pullToRefresh();
     await expect.poll(() => calls.mock.results.length).toBe(1);
     expect((await calls.mock.results[0]?.value as ApiResult).success).toBe(false);
     calls.mockRestore();

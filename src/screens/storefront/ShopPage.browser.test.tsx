@@ -11,6 +11,7 @@ import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
 import { expectTinted, showsWholeLine } from './layoutForTest';
 import { errorNoticeText, mountNotices, unmountNotices } from './noticesForTest';
 import { ShopPage, type ShopPageProps } from './ShopPage';
+import { pullToRefresh } from '../../testing/pullToRefresh';
 
 const standin = withStandin();
 
@@ -73,11 +74,6 @@ async function scrollToEnd(): Promise<void> {
   // A fling to the end is no gesture a test can make; the position is set instead.
   element.scrollTop = element.scrollHeight;
   element.dispatchEvent(new Event('scroll'));
-}
-
-// A pull is a touch drag the test cannot make: the refresher's own event stands in for it.
-function pullToRefresh(): void {
-  document.querySelector('ion-refresher')?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
 }
 
 async function settled(): Promise<void> {
@@ -196,7 +192,7 @@ describe('ShopPage loading and paging', () => {
     await injectFault(standin(), { path: PRODUCTS_PATH, method: 'GET', ...fault });
     await mountShop({}, false);
     await expect.element(page.getByText(shownText, { exact: true })).toBeVisible();
-    pullToRefresh();
+    void pullToRefresh();
     await expect.poll(cardIds).toHaveLength(20);
   });
 
@@ -204,7 +200,7 @@ describe('ShopPage loading and paging', () => {
     await mountShop();
     const before = cardIds();
     await injectFault(standin(), { path: PRODUCTS_PATH, method: 'GET', kind: 'html502' });
-    pullToRefresh();
+    void pullToRefresh();
     await expect.poll(errorNoticeText).toContain('502');
     expect(cardIds()).toEqual(before);
   });
@@ -224,7 +220,7 @@ describe('ShopPage loading and paging', () => {
   it('a pull on the list starts a reset load', async () => {
     await mountShop();
     const before = queries().length;
-    pullToRefresh();
+    void pullToRefresh();
     await expect.poll(() => queries().length).toBe(before + 1);
     expect(lastQuery().page).toBe(1);
     await expect.poll(cardIds).toHaveLength(20);

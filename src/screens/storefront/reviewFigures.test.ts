@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { filledStarCount, formatReviewDate, reviewRatingText, starBarLabel, starKinds } from './reviewFigures';
+import { onDeviceInZone } from '../../testing/deviceZone';
 
 describe('starKinds', () => {
   it.each([
@@ -31,14 +32,7 @@ describe('review texts', () => {
 });
 
 describe.each(['Asia/Manila', 'America/New_York'])('formatReviewDate on a device set to %s', (zone) => {
-  let savedZone: string | undefined;
-  beforeEach(() => {
-    savedZone = process.env.TZ;
-    process.env.TZ = zone;
-  });
-  afterEach(() => {
-    process.env.TZ = savedZone;
-  });
+  onDeviceInZone(zone);
 
   it.each([
     ['no zone: the date as written', '2025-06-01T00:30:00', 'Jun 1, 2025'],
