@@ -9,6 +9,7 @@ import { AppUser } from '../models/AppUser';
 import { CartItem, fallbackProduct } from '../models/CartItem';
 import { ShippingAddress } from '../models/ShippingAddress';
 import { adapters, installAdapters, resetAdapters } from '../platform/adapters';
+import { onDeviceInZone } from '../testing/deviceZone';
 import { createFakeAdapters } from '../platform/fakeAdapters';
 import { ApiService } from './ApiService';
 import { KEPT_CARD_PAYMENT_KEY, KeptCardPayment } from './KeptCardPayment';
@@ -273,6 +274,24 @@ describe('orders against the stand-in', () => {
     const placed = await placeOrder();
     expect(placed.timeline).toHaveLength(1);
     expect(orders().orders[0]?.id).toBe(placed.id);
+  });
+
+  describe('on a phone in Manila', () => {
+    onDeviceInZone('Asia/Manila');
+
+    it('stamps a placement it could not read back with the time on the phone\'s clock', async () => {
+      // 07:30 on the 28th in Manila, still the 27th in UTC.
+      vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-27T23:30:00Z') });
+      try {
+        await injectFault(standin.url, { path: '/orders/*', method: 'GET', count: 1, kind: 'drop' });
+        await injectFault(standin.url, { path: '/orders', method: 'GET', count: 1, kind: 'drop' });
+        const placed = await placeOrder();
+        expect(placed.timeline).toHaveLength(0);
+        expect(placed.createdAt.toISOString()).toBe('2026-12-28T07:30:00.000Z');
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 
   it('still gives the placed order when neither read-back nor reload answers', async () => {

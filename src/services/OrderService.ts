@@ -3,6 +3,7 @@ import { debugLog, errorText } from '../lib/debugLog';
 import { isJsonObject, readList, readOptionalObject, type JsonObject } from '../lib/json';
 import { Observable } from '../lib/Observable';
 import { trackSingleton } from '../lib/singletons';
+import { writtenTimeNow } from '../lib/time';
 import type { CartItem } from '../models/CartItem';
 import { Order } from '../models/Order';
 import { isActiveOrderStatus } from '../models/OrderStatus';
@@ -383,7 +384,8 @@ function provisionalOrder(id: string, input: CreateOrderInput): Order {
     shippingMethod: input.shippingMethod,
     paymentMethod: input.paymentMethod,
     shippingAddress: input.shippingAddress,
-    createdAt: new Date(),
+    // Order times are read as written; the phone's clock stands in for the server's record.
+    createdAt: writtenTimeNow(),
     status: 'pending',
   });
 }

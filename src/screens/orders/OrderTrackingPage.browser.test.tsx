@@ -10,6 +10,7 @@ import { ChatService } from '../../services/ChatService';
 import { LocationService } from '../../services/LocationService';
 import { OrderService } from '../../services/OrderService';
 import { withStandin } from '../../testing/browserCommands';
+import { FAULT_REASON } from '../../testing/faultReasons';
 import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/mountForTest';
 import { CALLING_COURIER, DELIVERY_CONFIRMED, OrderTrackingPage, REPORT_SUBMITTED } from './OrderTrackingPage';
 import { orderRecordJson } from './orderRecords';
@@ -224,18 +225,27 @@ describe('OrderTrackingPage rider card', () => {
     host.nav().pop();
   });
 
-  it('does nothing without a courier conversation or when the lookup fails', async () => {
+  it('does nothing without a courier conversation', async () => {
     await openTracking('ORD-1005');
     await injectFault(standin(), {
       path: '/chat/conversations', method: 'GET', kind: 'json200',
       body: { conversations: [{ userId: 1, userName: 'Kelvara Fitness Hub', userType: 'seller', lastMessage: 'Hi' }] },
     });
+    const lookup = vi.spyOn(ChatService.instance, 'getPreviews');
     await userEvent.click(page.getByRole('button', { name: 'Chat with rider' }));
-    await injectFault(standin(), { path: '/chat/conversations', method: 'GET', kind: 'html502' });
-    await userEvent.click(page.getByRole('button', { name: 'Chat with rider' }));
-    await expect.poll(async () => (await ChatService.instance.getPreviews()).length).toBeGreaterThan(0);
+    await expect.poll(() => lookup.mock.settledResults[0]?.type).toBe('fulfilled');
     expect(document.querySelector('[data-screen="ChatPage"]')).toBeNull();
     expect(document.querySelector('.kv-snackbar')).toBeNull();
+  });
+
+  it('says why when the lookup fails, and opens the chat on the next tap', async () => {
+    await openTracking('ORD-1005');
+    await injectFault(standin(), { path: '/chat/conversations', method: 'GET', count: 1, kind: 'html502' });
+    await userEvent.click(page.getByRole('button', { name: 'Chat with rider' }));
+    await expect.element(page.getByText(FAULT_REASON.html502)).toBeVisible();
+    expect(document.querySelector('[data-screen="ChatPage"]')).toBeNull();
+    await userEvent.click(page.getByRole('button', { name: 'Chat with rider' }));
+    await expect.poll(() => document.querySelector('[data-screen="ChatPage"]')).not.toBeNull();
   });
 
   it('says it is calling the courier', async () => {

@@ -5,16 +5,18 @@ import {
   checkmarkDone, clipboardOutline, closeCircleOutline, cubeOutline, receiptOutline, returnDownBackOutline,
   storefrontOutline, warningOutline,
 } from 'ionicons/icons';
+import { errorText } from '../../lib/debugLog';
 import { formatWrittenDateTime } from '../../lib/time';
 import { useListenable } from '../../lib/useListenable';
 import { formatStatementAmount } from '../../lib/money';
 import type { Order } from '../../models/Order';
 import type { OrderStatus } from '../../models/OrderStatus';
 import { useNavigator } from '../../navigation/Navigator';
+import type { ChatPreview } from '../../models/ChatPreview';
 import { ChatService } from '../../services/ChatService';
 import { LocationService } from '../../services/LocationService';
 import { OrderService } from '../../services/OrderService';
-import { showSnackBar } from '../../widgets/AppNotice';
+import { AppNotice, showSnackBar } from '../../widgets/AppNotice';
 import { ChatPage } from '../chat/ChatPage';
 import { DeliveryMap } from './DeliveryMap';
 import type { DeliveryLocationLookup } from './deliveryMapData';
@@ -89,7 +91,14 @@ export function OrderTrackingPage({ order: openedWith, locationService, tileTemp
   };
 
   const openRiderChat = async () => {
-    const previews = await ChatService.instance.getPreviews().catch(() => []);
+    let previews: readonly ChatPreview[];
+    try {
+      previews = await ChatService.instance.getPreviews();
+    } catch (error) {
+      // A failed lookup is not "no courier yet": the shopper is told why and can tap again.
+      if (mounted.current) AppNotice.error(errorText(error));
+      return;
+    }
     const courier = previews.find((preview) => preview.contact.type === 'courier');
     if (!courier || !mounted.current) return;
     void navigator.push(
