@@ -347,7 +347,7 @@ describe('ShopPage search', () => {
     expect(new Set(fetch.mock.calls.map(([id]) => id)).size).toBe(1);
   });
 
-  it('a product row whose product cannot be fetched closes the panel and opens nothing', async () => {
+  it('a product row whose product cannot be fetched closes the panel, opens nothing and says why', async () => {
     await injectFault(standin(), {
       path: SUGGESTIONS_PATH, method: 'GET', kind: 'json200', body: { products: [{ id: 'gone', name: 'Gone' }] },
     });
@@ -358,6 +358,7 @@ describe('ShopPage search', () => {
     expect(panel()).toBeNull();
     await expect.poll(() => fetch.mock.results.length).toBe(1);
     await fetch.mock.results[0]?.value;
+    await expect.element(page.getByText('Product gone was not found.')).toBeVisible();
     expect(shownScreens()).toEqual(['ShopPage']);
     expect(fetch.mock.calls).toEqual([['gone']]);
   });

@@ -211,7 +211,13 @@ export function ShopPage({ initialCategory = null, initialSearchQuery = null }: 
     if (id === null) return;
     clearSuggestions();
     const result = await ApiService.fetchProduct(id);
-    if (!mounted.current || !result.success || !result.data) return;
+    if (!mounted.current) return;
+    // A tap that opens nothing says why, so it does not read as a dead row.
+    if (!result.success) {
+      AppNotice.error(result.message);
+      return;
+    }
+    if (!result.data) return;
     const entry = result.data['data'];
     if (!isJsonObject(entry)) return;
     let product: Product;
