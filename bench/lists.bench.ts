@@ -142,14 +142,11 @@ async function heapNow(page: Page): Promise<number> {
 
 async function measureScroll(page: Page, selector: string, rowSelector: string): Promise<ScrollSample> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const frames = (await page.evaluate(STEADY_SCROLL(selector, SCROLL_SPEED))) as number[];
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const heap = metrics.find((entry) => entry.name === 'JSHeapUsedSize')?.value ?? 0;
   await cdp.detach();
+  const heap = await heapNow(page);
   const nodes = (await page.evaluate(COUNT_NODES)) as number;
   const rows = (await page.evaluate(`document.querySelectorAll(${JSON.stringify(rowSelector)}).length`)) as number;
   if (rows < RECORDS) throw new Error(`after the scroll ${rows} of ${RECORDS} rows are drawn (${rowSelector})`);
@@ -261,7 +258,7 @@ export default async function lists(): Promise<BenchFigures> {
 
       const adminRun = await adminWithAllUsers(browser, appUrl, standin.url);
       if (round === 0) await writeStaticPage(adminRun.page, ADMIN_ROWS, 'static-admin');
-      admin.app.push(await measureScroll(adminRun.page, '.kv-admin-list .kv-admin-row', ADMIN_ROWS));
+      admin.app.push(await measureScroll(adminRun.page, ADMIN_ROWS, ADMIN_ROWS));
       await adminRun.context.close();
       admin.stat.push(await staticSample(browser, originOf(appServer), 'static-admin'));
     }

@@ -2,8 +2,8 @@
 // bold capitals, and the screen's own icon buttons after it. (Pushed pages elsewhere use PageAppBar,
 // whose title is larger and spaced less.)
 import type { ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { IconButton } from './IconButton';
 import './SectionBar.css';
 
 export interface SectionBarButtonProps {
@@ -18,11 +18,8 @@ export interface SectionBarButtonProps {
 
 export function SectionBarButton({ label, icon, onTap, className, tooltip = false }: SectionBarButtonProps) {
   const classes = ['kv-section-bar__button', className].filter(Boolean).join(' ');
-  return (
-    <button type="button" className={classes} aria-label={label} title={tooltip ? label : undefined} onClick={onTap}>
-      <IonIcon icon={icon} aria-hidden="true" />
-    </button>
-  );
+  // The bar's stylesheet gives the button every measure.
+  return <IconButton bare icon={icon} label={label} className={classes} title={tooltip ? label : undefined} onTap={onTap} />;
 }
 
 export interface SectionBarProps {

@@ -1,4 +1,4 @@
-// The icons of what the first frame may draw (notices, product cards, the offline screen), each from
+// The icons of what the first frame may draw (notices, load states, the offline screen), each from
 // its own file. The icon set `ionicons/icons` is one module shared by every screen, so importing it
 // here would pull every screen's icons into the start-up chunk.
 import alertCircleOutlineSvg from 'ionicons-svg/alert-circle-outline.svg?raw';
@@ -6,7 +6,6 @@ import checkmarkCircleOutlineSvg from 'ionicons-svg/checkmark-circle-outline.svg
 import closeSvg from 'ionicons-svg/close.svg?raw';
 import informationCircleOutlineSvg from 'ionicons-svg/information-circle-outline.svg?raw';
 import warningOutlineSvg from 'ionicons-svg/warning-outline.svg?raw';
-import locationOutlineSvg from 'ionicons-svg/location-outline.svg?raw';
 import cloudOfflineOutlineSvg from 'ionicons-svg/cloud-offline-outline.svg?raw';
 import cubeOutlineSvg from 'ionicons-svg/cube-outline.svg?raw';
 import lockClosedOutlineSvg from 'ionicons-svg/lock-closed-outline.svg?raw';
@@ -21,7 +20,6 @@ export const checkmarkCircleOutline = icon(checkmarkCircleOutlineSvg);
 export const close = icon(closeSvg);
 export const informationCircleOutline = icon(informationCircleOutlineSvg);
 export const warningOutline = icon(warningOutlineSvg);
-export const locationOutline = icon(locationOutlineSvg);
 export const cloudOfflineOutline = icon(cloudOfflineOutlineSvg);
 export const cubeOutline = icon(cubeOutlineSvg);
 export const lockClosedOutline = icon(lockClosedOutlineSvg);

@@ -1,8 +1,8 @@
 // The frame that the sign-in flow's screens share: a white page without an app bar, the logo, the
 // full-width black button with its busy form.
-import { useEffect, type FormEvent, type ReactNode } from 'react';
-import { adapters } from '../../platform/adapters';
+import type { FormEvent, ReactNode } from 'react';
 import { AppLoading } from '../../widgets/AppLoading';
+import { useDefaultSystemBars } from '../../widgets/useDefaultSystemBars';
 import './AuthLayout.css';
 
 const LOGO = 'assets/images/kelvara_logo2.png';
@@ -19,9 +19,7 @@ export interface AuthScreenProps {
 
 /** White, scrolling, and sets the default system bars each time it is drawn. */
 export function AuthScreen({ className, screen, children, centred = false }: AuthScreenProps) {
-  useEffect(() => {
-    void adapters().systemBars.setDefaultStyle().catch(() => undefined);
-  });
+  useDefaultSystemBars();
   return (
     <div
       className={['kv-auth', centred ? 'kv-auth--centred' : '', className].filter(Boolean).join(' ')}

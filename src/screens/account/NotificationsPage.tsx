@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { chevronForward, mapOutline } from 'ionicons/icons';
 import { debugLog, errorText } from '../../lib/debugLog';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { isJsonObject, readTruncatedInt, type JsonObject } from '../../lib/json';
 import type { Order } from '../../models/Order';
 import { useNavigator, useRoute } from '../../navigation/Navigator';
-import { adapters } from '../../platform/adapters';
 import { ApiService } from '../../services/ApiService';
 import { OrderService } from '../../services/OrderService';
 import { AppLoading } from '../../widgets/AppLoading';
@@ -18,6 +18,7 @@ import {
 } from './notificationRecords';
 import { useMountedFlag } from '../../widgets/useMountedFlag';
 import { SheetHandle } from '../../widgets/SheetGrip';
+import { useDefaultSystemBars } from '../../widgets/useDefaultSystemBars';
 import '../../widgets/PageFrame.css';
 import '../../widgets/ClampedText.css';
 import '../../widgets/IconDisc.css';
@@ -54,9 +55,7 @@ export function NotificationsPage() {
   const openingRef = useRef<number | null>(null);
   const mounted = useMountedFlag();
 
-  useEffect(() => {
-    void adapters().systemBars.setDefaultStyle().catch(() => undefined);
-  });
+  useDefaultSystemBars();
 
   const openRelatedOrder = async (related: JsonObject, closeSheet: () => void) => {
     const id = textForm(related['id']);
@@ -133,10 +132,9 @@ export function NotificationsPage() {
     }
   };
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+  const refresh = () => {
     // The loading view stands in for the list until the reply is in; a failed reload brings the
     // list back with the reason in a red notice.
-    event.detail.complete();
     setPulling(true);
     void inbox.reload().finally(() => {
       if (mounted.current) setPulling(false);
@@ -153,9 +151,7 @@ export function NotificationsPage() {
         ) : null}
       </PageAppBar>
       <IonContent className="kv-notifications__content">
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={refresh} />
         {pulling ? (
           <div className="kv-notifications__loading">
             <AppLoading label="Loading notifications" color="#000000" />

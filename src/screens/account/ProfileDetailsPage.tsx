@@ -28,6 +28,7 @@ import { showFailureSnack, showLimitSnack, showResultSnack, showSuccessSnack } f
 import { ProfileTextField } from './ProfileTextField';
 import { IconButton } from '../../widgets/IconButton';
 import { useMountedFlag } from '../../widgets/useMountedFlag';
+import { useDefaultSystemBars } from '../../widgets/useDefaultSystemBars';
 import '../../widgets/PageFrame.css';
 import '../../widgets/IconDisc.css';
 import './ProfileDetailsPage.css';
@@ -182,9 +183,7 @@ export function ProfileDetailsPage({ locationService: givenLocations }: ProfileD
     void loadRef.current(false);
   }, []);
 
-  useEffect(() => {
-    void adapters().systemBars.setDefaultStyle().catch(() => undefined);
-  });
+  useDefaultSystemBars();
 
   const saveProfile = async () => {
     if (savingRef.current) return;

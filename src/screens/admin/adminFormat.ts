@@ -1,6 +1,7 @@
 // Display rules the admin panel's sections share: money and status colours.
 import type { JsonValue } from '../../lib/json';
 import { formatGroupedAmount } from '../../lib/money';
+import { BRIGHT_GREEN, BRIGHT_RED } from '../../widgets/outcomeSnackBar';
 
 /** Two decimals with thousands separators, no currency mark; anything but a number reads 0.00. */
 export function formatAdminMoney(value: JsonValue | undefined): string {
@@ -8,9 +9,9 @@ export function formatAdminMoney(value: JsonValue | undefined): string {
   return formatGroupedAmount(amount);
 }
 
-/** The admin panel's own signal colours: its snack bars, figures and status marks. */
-export const ADMIN_GREEN = '#4CAF50';
-export const ADMIN_RED = '#F44336';
+/** The admin panel's own signal colours: its snack bars (the bright outcome pair), figures and status marks. */
+export const ADMIN_GREEN = BRIGHT_GREEN;
+export const ADMIN_RED = BRIGHT_RED;
 export const ADMIN_ORANGE = '#FF9800';
 
 const STATUS_COLOURS: ReadonlyArray<[readonly string[], string]> = [

@@ -1,6 +1,6 @@
 // The Bag tab: the lines the bag service holds, quantities, one coupon, the totals and the way to
 // checkout, which opens only once every line fits the current stock.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonIcon, IonInput } from '@ionic/react';
 import { add, basketOutline, checkmark, close, remove } from 'ionicons/icons';
 import { debugLog, errorText } from '../../lib/debugLog';
@@ -8,7 +8,6 @@ import { formatPrice } from '../../lib/money';
 import { useListenable } from '../../lib/useListenable';
 import type { CartItem } from '../../models/CartItem';
 import { useNavigator } from '../../navigation/Navigator';
-import { adapters } from '../../platform/adapters';
 import { ApiService } from '../../services/ApiService';
 import { CartService } from '../../services/CartService';
 import { AppLoading } from '../../widgets/AppLoading';
@@ -24,6 +23,7 @@ import { BillRow, BillTotalRow } from './BillRows';
 import { ProductLineNames } from './ProductLineNames';
 import { IconButton } from '../../widgets/IconButton';
 import { useMountedFlag } from '../../widgets/useMountedFlag';
+import { useDefaultSystemBars } from '../../widgets/useDefaultSystemBars';
 import '../../widgets/PillButton.css';
 import '../../widgets/PageFrame.css';
 import '../../widgets/ClampedText.css';
@@ -71,9 +71,7 @@ export function BagPage({ onGoToShop }: BagPageProps) {
   // The flags as of the last tap, so a second tap in the same frame is refused too.
   const busy = useRef({ coupon: false, stock: false });
 
-  useEffect(() => {
-    void adapters().systemBars.setDefaultStyle().catch(() => undefined);
-  });
+  useDefaultSystemBars();
 
   const applyCoupon = async () => {
     if (busy.current.coupon) return;

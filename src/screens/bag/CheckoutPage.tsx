@@ -205,7 +205,7 @@ export function CheckoutPage({ locationService }: CheckoutPageProps) {
         setSelectedPaymentMethod(cardList.find((card) => card.isDefault) ?? cardList[0] ?? null);
       }
     })();
-  },[mounted]);
+  }, [mounted]);
 
   const applyAddress = (chosen: UserAddress) => {
     setFirstName(chosen.firstName);

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useEffect } from 'react';
 import { useListenable } from '../../lib/useListenable';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { LOAD_FAILED_MESSAGE, OrderService } from '../../services/OrderService';
 import { AppNotice } from '../../widgets/AppNotice';
 import { LoadState } from '../../widgets/LoadState';
@@ -39,19 +40,9 @@ export function OrderListFrame({ className, stateClassName, empty, emptyView, ch
     if (reason !== null && hadOrders && mounted.current) AppNotice.error(reason || LOAD_FAILED_MESSAGE);
   };
 
-  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await reload();
-    } finally {
-      event.detail.complete();
-    }
-  };
-
   return (
     <IonContent className={`kv-order-list ${className}`}>
-      <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={reload} />
       <LoadState
         loaded={service.hasLoaded}
         error={service.loadError}

@@ -1,10 +1,9 @@
-import { useEffect } from 'react';
 import { arrowBack } from 'ionicons/icons';
 import { useNavigator } from '../../navigation/Navigator';
-import { adapters } from '../../platform/adapters';
 import { LoginPage } from '../account/LoginPage';
 import { SignupPage } from '../account/SignupPage';
 import { IconButton } from '../../widgets/IconButton';
+import { useDefaultSystemBars } from '../../widgets/useDefaultSystemBars';
 import '../../widgets/PillButton.css';
 import '../../widgets/PageFrame.css';
 import './JoinTeamPage.css';
@@ -35,9 +34,7 @@ function buildBenefitCard({ title, description }: Benefit) {
 export function JoinTeamPage() {
   const navigator = useNavigator();
 
-  useEffect(() => {
-    void adapters().systemBars.setDefaultStyle().catch(() => undefined);
-  });
+  useDefaultSystemBars();
 
   return (
     <div className="kv-page-frame kv-join">

@@ -1,8 +1,7 @@
-import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { bag, bagOutline, heart, heartOutline, home, homeOutline, person, personOutline, search } from 'ionicons/icons';
 import { useNavigator } from '../../navigation/Navigator';
-import { adapters } from '../../platform/adapters';
 import { debugLog } from '../../lib/debugLog';
 import { useListenable } from '../../lib/useListenable';
 import { CartService } from '../../services/CartService';
@@ -14,6 +13,7 @@ import { WishlistPage } from '../storefront/WishlistPage';
 import { SellerShopPreviewPage } from '../storefront/SellerShopPreviewPage';
 import { BagPage } from '../bag/BagPage';
 import { AccountPage } from '../account/AccountPage';
+import { useDefaultSystemBars } from '../../widgets/useDefaultSystemBars';
 import './MainNavigation.css';
 
 export const HOME_TAB = 0;
@@ -64,9 +64,7 @@ export function MainNavigation({ isGuest, tabs = buildPages }: MainNavigationPro
     };
   }, []);
 
-  useEffect(() => {
-    void adapters().systemBars.setDefaultStyle().catch(() => undefined);
-  });
+  useDefaultSystemBars();
 
   const openJoinTeamPage = () => {
     void navigator.push(<JoinTeamPage />);

@@ -4,6 +4,7 @@ import { adapters } from '../../platform/adapters';
 import { debugLog, errorText } from '../../lib/debugLog';
 import { HAS_SEEN_ONBOARDING_KEY } from './splashDestination';
 import { LandingPage } from './LandingPage';
+import { useDefaultSystemBars } from '../../widgets/useDefaultSystemBars';
 import '../../widgets/PageFrame.css';
 import '../../widgets/SnapPager.css';
 import './OnboardingPage.css';
@@ -52,9 +53,7 @@ export function OnboardingPage() {
   const turnTarget = useRef<number | undefined>(undefined);
   const precached = useRef(false);
 
-  useEffect(() => {
-    void adapters().systemBars.setDefaultStyle().catch(() => undefined);
-  });
+  useDefaultSystemBars();
 
   useEffect(() => {
     mounted.current = true;

@@ -1,9 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { shieldCheckmarkOutline } from 'ionicons/icons';
 import { useNavigator } from '../../navigation/Navigator';
-import { adapters } from '../../platform/adapters';
 import { PageAppBar } from '../../widgets/PageAppBar';
+import { useDefaultSystemBars } from '../../widgets/useDefaultSystemBars';
 import './PrivacyNoticePage.css';
 
 const LOGO_MARK = 'assets/images/brand/logo_mark.png';
@@ -49,9 +49,7 @@ export function PrivacyNoticePage() {
   const navigator = useNavigator();
   const [logoFailed, setLogoFailed] = useState(false);
 
-  useEffect(() => {
-    void adapters().systemBars.setDefaultStyle().catch(() => undefined);
-  });
+  useDefaultSystemBars();
 
   return (
     <div className="kv-privacy">

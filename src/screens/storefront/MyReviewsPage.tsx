@@ -1,14 +1,13 @@
 // The reviews the signed-in user has written, as the server lists them.
 import { useState } from 'react';
-import {
-  IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
 import { debugLog } from '../../lib/debugLog';
 import { isJsonObject, type JsonObject } from '../../lib/json';
 import { useNavigator } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
 import { LoadState, useLoad } from '../../widgets/LoadState';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { PageAppBar } from '../../widgets/PageAppBar';
 import { useDefaultSystemBars } from '../../widgets/useDefaultSystemBars';
 import { filledStarCount, formatReviewDate } from './reviewFigures';
@@ -58,9 +57,8 @@ export function MyReviewsPage() {
 
   useDefaultSystemBars();
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+  const refresh = () => {
     // The loader stands in for the list until the reply is in.
-    event.detail.complete();
     void list.reload();
   };
 
@@ -72,9 +70,7 @@ export function MyReviewsPage() {
         scrollEvents
         onIonScroll={(event) => setScrolled(event.detail.scrollTop > 0)}
       >
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={refresh} />
         {/* A reload shows the loader until its reply is in; a failed one brings the list back. */}
         <LoadState
           loaded={list.loaded && !list.loading}

@@ -1,6 +1,7 @@
 import type { FormEvent } from 'react';
 import { IonIcon } from '@ionic/react';
 import { close, searchOutline } from 'ionicons/icons';
+import { IconButton } from '../../widgets/IconButton';
 import './SearchField.css';
 
 export interface SearchFieldProps {
@@ -28,9 +29,7 @@ export function SearchField({ value, onChange, onClear, onSubmit, classBase }: S
         onChange={(event) => onChange(event.target.value)}
       />
       {value !== '' && (
-        <button type="button" className={`kv-search-field__clear ${classBase}__search-clear`} aria-label="Clear search" onClick={onClear}>
-          <IonIcon icon={close} aria-hidden="true" />
-        </button>
+        <IconButton bare icon={close} label="Clear search" className={`kv-search-field__clear ${classBase}__search-clear`} onTap={onClear} />
       )}
     </form>
   );

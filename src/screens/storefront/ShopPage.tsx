@@ -1,7 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
-import {
-  IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import {
   cloudOfflineOutline, funnelOutline, searchOutline, shapesOutline, storefrontOutline,
 } from 'ionicons/icons';
@@ -15,6 +13,7 @@ import { ApiService } from '../../services/ApiService';
 import { ProductCatalogService } from '../../services/ProductCatalogService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { AppNotice } from '../../widgets/AppNotice';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { useDefaultSystemBars } from '../../widgets/useDefaultSystemBars';
 import { CategoryChip } from './CategoryChip';
 import { Debouncer } from './Debouncer';
@@ -217,8 +216,7 @@ export function ShopPage({ initialCategory = null, initialSearchQuery = null }: 
       AppNotice.error(result.message);
       return;
     }
-    if (!result.data) return;
-    const entry = result.data['data'];
+    const entry = result.data?.['data'];
     if (!isJsonObject(entry)) return;
     let product: Product;
     try {
@@ -249,9 +247,8 @@ export function ShopPage({ initialCategory = null, initialSearchQuery = null }: 
     if (wantsNextPage(state, listShown, metrics)) void loadProducts(false);
   };
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+  const refresh = () => {
     // The full loader stands in for the list until the reply is in.
-    event.detail.complete();
     void loadProducts();
   };
 
@@ -365,9 +362,7 @@ export function ShopPage({ initialCategory = null, initialSearchQuery = null }: 
       </div>
       <div className="kv-shop__body">
         <IonContent ref={contentRef} className="kv-shop__content" scrollEvents onIonScroll={() => void handleScroll()}>
-          <IonRefresher slot="fixed" onIonRefresh={refresh}>
-            <IonRefresherContent />
-          </IonRefresher>
+          <PullToRefresh onRefresh={refresh} />
           {body}
         </IonContent>
       </div>
