@@ -255,7 +255,10 @@ export class OrderService extends Observable {
   async cancelOrder(id: string, reason?: string | null, note?: string | null): Promise<void> {
     const result = await ApiService.cancelOrder(id, reason ?? null, note ?? null);
     if (!result.success) {
-      await this.checkFailedAction(id, 'cancelled', result.message);
+      // A seller can cancel too: only a cancellation that carries this reason is the shopper's own.
+      const wanted = reason ?? null;
+      await this.checkFailedAction(id, (order) => order.status === 'cancelled'
+        && (wanted === null || (order.cancellationReason ?? '').includes(wanted)), result.message);
       return;
     }
     const fetched = await this.fetchOrder(id);
@@ -269,7 +272,7 @@ export class OrderService extends Observable {
   async requestReturn(id: string): Promise<void> {
     const result = await ApiService.requestOrderReturn(id);
     if (!result.success) {
-      await this.checkFailedAction(id, 'returnRequested', result.message);
+      await this.checkFailedAction(id, (order) => order.status === 'returnRequested', result.message);
       return;
     }
     await this.reloadAfterAction(id);
@@ -278,7 +281,8 @@ export class OrderService extends Observable {
   async confirmDelivery(id: string, accepted: boolean, feedback?: string | null): Promise<void> {
     const result = await ApiService.confirmOrderDelivery(id, accepted, feedback ?? null);
     if (!result.success) {
-      await this.checkFailedAction(id, accepted ? 'delivered' : 'deliveryDisputed', result.message);
+      const wanted: OrderStatus = accepted ? 'delivered' : 'deliveryDisputed';
+      await this.checkFailedAction(id, (order) => order.status === wanted, result.message);
       return;
     }
     await this.reloadAfterAction(id);
@@ -286,15 +290,15 @@ export class OrderService extends Observable {
 
   /**
    * After an action whose reply failed or could not be read: the order is read again and shown as
-   * the server holds it. When it has the status the action asked for, the server did it (the reply
-   * was lost, or the browser's resent copy was refused) and this returns; otherwise it throws the
+   * the server holds it. When it is as the action asked (`done`), the server did it (the reply was
+   * lost, or the browser's resent copy was refused) and this returns; otherwise it throws the
    * reply's message.
    */
-  private async checkFailedAction(id: string, wanted: OrderStatus, message: string): Promise<void> {
+  private async checkFailedAction(id: string, done: (order: Order) => boolean, message: string): Promise<void> {
     const fetched = await this.fetchOrder(id);
     if (!fetched) throw new StateError(actionUncheckedMessage(id, message));
     this.patch(fetched);
-    if (fetched.status !== wanted) throw new StateError(message);
+    if (!done(fetched)) throw new StateError(message);
   }
 
   /** The whole list again; when that load fails, at least the order acted on. */
