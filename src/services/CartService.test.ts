@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandin } from '../../standin/server';
 import { injectFault, resetStandin } from '../../standin/testClient';
 import { clearDebugLines, recentDebugLines } from '../lib/debugLog';
@@ -45,6 +45,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   resetSingletons();
   resetAdapters();
 });
@@ -505,6 +506,19 @@ describe('signed-in bag against the stand-in', () => {
       await expect(cart().refreshForCurrentSession()).resolves.toBe(true);
       expect([shown(), await serverBag(), pending()]).toEqual([[['eq_002', null, null, 1]], [['eq_002', null, null, 1]], undefined]);
       expect(cart().isLoaded).toBe(true);
+    });
+
+    it('removes each taken row once when two loads overlap', async () => {
+      await signIn();
+      await cart().addItem(kettlebell, 1);
+      await cart().addItem(whey, 2);
+      await injectFault(standin.url, { path: '/cart', method: 'DELETE', count: 1, kind: 'html502' });
+      await injectFault(standin.url, { path: '/cart', method: 'GET', count: 1, kind: 'html502' });
+      await expect(cart().clearCart()).resolves.toEqual(expect.any(String));
+      const removals = vi.spyOn(ApiService, 'removeCartItem');
+      expect(await Promise.all([cart().refreshForCurrentSession(), cart().refreshForCurrentSession()])).toEqual([true, true]);
+      expect(removals).toHaveBeenCalledTimes(2);
+      expect([await serverBag(), shown(), cart().loadError]).toEqual([[], [], null]);
     });
   });
 
