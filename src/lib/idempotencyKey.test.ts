@@ -14,7 +14,7 @@ describe('newIdempotencyKey', () => {
 
   it('makes one from random bytes where randomUUID is missing (a page outside a secure context)', () => {
     const real = globalThis.crypto;
-    vi.stubGlobal('crypto', { getRandomValues: (bytes: Uint8Array) => real.getRandomValues(bytes) });
+    vi.stubGlobal('crypto', { getRandomValues: (bytes: Uint8Array<ArrayBuffer>) => real.getRandomValues(bytes) });
     const keys = Array.from({ length: 50 }, newIdempotencyKey);
     for (const key of keys) expect(key).toMatch(UUID);
     expect(new Set(keys).size).toBe(keys.length);
