@@ -1,6 +1,7 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import initSqlJs from 'sql.js';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { KEY_MALFORMED, KEY_REUSED } from './idempotency';
 import { startStandin } from './server';
@@ -167,6 +168,40 @@ describe('Idempotency-Key in the database file', () => {
         body: JSON.stringify({ email: ACCOUNTS.shopper, password: PASSWORD }),
       });
       expect(((await again.json()) as { token: string }).token).toBe(token);
+    } finally {
+      await second.close();
+    }
+  });
+});
+
+describe('a database file made before keys were kept', () => {
+  it('keeps its data and gets the table of keys', async () => {
+    const dbPath = join(folder, 'older.db');
+    const first = await startStandin({ port: 0, dbPath, demoPassword: PASSWORD, log: () => undefined });
+    const login = await fetch(`${first.url}/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: ACCOUNTS.shopper, password: PASSWORD }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    await first.close();
+    // The file as the version before wrote it: no table of keys.
+    const SQL = await initSqlJs();
+    const older = new SQL.Database(readFileSync(dbPath));
+    older.exec("DROP TABLE idempotency_keys; UPDATE meta SET value = '3' WHERE key = 'schema_version'");
+    writeFileSync(dbPath, older.export());
+    older.close();
+
+    const second = await startStandin({ port: 0, dbPath, demoPassword: PASSWORD, log: () => undefined });
+    try {
+      const send = () => fetch(`${second.url}/chat`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, ...keyed('k-older') },
+        body: JSON.stringify({ receiverId: 1, message: 'Still there?' }),
+      });
+      // The token of the first start still signs in: the data stayed.
+      expect((await send()).status).toBe(201);
+      expect((await send()).headers.get('idempotent-replayed')).toBe('true');
     } finally {
       await second.close();
     }
