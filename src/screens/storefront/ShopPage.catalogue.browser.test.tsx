@@ -34,6 +34,10 @@ describe('ShopPage and the periodic catalogue refresh, with 300 products', () =>
     await ProductCatalogService.instance.refresh({ silent: true });
     expect(ProductCatalogService.instance.products).toHaveLength(100);
     await expect.poll(cardIds).toEqual(before);
+    // Opening a product far down refreshes it on its own, and the catalogue puts it first.
+    const deep = before[130] ?? '';
+    await ProductCatalogService.instance.refreshProduct(deep);
+    await expect.poll(cardIds).toEqual([deep, ...before.filter((id) => id !== deep)]);
     // Paging goes on after the pages loaded, with nothing shown twice.
     await scrollToEnd();
     await expect.poll(() => cardIds().length).toBe(category === null ? 160 : 150);

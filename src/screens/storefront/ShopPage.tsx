@@ -138,7 +138,7 @@ export function ShopPage({ initialCategory = null, initialSearchQuery = null }: 
   const catalogueChanged = () => {
     const state = current();
     if (!mounted.current || state.query.trim() !== '' || state.sort !== null) return;
-    update({ products: withCatalogue(state.products, catalogue.products) });
+    update({ products: withCatalogue(state.products, catalogue.products, catalogue.isWholeList) });
   };
 
   // The mount effect and the hand-off effect run the handlers of the latest render.

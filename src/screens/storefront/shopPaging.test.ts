@@ -163,15 +163,21 @@ describe('withCatalogue', () => {
     ['a product the catalogue no longer holds goes within its reach, also with a category',
       [product('s0'), product('e0', false), product('s2')], [product('s0'), product('s1'), product('s2'), product('s3')],
       [product('s0'), product('e0', false), product('s2'), product('s3')]],
+    ['a product refreshed on its own, put first, does not stretch the reach',
+      [product('a3'), ...list('a', 2)], list('a', 5), [product('a3'), ...list('a', 2), product('a2'), product('a4')]],
   ])('%s', (_, catalogue, shown, expected) => {
-    expect(ids(withCatalogue(shown, catalogue))).toEqual(ids(expected));
+    expect(ids(withCatalogue(shown, catalogue, false))).toEqual(ids(expected));
+  });
+
+  it('a catalogue that is the server\'s whole list becomes the list', () => {
+    expect(ids(withCatalogue([product('only'), ...list('a', 3)], list('a', 2), true))).toEqual(ids(list('a', 2)));
   });
 
   it('keeps every loaded supplement: 140 loaded of 300 products, a catalogue of the first 100', () => {
     // Equipment and supplements alternate in the server's order; the shop pages only supplements.
     const server = Array.from({ length: 300 }, (_, index) => product(`p${index}`, index % 2 === 1));
     const supplements = server.filter((entry) => entry.isSupplement).slice(0, 140);
-    const after = withCatalogue(supplements, server.slice(0, 100));
+    const after = withCatalogue(supplements, server.slice(0, 100), false);
     expect(ids(filteredProducts(after, 'supplement'))).toEqual(ids(supplements));
   });
 });

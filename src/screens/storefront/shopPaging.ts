@@ -169,17 +169,20 @@ export function wantsNextPage(state: ShopListState, listShown: boolean, metrics:
 }
 
 /**
- * The list after a catalogue change (refreshed every 25 seconds): the catalogue's products, then the
- * loaded ones it does not hold that lie beyond its reach, in their order. The catalogue is the
- * server's first products in the list's own order, with or without a category: a loaded product it
- * lacks while it holds one loaded after it is no longer listed; any other may be on a page past the
- * catalogue and stays.
+ * The list after a catalogue change (refreshed every 25 seconds). A catalogue that is the server's
+ * whole list becomes the list. Otherwise it is the server's first products in the list's own order,
+ * with or without a category: the catalogue's products, then the loaded ones it does not hold that
+ * lie beyond its reach, in their order. Its reach ends at the loaded product it holds that comes last
+ * in its own order (a product refreshed on its own is put first, out of that order); a loaded product
+ * it lacks before that is no longer listed, any other may be on a page past the catalogue and stays.
  */
-export function withCatalogue(shown: readonly Product[], catalogue: readonly Product[]): Product[] {
+export function withCatalogue(shown: readonly Product[], catalogue: readonly Product[], wholeList: boolean): Product[] {
+  if (wholeList) return [...catalogue];
   const inCatalogue = new Set(catalogue.map((product) => product.id));
-  let lastHeld = -1;
-  shown.forEach((product, index) => {
-    if (inCatalogue.has(product.id)) lastHeld = index;
-  });
-  return [...catalogue, ...shown.filter((product, index) => index > lastHeld && !inCatalogue.has(product.id))];
+  const shownAt = new Map(shown.map((product, index) => [product.id, index]));
+  let reach = -1;
+  for (let index = catalogue.length - 1; index >= 0 && reach < 0; index -= 1) {
+    reach = shownAt.get((catalogue[index] as Product).id) ?? -1;
+  }
+  return [...catalogue, ...shown.filter((product, index) => index > reach && !inCatalogue.has(product.id))];
 }
