@@ -4,7 +4,9 @@
 // connection lost in the middle). Each ends in one order, at most one charge per placement, and a
 // charge of the total the screen showed.
 import type { Page, Route } from '@playwright/test';
-import { clearFaults, injectFault, paymentIntents, placedOrders, setProductPrice } from '../standin/testClient';
+import {
+  clearFaults, ignoreIdempotencyKeys, injectFault, paymentIntents, placedOrders, setProductPrice,
+} from '../standin/testClient';
 import { apiToken, expect, startSignedIn, test } from './fixtures';
 
 const SHOPPER = 'shopper@kelvara.test';
@@ -56,8 +58,9 @@ const payByCard = async (page: Page) => {
 const paidTotal = (page: Page) => page.getByTestId('payment-success').locator('[data-info="total"]');
 const successShown = (page: Page, heading: 'Order Placed!' | 'Payment Successful!') =>
   expect(page.getByRole('heading', { name: heading })).toBeVisible();
-// The request and the browser's own resend of it are both stored, and both replies lost.
-const loseOrderReplies = (standin: string) => injectFault(standin, { path: '/orders', method: 'POST', kind: 'dropAfter', count: 2 });
+// The request and every copy the browser sends again by itself are stored, and all their replies
+// lost (Chromium may send a lost POST more than once); cleared once the screen has met it.
+const loseOrderReplies = (standin: string) => injectFault(standin, { path: '/orders', method: 'POST', kind: 'dropAfter', count: 10 });
 const failOrderLookup = (standin: string) => injectFault(standin, { path: '/orders', method: 'GET', kind: 'html502' });
 
 test('a shopper checks out the bag with cash on delivery and reaches the order history', async ({ page, standin }) => {
@@ -108,21 +111,24 @@ test('a card payment charges the total shown once and the order carries it, with
 });
 
 test.describe('a placement whose reply is lost after the server stored it', () => {
-  test('cash on delivery, one lost reply: the first tap ends on the success screen with one order', async ({ page, standin }) => {
-    await openCheckoutWith(page, standin, [['eq_004', 1]]);
-    const before = (await shopperOrders(standin)).length;
-    // Chromium sends the request again by itself: that copy is answered as already placed (or with
-    // the stored answer, where the server replays repeated writes).
-    await injectFault(standin, { path: '/orders', method: 'POST', kind: 'dropAfter' });
-    await page.getByRole('button', { name: 'Cash on Delivery', exact: true }).click();
-    await successShown(page, 'Order Placed!');
-    await clearFaults(standin);
-    const held = await shopperOrders(standin);
-    expect(held).toHaveLength(before + 1);
-    expect(held[0]).toMatchObject({ payment_method: 'Cash on Delivery', grand_total: 1488.66 });
-    await expect(page.getByTestId('bag-badge')).toHaveCount(0);
-    expect(await heldBag(standin)).toEqual([]);
-  });
+  for (const server of ['replays a repeated Idempotency-Key', 'ignores Idempotency-Key'] as const) {
+    test(`cash on delivery, one lost reply, a server that ${server}: the first tap ends on the success screen with one order`, async ({ page, standin }) => {
+      await openCheckoutWith(page, standin, [['eq_004', 1]]);
+      if (server === 'ignores Idempotency-Key') await ignoreIdempotencyKeys(standin);
+      const before = (await shopperOrders(standin)).length;
+      // Chromium sends the request again by itself: that copy gets the stored answer, or, from a
+      // server that does not know the key, a refusal as already placed.
+      await injectFault(standin, { path: '/orders', method: 'POST', kind: 'dropAfter' });
+      await page.getByRole('button', { name: 'Cash on Delivery', exact: true }).click();
+      await successShown(page, 'Order Placed!');
+      await clearFaults(standin);
+      const held = await shopperOrders(standin);
+      expect(held).toHaveLength(before + 1);
+      expect(held[0]).toMatchObject({ payment_method: 'Cash on Delivery', grand_total: 1488.66 });
+      await expect(page.getByTestId('bag-badge')).toHaveCount(0);
+      expect(await heldBag(standin)).toEqual([]);
+    });
+  }
 
   test('card, every reply lost: the first tap ends on the success screen with one order and one charge', async ({ page, standin }) => {
     await openCheckoutWith(page, standin, [['eq_004', 1]]);

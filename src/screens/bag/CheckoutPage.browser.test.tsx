@@ -494,8 +494,9 @@ describe('CheckoutPage address choices', () => {
 
 describe('CheckoutPage placements whose outcome is not known at once', () => {
   const ordersOfShopper = async () => (await placedOrders(standin())).filter((order) => order.user_id === 4);
-  // Both the request and the browser's own resend of it are stored, then their replies lost.
-  const loseOrderReplies = () => injectFault(standin(), { path: '/orders', method: 'POST', kind: 'dropAfter', count: 2 });
+  // The request and every copy the browser sends again by itself are stored, and all their replies
+  // lost (Chromium may send a lost POST more than once); cleared once the screen has met it.
+  const loseOrderReplies = () => injectFault(standin(), { path: '/orders', method: 'POST', kind: 'dropAfter', count: 10 });
 
   it('a lost reply of "Cash on Delivery" ends on the success screen with one order and an empty bag', async () => {
     const fakes = await signedInWithBag(SHOPPER, [[MAT, 1]]);

@@ -408,8 +408,8 @@ describe('OrderHistoryPage returns and delivery answers', () => {
 });
 
 describe('OrderHistoryPage actions whose reply is lost', () => {
-  // The request and the browser's own resend of it both reach the server, and both replies are lost.
-  const loseReplies = (method: string, path: string) => injectFault(standin(), { path, method, kind: 'dropAfter', count: 2 });
+  // The request and every copy the browser sends again by itself reach the server; all replies are lost.
+  const loseReplies = (method: string, path: string) => injectFault(standin(), { path, method, kind: 'dropAfter', count: 10 });
 
   it('a cancellation the server made shows as made: the card moves to Cancelled', async () => {
     await openHistory();

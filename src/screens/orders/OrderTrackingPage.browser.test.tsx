@@ -321,8 +321,8 @@ describe('OrderTrackingPage delivery confirmation', () => {
 
   it('shows an answer whose replies were lost after the server took it as taken', async () => {
     await openTracking('ORD-1006');
-    // The request and the browser's own resend of it both reach the server; both replies are lost.
-    await injectFault(standin(), { path: '/orders/ORD-1006/confirm-delivery', method: 'POST', kind: 'dropAfter', count: 2 });
+    // The request and every copy the browser sends again by itself reach the server; all replies are lost.
+    await injectFault(standin(), { path: '/orders/ORD-1006/confirm-delivery', method: 'POST', kind: 'dropAfter', count: 10 });
     await userEvent.click(page.getByRole('button', { name: 'Received', exact: true }));
     await expect.element(notice(DELIVERY_CONFIRMED)).toBeVisible();
     expect(document.querySelector('.kv-tracking__header .kv-order-badge')?.textContent).toBe('Delivered');
