@@ -114,6 +114,7 @@ export class CartService extends Observable {
   /** The signed-in user whose server bag was last read successfully. */
   private loadedUserId: number | null = null;
   private lastLoadError: string | null = null;
+  private takenRowsRemoval: Promise<string | null> | null = null;
 
   get items(): readonly CartItem[] {
     return Object.freeze([...this.lines]);
@@ -404,8 +405,18 @@ export class CartService extends Observable {
   /**
    * Removes from the server bag what is left of the lines an order took (a row the shopper added
    * to since keeps the added units), then forgets them. The reason when that could not be done.
+   * Loads that overlap share one removal, so no row is removed twice.
    */
-  private async removeTakenRows(userId: number): Promise<string | null> {
+  private removeTakenRows(userId: number): Promise<string | null> {
+    if (this.takenRowsRemoval) return this.takenRowsRemoval;
+    const removal = this.removeTakenRowsNow(userId).finally(() => {
+      if (this.takenRowsRemoval === removal) this.takenRowsRemoval = null;
+    });
+    this.takenRowsRemoval = removal;
+    return removal;
+  }
+
+  private async removeTakenRowsNow(userId: number): Promise<string | null> {
     const pending = (await pendingClears.read()).find((entry) => entry.userId === userId);
     if (!pending) return null;
     const bag = await ApiService.fetchCart();
