@@ -70,6 +70,15 @@ function readPendingClear(record: JsonObject): PendingClear | null {
 
 const pendingClears = deviceRecordList(PENDING_BAG_CLEAR_KEY, readPendingClear, 'Pending bag clear');
 
+/** Notes rows an order took before the server is asked to remove them, so a restart still removes them. */
+async function noteTakenRows(userId: number, taken: TakenRow[]): Promise<void> {
+  await pendingClears.update((pending) => {
+    const earlier = pending.find((entry) => entry.userId === userId)?.rows ?? [];
+    const rows = [...earlier.filter((row) => !taken.some((line) => line.id === row.id)), ...taken];
+    return [...pending.filter((entry) => entry.userId !== userId), { userId, rows }];
+  });
+}
+
 function takenRow(line: CartItem): TakenRow[] {
   if (line.cartItemId === null) return [];
   return [{ id: line.cartItemId, productId: line.product.id, flavor: line.selectedFlavor, size: line.selectedSize, quantity: line.quantity }];
@@ -262,6 +271,30 @@ export class CartService extends Observable {
     return write;
   }
 
+  /**
+   * An order placed before the bag changed takes out only what it held: a line the shopper added to
+   * since keeps the added units, and a line added since stays. The reason when the server bag could
+   * not be brought there; the rows stay noted and go on the next load.
+   */
+  removeOrdered(items: readonly CartItem[]): Promise<string | null> {
+    const user = this.session.currentUser;
+    if (!user) return this.clearCart();
+    const taken: TakenRow[] = [];
+    for (const item of items) {
+      const index = this.lines.findIndex((line) => line.matches(item.product.id, item.selectedFlavor, item.selectedSize));
+      const line = this.lines[index];
+      if (!line) continue;
+      const quantity = Math.min(line.quantity, item.quantity);
+      taken.push(...takenRow(line.withQuantity(quantity)));
+      if (line.quantity > quantity) this.lines[index] = line.withQuantity(line.quantity - quantity);
+      else this.lines.splice(index, 1);
+    }
+    if (this.lines.length === 0) this.dropCoupon();
+    const write = this.track(this.takeRowsFromServerBag(user.id, taken), (reason) => reason);
+    this.notifyListeners();
+    return write;
+  }
+
   /** After the server accepted the code: the percent of a percentage coupon, else the fixed amount. */
   applyServerCoupon(code: string, percent: number, fixedAmount: number): void {
     this.coupon = code.toUpperCase().trim();
@@ -380,11 +413,7 @@ export class CartService extends Observable {
 
   /** The server bag is to be emptied now; the lines it held stay noted until they are gone from it. */
   private async clearServerBag(userId: number, taken: TakenRow[]): Promise<string | null> {
-    await pendingClears.update((pending) => {
-      const earlier = pending.find((entry) => entry.userId === userId)?.rows ?? [];
-      const rows = [...earlier.filter((row) => !taken.some((line) => line.id === row.id)), ...taken];
-      return [...pending.filter((entry) => entry.userId !== userId), { userId, rows }];
-    });
+    await noteTakenRows(userId, taken);
     const result = await ApiService.clearCart();
     if (result.success) {
       await pendingClears.update((pending) => pending.filter((entry) => entry.userId !== userId));
@@ -392,6 +421,17 @@ export class CartService extends Observable {
     }
     debugLog(`Bag clear refused: ${result.message}`);
     // The bag may have been emptied with only the reply lost: the server's bag tells.
+    return this.removeTakenRowsOrSay(userId);
+  }
+
+  /** Only the rows an order took leave the server bag; the rest of it stays. */
+  private async takeRowsFromServerBag(userId: number, taken: TakenRow[]): Promise<string | null> {
+    await noteTakenRows(userId, taken);
+    return this.removeTakenRowsOrSay(userId);
+  }
+
+  /** Removes the noted rows; when that fails the bag says why until a later load removes them. */
+  private async removeTakenRowsOrSay(userId: number): Promise<string | null> {
     const reason = await this.removeTakenRows(userId);
     if (reason === null) return null;
     if (this.session.currentUser?.id === userId) {

@@ -564,7 +564,9 @@ describe('CheckoutPage placements whose outcome is not known at once', () => {
     const [order] = await ordersOfShopper();
     expect(intents).toMatchObject([{ amount: 716.16, order_id: order!.id }]);
     expect(order).toMatchObject({ grand_total: 716.16, payment_reference: intents[0]!.id });
-    expect(CartService.instance.isEmpty).toBe(true);
+    // The unit added after the order stays in the bag, here and on the server.
+    expect(CartService.instance.items.map((line) => [line.product.id, line.quantity])).toEqual([[TWO_LEFT.id, 1]]);
+    await expect.poll(async () => (await ApiService.fetchCart()).data?.items).toMatchObject([{ product_id: TWO_LEFT.id, quantity: 1 }]);
     await expect.poll(() => fakes.preferences.values.has(KEPT_CARD_PAYMENT_KEY)).toBe(false);
   });
 

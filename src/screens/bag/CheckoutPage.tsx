@@ -357,10 +357,11 @@ export function CheckoutPage({ locationService }: CheckoutPageProps) {
 
   /**
    * A placed order: the bag is emptied and the success screen takes checkout's place. A bag that
-   * could not be emptied on the server is said, over the success screen.
+   * could not be emptied on the server is said, over the success screen. An earlier order found
+   * after the bag changed takes only its own lines, so what was added since stays in the bag.
    */
-  const finishPlacement = (order: Order, note: string | null) => {
-    const clearing = cart.clearCart();
+  const finishPlacement = (order: Order, note: string | null, onlyItsLines = false) => {
+    const clearing = onlyItsLines ? cart.removeOrdered(order.items) : cart.clearCart();
     if (mounted.current) void navigator.pushReplacement(<PaymentSuccessPage order={order} />);
     if (note !== null) AppNotice.info(note);
     void clearing.then((reason) => {
@@ -389,7 +390,7 @@ export function CheckoutPage({ locationService }: CheckoutPageProps) {
       const earlier = await OrderService.instance.findEarlierPlacement();
       if (earlier) {
         const changed = chosenLines(earlier.items) !== chosenLines(cart.items);
-        finishPlacement(earlier, changed ? earlierOrderMessage(earlier.id) : null);
+        finishPlacement(earlier, changed ? earlierOrderMessage(earlier.id) : null, changed);
         return;
       }
       if (!mounted.current) return;
