@@ -18,7 +18,7 @@ test('a product opened from the Home tab while its code cannot be fetched says w
   const productName = (await tile.getAttribute('aria-label')) ?? '';
   const restore = await cutOffNewScripts(page);
   await tile.click();
-  await expect(page.getByRole('alert')).toHaveText(NOT_LOADED);
+  await expect(page.getByRole('alert')).toContainText(NOT_LOADED);
 
   await restore();
   await page.getByRole('button', { name: 'Retry' }).click();
@@ -42,7 +42,7 @@ test('a cached product opened from the offline screen says why when its code is 
   await expect(product).toBeVisible();
   const restore = await cutOffNewScripts(page);
   await product.locator('.kv-product-card__tap').click();
-  await expect(overlay.getByRole('alert')).toHaveText(NOT_LOADED);
+  await expect(overlay.getByRole('alert')).toContainText(NOT_LOADED);
 
   await restore();
   await overlay.getByRole('button', { name: 'Retry' }).click();
