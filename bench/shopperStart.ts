@@ -116,15 +116,15 @@ export interface ShopperStartSetup {
   password: string;
 }
 
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
 /** A context of a phone-sized page that reaches only the allowed origins. */
-async function phoneContext(setup: ShopperStartSetup, storageState?: Awaited<ReturnType<BrowserContext['storageState']>>): Promise<BrowserContext> {
+async function phoneContext(setup: ShopperStartSetup, storageState?: StorageState): Promise<BrowserContext> {
   const context = await setup.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, storageState });
   await context.route('**/*', (route) =>
     setup.allowedOrigins.includes(new URL(route.request().url()).origin) ? route.continue() : route.abort());
   return context;
 }
-
-type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
 export interface StartUnderWay {
   /** Settles once the screen has been drawn and has stayed quiet for SETTLED_MS. */
@@ -235,7 +235,7 @@ interface CoveredFunction {
 }
 
 /** Characters of a script inside functions that never ran (a range never run holds nothing that ran). */
-export function unusedBytes(functions: readonly CoveredFunction[], length: number): number {
+function unusedBytes(functions: readonly CoveredFunction[], length: number): number {
   const unused = new Uint8Array(length);
   for (const fn of functions) {
     for (const range of fn.ranges) {
@@ -260,16 +260,23 @@ export async function shopperStartFigures(
   // One pair that is not counted: the first starts pay for the browser's own warming up.
   for (const kind of kinds) await (await starts.begin(kind)).sample;
   const underWay: Array<Promise<void>> = [];
-  for (let round = 0; round < rounds; round += 1) {
+  let failure: unknown;
+  for (let round = 0; round < rounds && failure === undefined; round += 1) {
     for (const kind of round % 2 === 0 ? kinds : [...kinds].reverse()) {
       const start = await starts.begin(kind);
-      underWay.push(start.sample.then((sample) => {
-        samples[kind][round] = sample;
-      }));
+      underWay.push(start.sample.then(
+        (sample) => {
+          samples[kind][round] = sample;
+        },
+        (error: unknown) => {
+          failure ??= error;
+        },
+      ));
       await start.settled;
     }
   }
   await Promise.all(underWay);
+  if (failure !== undefined) throw failure;
   const unused: UnusedScript[] = [];
   for (let round = 0; round < coverageRounds; round += 1) unused.push(await starts.unusedScript());
   await writeFile(samplesFile, JSON.stringify({ samples, unused }, null, 1));

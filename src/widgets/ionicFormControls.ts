@@ -3,7 +3,9 @@
 // app's first screen needs, so its controls would all load at start; made here from the same element
 // classes and the toolkit's own wrapper maker, each loads with the screens that draw it.
 import React from 'react';
-import type { IonDatetime as IonDatetimeType, IonSelect as IonSelectType, IonSelectOption as IonSelectOptionType, IonTextarea as IonTextareaType } from '@ionic/react';
+import type {
+  IonDatetime as IonDatetimeType, IonSelect as IonSelectType, IonSelectOption as IonSelectOptionType, IonTextarea as IonTextareaType,
+} from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import { IonButton as IonButtonElement, defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { IonDatetime as IonDatetimeElement, defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';

@@ -14,17 +14,11 @@ import './lazyPage.css';
 export const SCREEN_NOT_LOADED =
   'This screen could not be loaded: its files did not arrive. Check your connection and try again.';
 
-export interface LazyPage<P> {
-  (props: P): ReactElement;
-  /** Loads the screen's code now (the same load the first drawing would start). */
-  preload(): Promise<ComponentType<P>>;
-}
-
 /** `load` gives the screen's component; it is asked once, and again after a failure. */
-export function lazyPage<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyPage<P> {
+export function lazyPage<P extends object>(name: string, load: () => Promise<ComponentType<P>>): (props: P) => ReactElement {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
-  const preload = () => {
+  const loadOnce = () => {
     pending ??= load().then(
       (screen) => (loaded = screen),
       (error: unknown) => {
@@ -43,7 +37,7 @@ export function lazyPage<P extends object>(name: string, load: () => Promise<Com
     useEffect(() => {
       if (screen) return undefined;
       let live = true;
-      preload().then(
+      loadOnce().then(
         (component) => {
           if (live) setScreen({ component });
         },
@@ -72,7 +66,7 @@ export function lazyPage<P extends object>(name: string, load: () => Promise<Com
     );
   }
   LazyScreen.displayName = `Lazy(${name})`;
-  return Object.assign(LazyScreen, { preload });
+  return LazyScreen;
 }
 
 function LazyScreenFallback({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {

@@ -21,7 +21,10 @@ import { AppLoading } from '../../widgets/AppLoading';
 import { AppNotice } from '../../widgets/AppNotice';
 import { WishlistPage } from '../storefront/WishlistPage';
 import { IconButton } from '../../widgets/IconButton';
-import { BecomeCourierPage, BecomeSellerPage, ChatListPage, CourierDashboardPage, LandingPage, MyReviewsPage, NotificationsPage, OrderHistoryPage, PrivacyNoticePage, ProfileDetailsPage, SellerDashboardPage, SupportTicketsPage, TrackOrdersPage } from '../lazyScreens';
+import {
+  BecomeCourierPage, BecomeSellerPage, ChatListPage, CourierDashboardPage, LandingPage, MyReviewsPage, NotificationsPage,
+  OrderHistoryPage, PrivacyNoticePage, ProfileDetailsPage, SellerDashboardPage, SupportTicketsPage, TrackOrdersPage,
+} from '../lazyScreens';
 import '../../widgets/DialogCard.css';
 import '../../widgets/IconDisc.css';
 import './AccountPage.css';
