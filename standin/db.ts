@@ -6,7 +6,19 @@ import initSqlJs, { type Database, type SqlJsStatic, type SqlValue } from 'sql.j
 export type Row = Record<string, SqlValue>;
 export type Param = string | number | null | Uint8Array;
 
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
+
+// The answers of writes sent with an Idempotency-Key, found by the key's hash (standin/idempotency.ts).
+const IDEMPOTENCY_TABLE = `
+CREATE TABLE idempotency_keys (key_hash TEXT PRIMARY KEY, user_id INTEGER, method TEXT NOT NULL, target TEXT NOT NULL,
+  request_mac TEXT NOT NULL, status INTEGER NOT NULL, content_type TEXT, reply BLOB NOT NULL, expires_at INTEGER NOT NULL);
+CREATE INDEX idempotency_keys_expiry ON idempotency_keys (expires_at);
+`;
+
+/** From each older schema version to the next, so that a kept database file keeps its data. */
+const UPGRADES: Record<string, string> = {
+  '3': IDEMPOTENCY_TABLE,
+};
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -84,7 +96,7 @@ CREATE TABLE payouts (id INTEGER PRIMARY KEY, seller_id INTEGER NOT NULL, period
   reference TEXT, gross_sales REAL NOT NULL, platform_fee REAL NOT NULL, net_payout REAL NOT NULL, order_count INTEGER NOT NULL,
   created_at TEXT NOT NULL);
 CREATE TABLE uploads (id TEXT PRIMARY KEY, owner_id INTEGER NOT NULL, mime TEXT NOT NULL, data BLOB NOT NULL, created_at TEXT NOT NULL);
-`;
+${IDEMPOTENCY_TABLE}`;
 
 const TABLES = [...SCHEMA.matchAll(/CREATE TABLE (\w+)/g)].map((match) => match[1] as string);
 
@@ -113,7 +125,12 @@ export class Store {
       }
     }
     const store = new Store(db ?? new SQL.Database(), filePath);
-    const version = db ? store.get("SELECT value FROM meta WHERE key = 'schema_version'")?.value : undefined;
+    let version = db ? store.get("SELECT value FROM meta WHERE key = 'schema_version'")?.value : undefined;
+    while (typeof version === 'string' && UPGRADES[version] !== undefined) {
+      store.db.exec(UPGRADES[version]);
+      version = String(Number(version) + 1);
+      store.run("UPDATE meta SET value = ? WHERE key = 'schema_version'", [version]);
+    }
     if (version === String(SCHEMA_VERSION)) return { store, fresh: false };
     store.recreate();
     return { store, fresh: true };
@@ -127,9 +144,14 @@ export class Store {
     this.run("INSERT INTO meta (key, value) VALUES ('schema_version', ?)", [String(SCHEMA_VERSION)]);
   }
 
+  /** The data tables (every table but meta). */
+  tables(): string[] {
+    return TABLES.filter((table) => table !== 'meta');
+  }
+
   /** Empties every table but meta. */
   clear(): void {
-    for (const table of TABLES) if (table !== 'meta') this.db.exec(`DELETE FROM ${table}`);
+    for (const table of this.tables()) this.db.exec(`DELETE FROM ${table}`);
     this.dirty = true;
   }
 

@@ -39,6 +39,18 @@ export async function clearSeenRequests(url: string): Promise<void> {
   await call(url, 'DELETE', '/__test/requests');
 }
 
+/** How many rows each of the stand-in's tables holds ("cart_items", "messages", ...). */
+export async function recordCounts(url: string): Promise<Record<string, number>> {
+  const reply = (await call(url, 'GET', '/__test/counts')) as { counts?: Record<string, number> };
+  if (!reply.counts) throw new Error('The stand-in sent no counts.');
+  return reply.counts;
+}
+
+/** Until the next reset the stand-in ignores Idempotency-Key, as a server that does not know it would. */
+export async function ignoreIdempotencyKeys(url: string, ignore = true): Promise<void> {
+  await call(url, 'POST', '/__test/idempotency', { ignoreKeys: ignore });
+}
+
 /** The last sign-up code sent to the address. */
 export async function lastOtp(url: string, email: string): Promise<string> {
   const reply = (await call(url, 'GET', `/__test/otp?email=${encodeURIComponent(email)}`)) as { otp?: unknown };

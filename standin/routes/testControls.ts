@@ -33,6 +33,19 @@ export function registerTestControls(app: App, standin: Standin, reset: () => vo
     return c.json({ message: 'Faults cleared.' });
   });
 
+  // Until the next reset, writes are handled as by a server that ignores Idempotency-Key.
+  app.post('/__test/idempotency', async (c) => {
+    standin.ignoreIdempotencyKeys = (await readBody(c)).flag('ignoreKeys');
+    return c.json({ message: standin.ignoreIdempotencyKeys ? 'Idempotency keys ignored.' : 'Idempotency keys honoured.' });
+  });
+
+  // How many rows each table holds: lets a test count what a flow stored.
+  app.get('/__test/counts', (c) => {
+    const counts: Record<string, number> = {};
+    for (const table of store.tables()) counts[table] = num(store.get(`SELECT COUNT(*) AS n FROM ${table}`) ?? {}, 'n');
+    return c.json({ counts });
+  });
+
   app.get('/__test/requests', (c) => c.json({ requests: standin.seenRequests }));
 
   app.delete('/__test/requests', (c) => {
