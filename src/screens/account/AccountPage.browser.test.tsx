@@ -296,10 +296,14 @@ describe('AccountPage seller and courier rows', () => {
     await expect.poll(() => subtitleOf(title)).toBe(subtitle);
   });
 
-  it('turns failed lookups into retry rows, with a notice for the seller one only', async () => {
+  it.each<[string, Fault['kind'], JsonObject | undefined]>([
+    ['an error page', 'html502', undefined],
+    ['an empty reply', 'empty204', undefined],
+    ['a reply that says no status', 'json200', { message: 'ok' }],
+  ])('turns lookups answered with %s into retry rows, with a notice for the seller one only', async (_label, kind, body) => {
     await withoutProfileRefresh();
-    await injectFault(standin(), { path: '/seller/status', method: 'GET', kind: 'html502', count: 20 });
-    await injectFault(standin(), { path: '/courier/status', method: 'GET', kind: 'html502', count: 20 });
+    await injectFault(standin(), { path: '/seller/status', method: 'GET', kind, body, count: 20 });
+    await injectFault(standin(), { path: '/courier/status', method: 'GET', kind, body, count: 20 });
     await mountAccount(await signIn());
     await expect.poll(() => subtitleOf('Seller Status Unavailable')).toBe('Tap to retry online verification');
     await expect.poll(() => subtitleOf('Courier Status Unavailable')).toBe('Tap to retry online verification');

@@ -94,6 +94,14 @@ function readStatus(data: JsonObject, application: JsonObject | undefined): Stat
   return { approved: data['approved'] === true, applicationStatus: typeof status === 'string' ? status : null };
 }
 
+/** The data of a status reply that says something of the user's standing; null for any other. */
+function statusData(result: ApiResult): JsonObject | null {
+  const data = result.success ? result.data : null;
+  return data && ('approved' in data || 'application' in data) ? data : null;
+}
+
+export const STATUS_UNREADABLE = 'The reply did not say your status.';
+
 /** The signed-in user's hub: who is signed in, counters, the way to every account screen, sign-out. */
 export function AccountPage() {
   const navigator = useNavigator();
@@ -117,16 +125,15 @@ export function AccountPage() {
     const result = await ApiService.fetchSellerStatus();
     sellerLoading.current = false;
     if (!live.current) return;
-    const reading = result.success && result.data
-      ? readStatus(result.data, isJsonObject(result.data['application']) ? result.data['application'] : {})
-      : null;
+    const data = statusData(result);
+    const reading = data ? readStatus(data, isJsonObject(data['application']) ? data['application'] : {}) : null;
     if (reading) {
       update({
         sellerLoading: false, sellerError: null, sellerApproved: reading.approved,
         sellerApplicationStatus: reading.applicationStatus,
       });
     } else {
-      update({ sellerLoading: false, sellerError: result.message });
+      update({ sellerLoading: false, sellerError: result.success ? STATUS_UNREADABLE : result.message });
       AppNotice.error(SELLER_STATUS_FAILED);
     }
   };
@@ -138,15 +145,16 @@ export function AccountPage() {
     const result = await ApiService.fetchCourierStatus();
     courierLoading.current = false;
     if (!live.current) return;
-    if (result.success && result.data) {
-      const application = result.data['application'];
-      const reading = readStatus(result.data, isJsonObject(application) ? application : undefined);
+    const data = statusData(result);
+    if (data) {
+      const application = data['application'];
+      const reading = readStatus(data, isJsonObject(application) ? application : undefined);
       update({
         courierLoading: false, courierError: null, courierApproved: reading.approved,
         courierApplicationStatus: reading.applicationStatus,
       });
     } else {
-      update({ courierLoading: false, courierError: result.message });
+      update({ courierLoading: false, courierError: result.success ? STATUS_UNREADABLE : result.message });
     }
   };
 
