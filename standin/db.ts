@@ -6,7 +6,7 @@ import initSqlJs, { type Database, type SqlJsStatic, type SqlValue } from 'sql.j
 export type Row = Record<string, SqlValue>;
 export type Param = string | number | null | Uint8Array;
 
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 // The answers of writes sent with an Idempotency-Key, found by the key's hash (standin/idempotency.ts).
 const IDEMPOTENCY_TABLE = `
@@ -18,6 +18,8 @@ CREATE INDEX idempotency_keys_expiry ON idempotency_keys (expires_at);
 /** From each older schema version to the next, so that a kept database file keeps its data. */
 const UPGRADES: Record<string, string> = {
   '3': IDEMPOTENCY_TABLE,
+  // The shopper's comment to an order.
+  '4': 'ALTER TABLE orders ADD COLUMN comment TEXT;',
 };
 
 const SCHEMA = `
@@ -71,7 +73,7 @@ CREATE TABLE coupons (code TEXT PRIMARY KEY, discount_type TEXT NOT NULL, discou
   active INTEGER NOT NULL DEFAULT 1);
 CREATE TABLE orders (id TEXT PRIMARY KEY, seq INTEGER NOT NULL UNIQUE, user_id INTEGER NOT NULL, subtotal REAL NOT NULL,
   discount REAL NOT NULL, shipping REAL NOT NULL, tax REAL NOT NULL, grand_total REAL NOT NULL, shipping_method TEXT NOT NULL,
-  payment_method TEXT NOT NULL, payment_reference TEXT, coupon_code TEXT, status TEXT NOT NULL, cancellation_reason TEXT,
+  payment_method TEXT NOT NULL, payment_reference TEXT, coupon_code TEXT, comment TEXT, status TEXT NOT NULL, cancellation_reason TEXT,
   cancelled_at TEXT, tracking_number TEXT, ship_first_name TEXT NOT NULL, ship_last_name TEXT NOT NULL, ship_email TEXT NOT NULL,
   ship_address_line1 TEXT NOT NULL, ship_address_line2 TEXT NOT NULL, ship_state_province TEXT NOT NULL, ship_city TEXT NOT NULL,
   ship_zip_code TEXT NOT NULL, ship_phone TEXT NOT NULL, ship_latitude REAL, ship_longitude REAL,

@@ -185,10 +185,10 @@ describe('a database file made before keys were kept', () => {
     });
     const { token } = (await login.json()) as { token: string };
     await first.close();
-    // The file as the version before wrote it: no table of keys.
+    // The file as the version before wrote it: no table of keys, and orders without a comment.
     const SQL = await initSqlJs();
     const older = new SQL.Database(readFileSync(dbPath));
-    older.exec("DROP TABLE idempotency_keys; UPDATE meta SET value = '3' WHERE key = 'schema_version'");
+    older.exec("DROP TABLE idempotency_keys; ALTER TABLE orders DROP COLUMN comment; UPDATE meta SET value = '3' WHERE key = 'schema_version'");
     writeFileSync(dbPath, older.export());
     older.close();
 
@@ -202,6 +202,17 @@ describe('a database file made before keys were kept', () => {
       // The token of the first start still signs in: the data stayed.
       expect((await send()).status).toBe(201);
       expect((await send()).headers.get('idempotent-replayed')).toBe('true');
+      // Its orders table took the comment column.
+      const order = await fetch(`${second.url}/orders`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({
+          items: [{ productId: 'eq_001', quantity: 1 }], shippingMethod: 'Standard (7-14 Working Days)', paymentMethod: 'Cash on Delivery',
+          paymentReference: 'COD-77770001', comment: 'After the upgrade', couponCode: null,
+          shippingAddress: { firstName: 'Ana', addressLine1: '123 Rizal Street', city: 'Lingayen' },
+        }),
+      });
+      expect(order.status).toBe(201);
     } finally {
       await second.close();
     }

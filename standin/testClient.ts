@@ -76,3 +76,23 @@ export async function paymentIntents(url: string): Promise<StandinPaymentIntent[
   const reply = (await call(url, 'GET', '/__test/payment-intents')) as { paymentIntents?: StandinPaymentIntent[] };
   return reply.paymentIntents ?? [];
 }
+
+export interface StandinOrder {
+  id: string;
+  user_id: number;
+  payment_method: string;
+  payment_reference: string | null;
+  grand_total: number;
+  comment: string | null;
+}
+
+/** Every order the stand-in holds, newest first. */
+export async function placedOrders(url: string): Promise<StandinOrder[]> {
+  const reply = (await call(url, 'GET', '/__test/orders')) as { orders?: StandinOrder[] };
+  return reply.orders ?? [];
+}
+
+/** Sets a product's price, as its seller would. */
+export async function setProductPrice(url: string, id: string, price: number): Promise<void> {
+  await call(url, 'POST', '/__test/product-price', { id, price });
+}

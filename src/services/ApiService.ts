@@ -97,6 +97,8 @@ export interface CreateOrderRequest {
   paymentReference: string | null;
   shippingAddress: JsonObject;
   couponCode?: string | null;
+  /** The shopper's note to the order. */
+  comment?: string | null;
 }
 
 export interface BillingDetails {
@@ -548,6 +550,7 @@ export class ApiService {
       paymentReference: order.paymentReference,
       shippingAddress: order.shippingAddress,
       couponCode: orNull(order.couponCode),
+      comment: orNull(order.comment),
     });
   }
 
