@@ -21,7 +21,7 @@ test('a shopper checks out the bag with cash on delivery and reaches the order h
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
   await expect(page.getByTestId('bag-badge')).toHaveText('3');
 
-  await page.getByRole('button', { name: 'Bag', exact: true }).click();
+  await page.getByRole('button', { name: /^Bag\b/ }).click();
   await expect(page.getByText('3 items')).toBeVisible();
   await page.getByRole('button', { name: /^CHECKOUT/ }).click();
 
@@ -58,7 +58,7 @@ async function openCheckoutWith(page: Page, standin: string, lines: Array<[produ
 }
 
 async function openCheckoutFromBag(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Bag', exact: true }).click();
+  await page.getByRole('button', { name: /^Bag\b/ }).click();
   await page.getByRole('button', { name: /^CHECKOUT/ }).click();
   await expect(page.getByRole('heading', { name: 'CHECKOUT' })).toBeVisible();
   await expect(page.locator('.kv-address-picker__pin')).toHaveText('Lat 16.023200, Lng 120.233700');

@@ -12,6 +12,7 @@ import type { FakeAdapters } from '../../platform/fakeAdapters';
 import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/mountForTest';
 import { AccountPage, SELLER_STATUS_FAILED } from './AccountPage';
+import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
 const standin = withStandin();
 const PASSWORD = 'kelvara-demo';
@@ -135,6 +136,7 @@ describe('AccountPage header and counters', () => {
     expect(page.getByTestId('badge-Notifications').element().textContent).toBe('3');
     await expect.poll(() => subtitleOf('Become a Seller')).toBe('Start selling on Kelvara');
     await expect.poll(() => subtitleOf('Become a Courier')).toBe('Deliver Kelvara orders and submit proof');
+    await expectScreenFitsPhones('AccountPage');
   });
 
   it('loads nothing without a signed-in user', async () => {

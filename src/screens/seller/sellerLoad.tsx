@@ -6,6 +6,7 @@ import type { JsonObject } from '../../lib/json';
 import type { ApiResult } from '../../models/ApiResult';
 import { LoadState, type LoadHandle } from '../../widgets/LoadState';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
+import { scrollsByKeyboard } from '../../widgets/scrollsByKeyboard';
 
 /** The data of a successful reply; a failure (or a success without data) throws with its message. */
 export function replyData(result: ApiResult): JsonObject {
@@ -28,7 +29,7 @@ export interface LoadedBodyProps<T> {
  */
 export function LoadedBody<T>({ handle, loadingLabel, className, empty, emptyView, children }: LoadedBodyProps<T>) {
   return (
-    <IonContent className={className}>
+    <IonContent className={className} ref={scrollsByKeyboard}>
       <PullToRefresh onRefresh={handle.reload} />
       <LoadState
         loaded={handle.loaded}

@@ -5,6 +5,8 @@ import type { JsonObject } from '../../lib/json';
 import { Product, setAllProducts } from '../../models/Product';
 import { ApiService } from '../../services/ApiService';
 import { withStandin } from '../../testing/browserCommands';
+import { expectScreenFitsPhones } from '../../testing/phoneChecks';
+import { ProductCatalogService } from '../../services/ProductCatalogService';
 import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
 import { HomePage } from './HomePage';
 import { expectTinted, showsWholeLine } from './layoutForTest';
@@ -76,6 +78,13 @@ describe('HomePage catalogue sections', () => {
     expect(popularIds()).toEqual([]);
     await userEvent.click(page.getByRole('button', { name: 'Supplements' }));
     expect(callbacks.onCategorySelected).toHaveBeenCalledWith('supplement');
+  });
+
+  it('fits phones with the catalogue the server holds', async () => {
+    freshFakes();
+    await ProductCatalogService.instance.refresh();
+    await mountHome({ catalogue: [...ProductCatalogService.instance.products] });
+    await expectScreenFitsPhones('HomePage');
   });
 
   it('shows both category pictures white on their black tiles', async () => {

@@ -12,6 +12,7 @@ import { expectTinted, showsWholeLine } from './layoutForTest';
 import { errorNoticeText, mountNotices, unmountNotices } from './noticesForTest';
 import { ShopPage, type ShopPageProps } from './ShopPage';
 import { pullToRefresh } from '../../testing/pullToRefresh';
+import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
 const standin = withStandin();
 
@@ -98,6 +99,7 @@ describe('ShopPage loading and paging', () => {
     await mountShop();
     expect(cardIds()).toHaveLength(20);
     expect(queries()).toEqual([{ category: null, limit: 20, search: null, sort: null, page: 1 }]);
+    await expectScreenFitsPhones('ShopPage');
   });
 
   it('asks for page 2 once near the end, and a last page ends the paging', async () => {
