@@ -39,7 +39,8 @@ export async function settled(): Promise<void> {
   await frame();
 }
 
-async function drawnAt(width: number, height: number, zoom: number): Promise<void> {
+/** Draws the page at `width` × `height` px with the system text at `zoom` (1 as drawn). */
+export async function drawnAt(width: number, height: number, zoom: number): Promise<void> {
   await page.viewport(width, height);
   setTextZoom(zoom);
   await settled();

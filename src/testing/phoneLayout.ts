@@ -8,7 +8,7 @@
 /** One line per problem found on the screen as it is drawn now; empty when there is none. */
 export function layoutProblems(): string[] {
   const CONTROLS = [
-    'button', 'a[href]', 'input:not([type="hidden"])', 'select', 'textarea', 'ion-select', 'ion-toggle',
+    'button', 'a[href]', 'input:not([type="hidden"])', 'select', 'textarea', 'ion-button', 'ion-select', 'ion-toggle',
     '[role="button"]', '[role="link"]', '[role="tab"]', '[role="checkbox"]', '[role="switch"]', '[role="radio"]',
     '[role="menuitem"]', '[role="option"]', '[tabindex]:not([tabindex="-1"])',
   ].join(', ');
@@ -32,7 +32,7 @@ export function layoutProblems(): string[] {
     return root instanceof ShadowRoot ? root.host : null;
   };
   const shown = (element: Element): boolean =>
-    element.checkVisibility({ visibilityProperty: true, opacityProperty: false }) && element.closest('[aria-hidden="true"], [inert]') === null;
+    element.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && element.closest('[aria-hidden="true"], [inert]') === null;
 
   interface Span { start: number; end: number }
   /**

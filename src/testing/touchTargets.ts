@@ -21,7 +21,7 @@ export interface SmallTouchTarget {
 /** The controls now on screen whose hit area is under `minimum` × `minimum` px. */
 export function smallTouchTargets(minimum = 48): SmallTouchTarget[] {
   const CONTROLS = [
-    'button', 'a[href]', 'input:not([type="hidden"])', 'select', 'textarea', 'ion-select', 'ion-toggle',
+    'button', 'a[href]', 'input:not([type="hidden"])', 'select', 'textarea', 'ion-button', 'ion-select', 'ion-toggle',
     '[role="button"]', '[role="link"]', '[role="tab"]', '[role="checkbox"]', '[role="switch"]', '[role="radio"]',
     '[role="menuitem"]', '[role="option"]',
   ].join(', ');
