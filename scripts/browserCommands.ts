@@ -1,12 +1,13 @@
 // Commands that browser tests run in Node: each test file gets its own stand-in, and geolocation is
 // granted and set through Playwright as a user's browser would report it.
 import type { BrowserCommand } from 'vitest/node';
+import type { BulkSizes } from '../standin/bulkSeed.ts';
 import { startStandin } from '../standin/server.ts';
 
 const running = new Map<string, () => Promise<void>>();
 
-const startStandinCommand: BrowserCommand<[]> = async () => {
-  const standin = await startStandin({ port: 0, dbPath: ':memory:', testMode: true, log: () => undefined });
+const startStandinCommand: BrowserCommand<[bulk?: BulkSizes]> = async (_context, bulk) => {
+  const standin = await startStandin({ port: 0, dbPath: ':memory:', testMode: true, log: () => undefined, bulk });
   running.set(standin.url, standin.close);
   return standin.url;
 };

@@ -1,17 +1,11 @@
 // `npm start`: the stand-in and the app's dev server together, the app pointed at the stand-in.
 import { spawn } from 'node:child_process';
+import { standinOptionsOrExit } from '../standin/environment';
 import { startStandin } from '../standin/server';
 
 const appPort = Number(process.env.PORT ?? 5173);
-const standinPort = Number(process.env.STANDIN_PORT ?? 8787);
 
-const standin = await startStandin({
-  port: standinPort,
-  dbPath: process.env.STANDIN_DB || '.data/standin.db',
-  testMode: process.env.STANDIN_TEST === '1',
-  demoPassword: process.env.STANDIN_DEMO_PASSWORD || 'kelvara-demo',
-  publishableKey: process.env.STANDIN_STRIPE_PUBLISHABLE_KEY || 'pk_test_standin_local',
-});
+const standin = await startStandin(standinOptionsOrExit());
 console.log(`Stand-in listening on ${standin.url}`);
 
 const base = standin.url;

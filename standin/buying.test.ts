@@ -158,6 +158,17 @@ describe('order creation', () => {
     expect({ orders: await orderCount(token), stock: (await product('eq_001')).stock }).toEqual(before);
   });
 
+  it("keeps the shopper's comment in the order's record, trimmed, and none for a blank one", async () => {
+    const token = await standin.login(ACCOUNTS.shopper);
+    const commented = await placeOrder(standin, token, orderBody([{ productId: 'eq_001', quantity: 1 }], {
+      paymentReference: 'COD-55550002', comment: '  Please call before delivery ',
+    }));
+    const blank = await placeOrder(standin, token, orderBody([{ productId: 'eq_001', quantity: 1 }], { paymentReference: 'COD-55550003', comment: '  ' }));
+    const record = async (id: unknown) => (await standin.call('GET', `/orders/${String(id)}`, { token })).body.order as Record<string, unknown>;
+    expect((await record(commented.body.orderId)).comment).toBe('Please call before delivery');
+    expect(await record(blank.body.orderId)).not.toHaveProperty('comment');
+  });
+
   it('answers the payment intent with the configured publishable key', async () => {
     const token = await standin.login(ACCOUNTS.shopper);
     const reply = await standin.call('POST', '/payments/stripe/payment-intent', { token, body: { items: [], grandTotal: 10, billing: {} } });

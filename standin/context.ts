@@ -25,6 +25,8 @@ export interface Standin {
   pendingAfterRollback: (() => void)[];
   /** Test mode only: "METHOD /path" of the latest requests that reached the API, oldest first. */
   seenRequests: string[];
+  /** Test mode only: answer as a server that knows nothing of Idempotency-Key would. */
+  ignoreIdempotencyKeys: boolean;
 }
 
 export type AppEnv = { Bindings: HttpBindings };

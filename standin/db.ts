@@ -6,7 +6,21 @@ import initSqlJs, { type Database, type SqlJsStatic, type SqlValue } from 'sql.j
 export type Row = Record<string, SqlValue>;
 export type Param = string | number | null | Uint8Array;
 
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 5;
+
+// The answers of writes sent with an Idempotency-Key, found by the key's hash (standin/idempotency.ts).
+const IDEMPOTENCY_TABLE = `
+CREATE TABLE idempotency_keys (key_hash TEXT PRIMARY KEY, user_id INTEGER, method TEXT NOT NULL, target TEXT NOT NULL,
+  request_mac TEXT NOT NULL, status INTEGER NOT NULL, content_type TEXT, reply BLOB NOT NULL, expires_at INTEGER NOT NULL);
+CREATE INDEX idempotency_keys_expiry ON idempotency_keys (expires_at);
+`;
+
+/** From each older schema version to the next, so that a kept database file keeps its data. */
+const UPGRADES: Record<string, string> = {
+  '3': IDEMPOTENCY_TABLE,
+  // The shopper's comment to an order.
+  '4': 'ALTER TABLE orders ADD COLUMN comment TEXT;',
+};
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -59,7 +73,7 @@ CREATE TABLE coupons (code TEXT PRIMARY KEY, discount_type TEXT NOT NULL, discou
   active INTEGER NOT NULL DEFAULT 1);
 CREATE TABLE orders (id TEXT PRIMARY KEY, seq INTEGER NOT NULL UNIQUE, user_id INTEGER NOT NULL, subtotal REAL NOT NULL,
   discount REAL NOT NULL, shipping REAL NOT NULL, tax REAL NOT NULL, grand_total REAL NOT NULL, shipping_method TEXT NOT NULL,
-  payment_method TEXT NOT NULL, payment_reference TEXT, coupon_code TEXT, status TEXT NOT NULL, cancellation_reason TEXT,
+  payment_method TEXT NOT NULL, payment_reference TEXT, coupon_code TEXT, comment TEXT, status TEXT NOT NULL, cancellation_reason TEXT,
   cancelled_at TEXT, tracking_number TEXT, ship_first_name TEXT NOT NULL, ship_last_name TEXT NOT NULL, ship_email TEXT NOT NULL,
   ship_address_line1 TEXT NOT NULL, ship_address_line2 TEXT NOT NULL, ship_state_province TEXT NOT NULL, ship_city TEXT NOT NULL,
   ship_zip_code TEXT NOT NULL, ship_phone TEXT NOT NULL, ship_latitude REAL, ship_longitude REAL,
@@ -84,7 +98,7 @@ CREATE TABLE payouts (id INTEGER PRIMARY KEY, seller_id INTEGER NOT NULL, period
   reference TEXT, gross_sales REAL NOT NULL, platform_fee REAL NOT NULL, net_payout REAL NOT NULL, order_count INTEGER NOT NULL,
   created_at TEXT NOT NULL);
 CREATE TABLE uploads (id TEXT PRIMARY KEY, owner_id INTEGER NOT NULL, mime TEXT NOT NULL, data BLOB NOT NULL, created_at TEXT NOT NULL);
-`;
+${IDEMPOTENCY_TABLE}`;
 
 const TABLES = [...SCHEMA.matchAll(/CREATE TABLE (\w+)/g)].map((match) => match[1] as string);
 
@@ -113,7 +127,12 @@ export class Store {
       }
     }
     const store = new Store(db ?? new SQL.Database(), filePath);
-    const version = db ? store.get("SELECT value FROM meta WHERE key = 'schema_version'")?.value : undefined;
+    let version = db ? store.get("SELECT value FROM meta WHERE key = 'schema_version'")?.value : undefined;
+    while (typeof version === 'string' && UPGRADES[version] !== undefined) {
+      store.db.exec(UPGRADES[version]);
+      version = String(Number(version) + 1);
+      store.run("UPDATE meta SET value = ? WHERE key = 'schema_version'", [version]);
+    }
     if (version === String(SCHEMA_VERSION)) return { store, fresh: false };
     store.recreate();
     return { store, fresh: true };
@@ -127,9 +146,14 @@ export class Store {
     this.run("INSERT INTO meta (key, value) VALUES ('schema_version', ?)", [String(SCHEMA_VERSION)]);
   }
 
+  /** The data tables (every table but meta). */
+  tables(): string[] {
+    return TABLES.filter((table) => table !== 'meta');
+  }
+
   /** Empties every table but meta. */
   clear(): void {
-    for (const table of TABLES) if (table !== 'meta') this.db.exec(`DELETE FROM ${table}`);
+    for (const table of this.tables()) this.db.exec(`DELETE FROM ${table}`);
     this.dirty = true;
   }
 

@@ -266,6 +266,7 @@ export function orderRecord(store: Store, row: Row): Rec {
     cancellation_reason: optText(row, 'cancellation_reason'),
     cancelled_at: optText(row, 'cancelled_at'),
     coupon_code: optText(row, 'coupon_code'),
+    comment: optText(row, 'comment'),
     tracking_number: optText(row, 'tracking_number'),
     courier_id: optNum(row, 'courier_id'),
     courier_status: optText(row, 'courier_status'),

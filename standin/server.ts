@@ -8,6 +8,7 @@ import { hashPassword } from './auth';
 import { Store, text } from './db';
 import { FaultList, type Fault } from './faults';
 import { HttpError } from './http';
+import { IDEMPOTENCY_HEADER, idempotencyKeys } from './idempotency';
 import { seedBulk, type BulkSizes } from './bulkSeed';
 import { seed } from './seed';
 import { registerAdminRoutes } from './routes/admin';
@@ -89,7 +90,10 @@ export async function startStandin(options: StandinOptions = {}): Promise<Runnin
     baseUrl: '',
   };
   const [{ store, fresh }, demoHash] = await Promise.all([Store.open(options.dbPath ?? ':memory:'), hashPassword(settings.demoPassword)]);
-  const standin: Standin = { store, settings, faults: new FaultList(), lastCodes: new Map(), demoHash, pendingAfterRollback: [], seenRequests: [] };
+  const standin: Standin = {
+    store, settings, faults: new FaultList(), lastCodes: new Map(), demoHash, pendingAfterRollback: [], seenRequests: [],
+    ignoreIdempotencyKeys: false,
+  };
 
   const seedAll = () => {
     seed(standin);
@@ -101,6 +105,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Runnin
     standin.faults.clear();
     standin.lastCodes.clear();
     standin.seenRequests.length = 0;
+    standin.ignoreIdempotencyKeys = false;
   };
   const app = new Hono<AppEnv>();
   const lock = makeLock();
@@ -109,7 +114,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Runnin
     '*',
     cors({
       origin: (origin) => (LOCAL_ORIGIN.test(origin) ? origin : null),
-      allowHeaders: ['Authorization', 'Content-Type'],
+      allowHeaders: ['Authorization', 'Content-Type', IDEMPOTENCY_HEADER],
       allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
       maxAge: 600,
     }),
@@ -159,6 +164,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Runnin
       }
     }),
   );
+  app.use('*', idempotencyKeys(standin));
 
   app.get('/', (c) => c.json({ message: 'Kelvara stand-in', testMode: settings.testMode }));
   app.get('/uploads/:id', (c) => {

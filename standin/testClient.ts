@@ -39,6 +39,18 @@ export async function clearSeenRequests(url: string): Promise<void> {
   await call(url, 'DELETE', '/__test/requests');
 }
 
+/** How many rows each of the stand-in's tables holds ("cart_items", "messages", ...). */
+export async function recordCounts(url: string): Promise<Record<string, number>> {
+  const reply = (await call(url, 'GET', '/__test/counts')) as { counts?: Record<string, number> };
+  if (!reply.counts) throw new Error('The stand-in sent no counts.');
+  return reply.counts;
+}
+
+/** Until the next reset the stand-in ignores Idempotency-Key, as a server that does not know it would. */
+export async function ignoreIdempotencyKeys(url: string, ignore = true): Promise<void> {
+  await call(url, 'POST', '/__test/idempotency', { ignoreKeys: ignore });
+}
+
 /** The last sign-up code sent to the address. */
 export async function lastOtp(url: string, email: string): Promise<string> {
   const reply = (await call(url, 'GET', `/__test/otp?email=${encodeURIComponent(email)}`)) as { otp?: unknown };
@@ -63,4 +75,24 @@ export interface StandinPaymentIntent {
 export async function paymentIntents(url: string): Promise<StandinPaymentIntent[]> {
   const reply = (await call(url, 'GET', '/__test/payment-intents')) as { paymentIntents?: StandinPaymentIntent[] };
   return reply.paymentIntents ?? [];
+}
+
+export interface StandinOrder {
+  id: string;
+  user_id: number;
+  payment_method: string;
+  payment_reference: string | null;
+  grand_total: number;
+  comment: string | null;
+}
+
+/** Every order the stand-in holds, newest first. */
+export async function placedOrders(url: string): Promise<StandinOrder[]> {
+  const reply = (await call(url, 'GET', '/__test/orders')) as { orders?: StandinOrder[] };
+  return reply.orders ?? [];
+}
+
+/** Sets a product's price, as its seller would. */
+export async function setProductPrice(url: string, id: string, price: number): Promise<void> {
+  await call(url, 'POST', '/__test/product-price', { id, price });
 }

@@ -14,7 +14,7 @@ export interface Reply {
 export interface Harness {
   readonly url: string;
   readonly logs: string[];
-  call(method: string, path: string, options?: { token?: string; body?: unknown; raw?: string }): Promise<Reply>;
+  call(method: string, path: string, options?: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string> }): Promise<Reply>;
   login(email: string): Promise<string>;
 }
 
@@ -43,7 +43,7 @@ export function standinForFile(): Harness {
     },
     logs,
     async call(method, path, options = {}) {
-      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers };
       if (options.token) headers.Authorization = `Bearer ${options.token}`;
       const body = options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
       const response = await fetch(`${harness.url}${path}`, { method, headers, body });

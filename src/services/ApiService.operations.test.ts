@@ -175,10 +175,11 @@ const rows: Row[] = [
   { op: 'createOrder', call: () => ApiService.createOrder({
     items: lines, subtotal: 999, discount: 0, shipping: 150.69, tax: 29.97, grandTotal: 1179.66,
     shippingMethod: 'Standard', paymentMethod: 'Cash on Delivery', paymentReference: 'COD-1', shippingAddress: shipTo,
+    comment: 'Leave it at the gate',
   }), request: 'POST /orders',
   body: [['items', lines], ['subtotal', 999], ['discount', 0], ['shipping', 150.69], ['tax', 29.97], ['grandTotal', 1179.66],
     ['shippingMethod', 'Standard'], ['paymentMethod', 'Cash on Delivery'], ['paymentReference', 'COD-1'],
-    ['shippingAddress', shipTo], ['couponCode', null]] },
+    ['shippingAddress', shipTo], ['couponCode', null], ['comment', 'Leave it at the gate']] },
   { op: 'fetchOrders', call: () => ApiService.fetchOrders(), request: 'GET /orders' },
   { op: 'fetchOrder', call: () => ApiService.fetchOrder('KLV-2026-001'), request: 'GET /orders/KLV-2026-001' },
   { op: 'cancelOrder', call: () => ApiService.cancelOrder('KLV 1', 'Changed mind', 'call me'), request: 'PUT /orders/KLV%201/status',

@@ -196,6 +196,28 @@ describe('request headers and bodies', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it('every write, uploads included, carries a new Idempotency-Key; a read carries none', async () => {
+    const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+    const writes = [
+      () => ApiService._post('/chat', { message: 'a' }),
+      () => ApiService._post('/chat', { message: 'a' }),
+      () => ApiService._post('/auth/signup', {}, false),
+      () => ApiService._put('/cart/1', { quantity: 2 }),
+      () => ApiService._delete('/cart/1'),
+      () => ApiService.uploadSellerImageFile(new Uint8Array([1]), 'a.png'),
+      () => ApiService.uploadCourierProofFile(new Uint8Array([1]), 'p.jpg', 14, 120, 'ORD-1'),
+    ];
+    const keys: unknown[] = [];
+    for (const write of writes) {
+      await write();
+      keys.push(lastRequest().headers['idempotency-key']);
+    }
+    for (const key of keys) expect(key).toMatch(UUID);
+    expect(new Set(keys).size).toBe(writes.length);
+    await ApiService._get('/profile');
+    expect(lastRequest().headers['idempotency-key']).toBeUndefined();
+  });
+
   it('the base address is read on every call', async () => {
     ApiService.setApiBaseForTests(`${server.url}/`);
     await ApiService._get('/one');

@@ -3,6 +3,7 @@
 // (sign-in's session save excepted).
 import { config } from '../config';
 import { debugLog, errorText } from '../lib/debugLog';
+import { IDEMPOTENCY_HEADER, newIdempotencyKey } from '../lib/idempotencyKey';
 import { isJsonObject, readOptionalText, type JsonObject, type JsonValue } from '../lib/json';
 import { ApiResult } from '../models/ApiResult';
 import { AppUser } from '../models/AppUser';
@@ -96,6 +97,8 @@ export interface CreateOrderRequest {
   paymentReference: string | null;
   shippingAddress: JsonObject;
   couponCode?: string | null;
+  /** The shopper's note to the order. */
+  comment?: string | null;
 }
 
 export interface BillingDetails {
@@ -267,8 +270,10 @@ export class ApiService {
     const { auth = true, body, successCode } = options;
     try {
       const url = ApiService.apiBase() + path;
-      const headers = auth ? await ApiService._authHeaders() : { ...JSON_HEADERS };
+      const headers: Record<string, string> = auth ? await ApiService._authHeaders() : { ...JSON_HEADERS };
       if (!METHODS.includes(method)) throw new Error('bad method');
+      // One key per call: the browser's own resend after a lost reply repeats it, so the server acts once.
+      if (method !== 'GET') headers[IDEMPOTENCY_HEADER] = newIdempotencyKey();
       const init: RequestInit = { method, headers };
       if (body !== undefined && body !== null && method !== 'GET') init.body = JSON.stringify(body);
       const response = await fetch(url, init);
@@ -311,7 +316,8 @@ export class ApiService {
   ): Promise<ApiResult> {
     try {
       const token = await ApiService.getToken();
-      const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
+      const headers: Record<string, string> = { [IDEMPOTENCY_HEADER]: newIdempotencyKey() };
+      if (token) headers.Authorization = `Bearer ${token}`;
       const form = new FormData();
       for (const [name, value] of fields) form.append(name, value);
       form.append('file', new Blob([bytes.slice()], { type: 'application/octet-stream' }), filename);
@@ -544,6 +550,7 @@ export class ApiService {
       paymentReference: order.paymentReference,
       shippingAddress: order.shippingAddress,
       couponCode: orNull(order.couponCode),
+      comment: orNull(order.comment),
     });
   }
 

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandin } from '../../standin/server';
 import { injectFault, resetStandin } from '../../standin/testClient';
 import { clearDebugLines, recentDebugLines } from '../lib/debugLog';
@@ -9,7 +9,9 @@ import { setAllProducts, type Product } from '../models/Product';
 import { installAdapters, resetAdapters } from '../platform/adapters';
 import { createFakeAdapters, type FakeAdapters } from '../platform/fakeAdapters';
 import { ApiService } from './ApiService';
-import { CartService, GUEST_BAG_NOT_SAVED, GUEST_CART_KEY, mapRemoteCartItem } from './CartService';
+import {
+  BAG_NOT_EMPTIED, CartService, GUEST_BAG_NOT_SAVED, GUEST_CART_KEY, mapRemoteCartItem, PENDING_BAG_CLEAR_KEY,
+} from './CartService';
 import { SessionService } from './SessionService';
 
 let fakes: FakeAdapters;
@@ -43,6 +45,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   resetSingletons();
   resetAdapters();
 });
@@ -364,20 +367,43 @@ describe('signed-in bag against the stand-in', () => {
     expect(shown()).toEqual([['eq_002', null, null, 5]]);
   });
 
-  it('shows the server bag again after a refused write', async () => {
+  it('shows the server bag again after a refused change and says why', async () => {
     await signIn();
-    cart().addItem(kettlebell, 1);
-    await cart().settled();
+    await cart().addItem(kettlebell, 1);
     await injectFault(standin.url, { path: '/cart/*', method: 'PUT', count: 1, kind: 'text500' });
-    cart().incrementQuantity(0);
+    const raise = cart().incrementQuantity(0);
     expect(cart().itemCount).toBe(2);
-    await cart().settled();
+    expect(await raise).toEqual({ refused: true, message: expect.stringMatching(/^Server returned a non-JSON response \(500\)/) });
     expect(shown()).toEqual([['eq_002', null, null, 1]]);
-    expect(recentDebugLines().some((line) => line.startsWith('Bag write refused: '))).toBe(true);
 
     await injectFault(standin.url, { path: '/cart/*', method: 'DELETE', count: 1, kind: 'html502' });
-    await cart().removeItem(0);
+    expect(await cart().removeItem(0)).toEqual({ refused: true, message: expect.stringContaining('HTML error page (502)') });
     expect(shown()).toEqual([['eq_002', null, null, 1]]);
+  });
+
+  it('counts a change whose reply was lost after the server made it as done', async () => {
+    await signIn();
+    await cart().addItem(kettlebell, 1);
+    await injectFault(standin.url, { path: '/cart/*', method: 'PUT', count: 1, kind: 'dropAfter' });
+    expect(await cart().incrementQuantity(0)).toEqual({ refused: false });
+    expect(shown()).toEqual([['eq_002', null, null, 2]]);
+    await injectFault(standin.url, { path: '/cart/*', method: 'DELETE', count: 1, kind: 'dropAfter' });
+    expect(await cart().removeItem(0)).toEqual({ refused: false });
+    expect([shown(), await serverBag()]).toEqual([[], []]);
+  });
+
+  it('takes a refused change back when the server bag cannot be read either', async () => {
+    await signIn();
+    await cart().addItem(kettlebell, 2);
+    await cart().addItem(whey, 1);
+    await injectFault(standin.url, { path: '/cart/*', method: 'PUT', count: 1, kind: 'html502' });
+    await injectFault(standin.url, { path: '/cart', method: 'GET', count: 1, kind: 'drop' });
+    expect((await cart().decrementQuantity(0)).refused).toBe(true);
+    expect(shown()).toEqual([['eq_002', null, null, 2], ['su_001', null, null, 1]]);
+    await injectFault(standin.url, { path: '/cart/*', method: 'DELETE', count: 1, kind: 'html502' });
+    await injectFault(standin.url, { path: '/cart', method: 'GET', count: 1, kind: 'drop' });
+    expect((await cart().removeItem(0)).refused).toBe(true);
+    expect(shown()).toEqual([['eq_002', null, null, 2], ['su_001', null, null, 1]]);
   });
 
   it('takes away an addition the server did not take', async () => {
@@ -436,6 +462,64 @@ describe('signed-in bag against the stand-in', () => {
     expect(refused.added).toBe(false);
     expect(shown()).toEqual([['eq_002', null, null, 2]]);
     expect(await serverBag()).toEqual([['eq_002', null, null, 2]]);
+  });
+
+  describe('emptying the bag after an order', () => {
+    const pending = () => fakes.preferences.values.get(PENDING_BAG_CLEAR_KEY);
+
+    it('empties the server bag and keeps nothing noted', async () => {
+      await signIn();
+      await cart().addItem(kettlebell, 1);
+      await expect(cart().clearCart()).resolves.toBeNull();
+      expect([shown(), await serverBag(), pending()]).toEqual([[], [], undefined]);
+    });
+
+    it('counts a clear whose reply was lost as done once the server bag shows it empty', async () => {
+      await signIn();
+      await cart().addItem(kettlebell, 1);
+      await injectFault(standin.url, { path: '/cart', method: 'DELETE', count: 1, kind: 'dropAfter' });
+      await expect(cart().clearCart()).resolves.toBeNull();
+      expect([await serverBag(), pending(), cart().isLoaded]).toEqual([[], undefined, true]);
+    });
+
+    it('says why when the server bag keeps the lines, and every later load removes them first, keeping what was added since', async () => {
+      await signIn();
+      await cart().addItem(kettlebell, 1);
+      await cart().addItem(whey, 2);
+      await injectFault(standin.url, { path: '/cart', method: 'DELETE', count: 1, kind: 'html502' });
+      await injectFault(standin.url, { path: '/cart', method: 'GET', count: 1, kind: 'html502' });
+      const reason = await cart().clearCart();
+      expect(reason).toMatch(/HTML error page \(502\)/);
+      expect([shown(), cart().isLoaded, cart().loadError]).toEqual([[], false, `${BAG_NOT_EMPTIED}${reason}`]);
+      expect(await serverBag()).toEqual([['eq_002', null, null, 1], ['su_001', null, null, 2]]);
+
+      // A load that cannot remove them does not show them as the bag.
+      await injectFault(standin.url, { path: '/cart/*', method: 'DELETE', count: 1, kind: 'text500' });
+      await expect(cart().refreshForCurrentSession()).resolves.toBe(false);
+      expect([shown(), cart().loadError]).toEqual([[], expect.stringMatching(/^Your order is placed, but your bag could not be emptied: /)]);
+
+      // After a restart the shopper adds one more of a bought product: only the bought unit goes.
+      resetSingletons();
+      installAdapters(fakes);
+      await signIn();
+      await ApiService.addCartItem('eq_002', 'Kettlebell', 2450, 1, null, null, '');
+      await expect(cart().refreshForCurrentSession()).resolves.toBe(true);
+      expect([shown(), await serverBag(), pending()]).toEqual([[['eq_002', null, null, 1]], [['eq_002', null, null, 1]], undefined]);
+      expect(cart().isLoaded).toBe(true);
+    });
+
+    it('removes each taken row once when two loads overlap', async () => {
+      await signIn();
+      await cart().addItem(kettlebell, 1);
+      await cart().addItem(whey, 2);
+      await injectFault(standin.url, { path: '/cart', method: 'DELETE', count: 1, kind: 'html502' });
+      await injectFault(standin.url, { path: '/cart', method: 'GET', count: 1, kind: 'html502' });
+      await expect(cart().clearCart()).resolves.toEqual(expect.any(String));
+      const removals = vi.spyOn(ApiService, 'removeCartItem');
+      expect(await Promise.all([cart().refreshForCurrentSession(), cart().refreshForCurrentSession()])).toEqual([true, true]);
+      expect(removals).toHaveBeenCalledTimes(2);
+      expect([await serverBag(), shown(), cart().loadError]).toEqual([[], [], null]);
+    });
   });
 
   it('leaves the server bag for the next sign-in and writes an empty guest bag at sign-out', async () => {

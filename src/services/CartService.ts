@@ -11,6 +11,7 @@ import type { ApiResult } from '../models/ApiResult';
 import { findProduct, parseStringList, Product } from '../models/Product';
 import { adapters } from '../platform/adapters';
 import { ApiService } from './ApiService';
+import { deviceRecordList } from './deviceRecordList';
 import { SessionService } from './SessionService';
 
 /** The preference key of a guest's bag. */
@@ -28,10 +29,68 @@ export const BAG_ADD_FAILED = 'Could not add this to your bag. Please try again.
 /** Said when a guest's bag could not be stored on the device. */
 export const GUEST_BAG_NOT_SAVED = 'Could not save your bag on this device. Please try again.';
 
+/** Put before the reason when the bag could not be emptied after an order. */
+export const BAG_NOT_EMPTIED = 'Your order is placed, but your bag could not be emptied: ';
+
+/** The preference key of the bag lines an order took that the server bag may still hold. */
+export const PENDING_BAG_CLEAR_KEY = 'pending_bag_clear';
+
+/** What became of a change of a line: done (or nothing to do), or refused by the server and why. */
+export type BagWriteOutcome = { refused: false } | { refused: true; message: string };
+
+const WRITTEN: BagWriteOutcome = { refused: false };
+const refusedWith = (message: string): BagWriteOutcome => ({ refused: true, message });
+
+/** A server bag row that an order took, by its row id and what it held then. */
+interface TakenRow {
+  id: number;
+  productId: string;
+  flavor: string | null;
+  size: string | null;
+  quantity: number;
+}
+
+/** The rows of a user's server bag that an order took and that are to be removed from it. */
+interface PendingClear {
+  userId: number;
+  rows: TakenRow[];
+}
+
+function readTakenRow(value: JsonObject): TakenRow | null {
+  const { id, productId, flavor, size, quantity } = value;
+  if (typeof id !== 'number' || typeof productId !== 'string' || typeof quantity !== 'number') return null;
+  return { id, productId, flavor: typeof flavor === 'string' ? flavor : null, size: typeof size === 'string' ? size : null, quantity };
+}
+
+function readPendingClear(record: JsonObject): PendingClear | null {
+  const { userId, rows } = record;
+  if (typeof userId !== 'number' || !Array.isArray(rows)) return null;
+  return { userId, rows: rows.filter(isJsonObject).map(readTakenRow).filter((row): row is TakenRow => row !== null) };
+}
+
+const pendingClears = deviceRecordList(PENDING_BAG_CLEAR_KEY, readPendingClear, 'Pending bag clear');
+
+/** Notes rows an order took before the server is asked to remove them, so a restart still removes them. */
+async function noteTakenRows(userId: number, taken: TakenRow[]): Promise<void> {
+  await pendingClears.update((pending) => {
+    const earlier = pending.find((entry) => entry.userId === userId)?.rows ?? [];
+    const rows = [...earlier.filter((row) => !taken.some((line) => line.id === row.id)), ...taken];
+    return [...pending.filter((entry) => entry.userId !== userId), { userId, rows }];
+  });
+}
+
+function takenRow(line: CartItem): TakenRow[] {
+  if (line.cartItemId === null) return [];
+  return [{ id: line.cartItemId, productId: line.product.id, flavor: line.selectedFlavor, size: line.selectedSize, quantity: line.quantity }];
+}
+
 interface SaveRequest {
-  clearRemote?: boolean;
   removeLine?: CartItem;
+  /** Where the removed line stood, to put it back when the server's bag cannot be read. */
+  removedAt?: number;
   updateIndex?: number;
+  /** The line's quantity before the change. */
+  previousQuantity?: number;
 }
 
 /**
@@ -60,10 +119,11 @@ export class CartService extends Observable {
   private readonly pendingAdds = new Map<string, Promise<void>>();
   /** Lines the shopper removed whose server rows are not known yet; reloads leave them out. */
   private readonly removalsAwaitingRows = new Map<string, Set<number>>();
-  private readonly writes = new Set<Promise<void>>();
+  private readonly writes = new Set<Promise<unknown>>();
   /** The signed-in user whose server bag was last read successfully. */
   private loadedUserId: number | null = null;
   private lastLoadError: string | null = null;
+  private takenRowsRemoval: Promise<string | null> | null = null;
 
   get items(): readonly CartItem[] {
     return Object.freeze([...this.lines]);
@@ -148,54 +208,91 @@ export class CartService extends Observable {
     } else {
       this.lines.push(new CartItem(product, quantity, flavor, size));
     }
-    let outcome: BagAddOutcome = { added: false, message: BAG_ADD_FAILED };
     const write = this.track(
-      this.addAndReport(product, quantity, flavor ?? null, size ?? null).then((result) => {
-        outcome = result;
-      }),
+      this.addAndReport(product, quantity, flavor ?? null, size ?? null),
+      (): BagAddOutcome => ({ added: false, message: BAG_ADD_FAILED }),
     );
     this.notifyListeners();
-    return write.then(() => outcome);
+    return write;
   }
 
-  async updateQuantity(index: number, quantity: number): Promise<void> {
+  /** Resolves with the server's answer once written; a refusal shows the server's bag again. */
+  async updateQuantity(index: number, quantity: number): Promise<BagWriteOutcome> {
     const line = this.lineAt(index);
-    if (!line || !(quantity > 0)) return;
+    if (!line || !(quantity > 0)) return WRITTEN;
     this.lines[index] = line.withQuantity(quantity);
     this.notifyListeners();
-    await this.track(this.saveCart({ updateIndex: index }));
+    return this.track(this.saveCart({ updateIndex: index, previousQuantity: line.quantity }), refusedWith);
   }
 
-  incrementQuantity(index: number): void {
+  incrementQuantity(index: number): Promise<BagWriteOutcome> {
     const line = this.lineAt(index);
-    if (!line) return;
+    if (!line) return Promise.resolve(WRITTEN);
     this.lines[index] = line.withQuantity(line.quantity + 1);
-    this.startSave({ updateIndex: index });
+    const write = this.track(this.saveCart({ updateIndex: index, previousQuantity: line.quantity }), refusedWith);
     this.notifyListeners();
+    return write;
   }
 
   /** Never removes a line: at 1 it stays as it is. */
-  decrementQuantity(index: number): void {
+  decrementQuantity(index: number): Promise<BagWriteOutcome> {
     const line = this.lineAt(index);
-    if (!line || line.quantity <= 1) return;
+    if (!line || line.quantity <= 1) return Promise.resolve(WRITTEN);
     this.lines[index] = line.withQuantity(line.quantity - 1);
-    this.startSave({ updateIndex: index });
+    const write = this.track(this.saveCart({ updateIndex: index, previousQuantity: line.quantity }), refusedWith);
     this.notifyListeners();
+    return write;
   }
 
-  async removeItem(index: number): Promise<void> {
+  async removeItem(index: number): Promise<BagWriteOutcome> {
     const line = this.lineAt(index);
-    if (!line) return;
+    if (!line) return WRITTEN;
     this.lines.splice(index, 1);
     this.notifyListeners();
-    await this.track(this.saveCart({ removeLine: line }));
+    return this.track(this.saveCart({ removeLine: line, removedAt: index }), refusedWith);
   }
 
-  clearCart(): void {
+  /**
+   * Empties the bag and drops the coupon at once. For a signed-in user the server bag is emptied
+   * too: the lines it held are kept on the device until they are gone from the server bag, and
+   * every later load of the bag removes what is left of them first, so that a line an order took
+   * never comes back. Resolves with the reason when the server bag could not be emptied (the bag
+   * then shows that reason with "Retry"), else null.
+   */
+  clearCart(): Promise<string | null> {
+    const user = this.session.currentUser;
+    const taken = this.lines.flatMap(takenRow);
     this.lines = [];
     this.dropCoupon();
-    this.startSave({ clearRemote: true });
+    const write = user
+      ? this.track(this.clearServerBag(user.id, taken), (reason) => reason)
+      : this.track(this.saveGuestCart().then(() => null), () => null);
     this.notifyListeners();
+    return write;
+  }
+
+  /**
+   * An order placed before the bag changed takes out only what it held: a line the shopper added to
+   * since keeps the added units, and a line added since stays. The reason when the server bag could
+   * not be brought there; the rows stay noted and go on the next load.
+   */
+  removeOrdered(items: readonly CartItem[]): Promise<string | null> {
+    const user = this.session.currentUser;
+    if (!user) return this.clearCart();
+    const taken: TakenRow[] = [];
+    for (const item of items) {
+      const index = this.lines.findIndex((line) => line.matches(item.product.id, item.selectedFlavor, item.selectedSize));
+      const line = this.lines[index];
+      if (!line) continue;
+      const quantity = Math.min(line.quantity, item.quantity);
+      taken.push(...takenRow(line.withQuantity(quantity)));
+      if (line.quantity > quantity) this.lines[index] = line.withQuantity(line.quantity - quantity);
+      else this.lines.splice(index, 1);
+    }
+    if (this.lines.length === 0) this.dropCoupon();
+    const write = this.track(this.takeRowsFromServerBag(user.id, taken), (reason) => reason);
+    this.notifyListeners();
+    return write;
   }
 
   /** After the server accepted the code: the percent of a percentage coupon, else the fixed amount. */
@@ -263,32 +360,28 @@ export class CartService extends Observable {
     this.fixedAmount = 0;
   }
 
-  private startSave(request: SaveRequest): void {
-    void this.track(this.saveCart(request));
-  }
-
-  /** Keeps a write in `writes` until it ends; a failure is logged, never thrown at the caller. */
-  private track(write: Promise<void>): Promise<void> {
-    const tracked = write.catch((error: unknown) => {
+  /**
+   * Keeps a write in `writes` until it ends. A failure is logged and never thrown at the caller:
+   * it resolves with `failed` of the error's text.
+   */
+  private track<T>(write: Promise<T>, failed: (reason: string) => T): Promise<T> {
+    const tracked = write.catch((error: unknown): T => {
       debugLog(`Bag write failed: ${errorText(error)}`);
+      return failed(errorText(error));
     });
     this.writes.add(tracked);
     void tracked.finally(() => this.writes.delete(tracked));
     return tracked;
   }
 
-  private async saveCart(request: SaveRequest): Promise<void> {
+  private async saveCart(request: SaveRequest): Promise<BagWriteOutcome> {
     if (!this.session.currentUser) {
       await this.saveGuestCart();
-      return;
+      return WRITTEN;
     }
-    if (request.clearRemote) {
-      await this.checkWrite(await ApiService.clearCart());
-    } else if (request.removeLine) {
-      await this.removeRemoteLine(request.removeLine);
-    } else if (request.updateIndex !== undefined) {
-      await this.updateRemoteLine(request.updateIndex);
-    }
+    if (request.removeLine) return this.removeRemoteLine(request.removeLine, request.removedAt ?? this.lines.length);
+    if (request.updateIndex !== undefined) return this.updateRemoteLine(request.updateIndex, request.previousQuantity ?? null);
+    return WRITTEN;
   }
 
   private async saveGuestCart(): Promise<void> {
@@ -296,11 +389,97 @@ export class CartService extends Observable {
     await adapters().preferences.set(GUEST_CART_KEY, text);
   }
 
-  /** A refused write leaves the copy out of step with the server: read the server's bag again. */
-  private async checkWrite(result: ApiResult): Promise<void> {
-    if (result.success) return;
+  /**
+   * After a refused or unreadable write the server's bag is read again and shown: when it holds
+   * the change after all (only the reply was lost) the write counts as done. When the bag cannot
+   * be read either, `undo` takes the change back so the bag shows what the server last held.
+   */
+  private async checkWrite(result: ApiResult, holds: () => boolean, undo: () => void): Promise<BagWriteOutcome> {
+    if (result.success) return WRITTEN;
     debugLog(`Bag write refused: ${result.message}`);
-    await this.loadCart();
+    let reloaded = false;
+    try {
+      reloaded = await this.reload();
+    } catch (error) {
+      debugLog(`Bag load failed: ${errorText(error)}`);
+    }
+    if (reloaded && holds()) return WRITTEN;
+    if (!reloaded) {
+      undo();
+      this.notifyListeners();
+    }
+    return { refused: true, message: result.message };
+  }
+
+  /** The server bag is to be emptied now; the lines it held stay noted until they are gone from it. */
+  private async clearServerBag(userId: number, taken: TakenRow[]): Promise<string | null> {
+    await noteTakenRows(userId, taken);
+    const result = await ApiService.clearCart();
+    if (result.success) {
+      await pendingClears.update((pending) => pending.filter((entry) => entry.userId !== userId));
+      return null;
+    }
+    debugLog(`Bag clear refused: ${result.message}`);
+    // The bag may have been emptied with only the reply lost: the server's bag tells.
+    return this.removeTakenRowsOrSay(userId);
+  }
+
+  /** Only the rows an order took leave the server bag; the rest of it stays. */
+  private async takeRowsFromServerBag(userId: number, taken: TakenRow[]): Promise<string | null> {
+    await noteTakenRows(userId, taken);
+    return this.removeTakenRowsOrSay(userId);
+  }
+
+  /** Removes the noted rows; when that fails the bag says why until a later load removes them. */
+  private async removeTakenRowsOrSay(userId: number): Promise<string | null> {
+    const reason = await this.removeTakenRows(userId);
+    if (reason === null) return null;
+    if (this.session.currentUser?.id === userId) {
+      this.loadedUserId = null;
+      this.lastLoadError = `${BAG_NOT_EMPTIED}${reason}`;
+      this.notifyListeners();
+    }
+    return reason;
+  }
+
+  /**
+   * Removes from the server bag what is left of the lines an order took (a row the shopper added
+   * to since keeps the added units), then forgets them. The reason when that could not be done.
+   * Loads that overlap share one removal, so no row is removed twice.
+   */
+  private removeTakenRows(userId: number): Promise<string | null> {
+    if (this.takenRowsRemoval) return this.takenRowsRemoval;
+    const removal = this.removeTakenRowsNow(userId).finally(() => {
+      if (this.takenRowsRemoval === removal) this.takenRowsRemoval = null;
+    });
+    this.takenRowsRemoval = removal;
+    return removal;
+  }
+
+  private async removeTakenRowsNow(userId: number): Promise<string | null> {
+    const pending = (await pendingClears.read()).find((entry) => entry.userId === userId);
+    if (!pending) return null;
+    const bag = await ApiService.fetchCart();
+    const problem = bagReplyProblem(bag);
+    if (problem !== null || !bag.data) return problem;
+    let rows: JsonObject[];
+    try {
+      rows = readObjectList(bag.data, 'items');
+    } catch (error) {
+      return errorText(error);
+    }
+    for (const taken of pending.rows) {
+      const row = rows.find((entry) => entry['id'] === taken.id && entry['product_id'] === taken.productId
+        && (entry['flavor'] ?? null) === taken.flavor && (entry['size'] ?? null) === taken.size);
+      if (!row) continue;
+      const quantity = readInt(row, 'quantity', 1);
+      const result = quantity > taken.quantity
+        ? await ApiService.updateCartItem(taken.id, quantity - taken.quantity)
+        : await ApiService.removeCartItem(taken.id);
+      if (!result.success) return result.message;
+    }
+    await pendingClears.update((entries) => entries.filter((entry) => entry.userId !== userId));
+    return null;
   }
 
   /** The write of one addition, with its outcome; a refused addition is rolled back. */
@@ -361,12 +540,16 @@ export class CartService extends Observable {
    * A line the server may not have numbered yet is removed once its additions have landed, by the
    * row ids the reload reports; until then reloads leave it out so it does not come back.
    */
-  private async removeRemoteLine(line: CartItem): Promise<void> {
+  private async removeRemoteLine(line: CartItem, position: number): Promise<BagWriteOutcome> {
     const key = cartItemKey(line);
+    const putBack = () => {
+      if (!this.lines.some((candidate) => cartItemKey(candidate) === key)) this.lines.splice(Math.min(position, this.lines.length), 0, line);
+    };
     const pending = this.pendingAdds.get(key);
     if (!pending && line.cartItemId !== null) {
-      await this.checkWrite(await ApiService.removeCartItem(line.cartItemId));
-      return;
+      const rowId = line.cartItemId;
+      const result = await ApiService.removeCartItem(rowId);
+      return this.checkWrite(result, () => !this.lines.some((candidate) => candidate.cartItemId === rowId), putBack);
     }
     const rowIds = new Set<number>();
     if (line.cartItemId !== null) rowIds.add(line.cartItemId);
@@ -377,15 +560,13 @@ export class CartService extends Observable {
     } finally {
       this.removalsAwaitingRows.delete(key);
     }
-    let refused = false;
+    let refusal: ApiResult | null = null;
     for (const rowId of rowIds) {
       const result = await ApiService.removeCartItem(rowId);
-      if (!result.success) {
-        refused = true;
-        debugLog(`Bag write refused: ${result.message}`);
-      }
+      if (!result.success) refusal = result;
     }
-    if (refused) await this.loadCart();
+    if (!refusal) return WRITTEN;
+    return this.checkWrite(refusal, () => !this.lines.some((candidate) => candidate.cartItemId !== null && rowIds.has(candidate.cartItemId)), putBack);
   }
 
   /**
@@ -393,29 +574,39 @@ export class CartService extends Observable {
    * server row may not exist or not hold the added units yet: wait for it, then set the row to the
    * quantity the shopper chose.
    */
-  private async updateRemoteLine(index: number): Promise<void> {
+  private async updateRemoteLine(index: number, previousQuantity: number | null): Promise<BagWriteOutcome> {
     const line = this.lines[index];
-    if (!line) return;
+    if (!line) return WRITTEN;
     const key = cartItemKey(line);
     const pending = this.pendingAdds.get(key);
+    let rowId = line.cartItemId;
     if (pending) {
       await pending;
       const position = this.lines.findIndex((candidate) => cartItemKey(candidate) === key);
       const numbered = this.lines[position];
       // Gone after the reload: the server did not take the addition.
-      if (!numbered || numbered.cartItemId === null) return;
+      if (!numbered || numbered.cartItemId === null) return WRITTEN;
       if (numbered.quantity !== line.quantity) {
         this.lines[position] = numbered.withQuantity(line.quantity);
         this.notifyListeners();
       }
-      await this.checkWrite(await ApiService.updateCartItem(numbered.cartItemId, line.quantity));
-      return;
-    }
-    if (line.cartItemId === null) {
+      rowId = numbered.cartItemId;
+    } else if (rowId === null) {
       await this.loadCart();
-      return;
+      return WRITTEN;
     }
-    await this.checkWrite(await ApiService.updateCartItem(line.cartItemId, line.quantity));
+    const result = await ApiService.updateCartItem(rowId, line.quantity);
+    const lineNow = () => this.lines.findIndex((candidate) => cartItemKey(candidate) === key);
+    return this.checkWrite(
+      result,
+      () => this.lines[lineNow()]?.quantity === line.quantity,
+      () => {
+        // Back to what the server held before the change; a later change of the line stays.
+        const position = lineNow();
+        const current = this.lines[position];
+        if (current && current.quantity === line.quantity && previousQuantity !== null) this.lines[position] = current.withQuantity(previousQuantity);
+      },
+    );
   }
 
   /**
@@ -429,12 +620,17 @@ export class CartService extends Observable {
       this.lastLoadError = null;
       this.notifyListeners();
     }
+    const unremoved = user ? await this.removeTakenRows(user.id) : null;
+    if (unremoved !== null) {
+      // The lines an order took are still there: they are not shown as the bag.
+      this.lastLoadError = `${BAG_NOT_EMPTIED}${unremoved}`;
+      debugLog(`Bag load failed: ${this.lastLoadError}`);
+      this.notifyListeners();
+      return false;
+    }
     const result = await ApiService.fetchCart();
-    // A success that carries an error text and no lines is an unreadable reply, not an empty bag.
-    const unreadable = result.success && result.data !== null && result.data['items'] === undefined
-      && typeof result.data['error'] === 'string';
-    if (!result.success || !result.data || unreadable) {
-      const reason = result.success ? BAG_REPLY_UNREADABLE : result.message;
+    const reason = bagReplyProblem(result);
+    if (reason !== null || !result.data) {
       debugLog(`Bag load failed: ${reason}`);
       this.lastLoadError = reason;
       this.notifyListeners();
@@ -474,6 +670,14 @@ export class CartService extends Observable {
     this.lines = lines;
     this.notifyListeners();
   }
+}
+
+/** Why a reply of GET /cart holds no bag, or null when it does. */
+function bagReplyProblem(result: ApiResult): string | null {
+  if (!result.success) return result.message;
+  // A success that carries an error text and no lines is an unreadable reply, not an empty bag.
+  const unreadable = result.data === null || (result.data['items'] === undefined && typeof result.data['error'] === 'string');
+  return unreadable ? BAG_REPLY_UNREADABLE : null;
 }
 
 function readGuestEntries(text: string): JsonObject[] {

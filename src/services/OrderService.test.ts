@@ -8,14 +8,15 @@ import { ApiResult } from '../models/ApiResult';
 import { AppUser } from '../models/AppUser';
 import { CartItem, fallbackProduct } from '../models/CartItem';
 import { ShippingAddress } from '../models/ShippingAddress';
-import { adapters, installAdapters, resetAdapters } from '../platform/adapters';
+import { installAdapters, resetAdapters } from '../platform/adapters';
 import { onDeviceInZone } from '../testing/deviceZone';
 import { createFakeAdapters } from '../platform/fakeAdapters';
 import { ApiService } from './ApiService';
-import { KEPT_CARD_PAYMENT_KEY, KeptCardPayment } from './KeptCardPayment';
+import { type CreateOrderRequest } from './ApiService';
+import { KeptCardPayment } from './KeptCardPayment';
+import { KeptCashReference } from './KeptCashReference';
 import {
-  MISSING_ORDER_ID_MESSAGE, NOT_SIGNED_IN_MESSAGE, OrderService, PLACEMENT_UNKNOWN_MESSAGE, placementKey, StateError,
-  type CreateOrderInput,
+  MISSING_ORDER_ID_MESSAGE, NOT_SIGNED_IN_MESSAGE, OrderService, PLACEMENT_UNKNOWN_MESSAGE, StateError, type CreateOrderInput,
 } from './OrderService';
 import { SessionService } from './SessionService';
 
@@ -38,6 +39,19 @@ function orderInput(items: CartItem[], overrides: Partial<CreateOrderInput> = {}
     items, subtotal, discount: 0, shipping, tax: subtotal * 0.03, grandTotal: subtotal + shipping + subtotal * 0.03,
     shippingMethod: 'Standard (7-14 Working Days)', paymentMethod: 'Cash on Delivery', paymentReference: 'COD-TEST-1',
     shippingAddress: address, couponCode: null, ...overrides,
+  };
+}
+
+/** The request `createOrder` sends for this input. */
+function requestOf(input: CreateOrderInput): CreateOrderRequest {
+  return {
+    ...input,
+    items: input.items.map((item) => ({
+      productId: item.product.id, productName: item.product.name, quantity: item.quantity, price: item.product.price,
+      flavor: item.selectedFlavor, size: item.selectedSize,
+    })),
+    paymentReference: input.paymentReference ?? null,
+    shippingAddress: input.shippingAddress.toJson(),
   };
 }
 
@@ -166,10 +180,12 @@ describe('reading the list', () => {
     ['a refusal', new ApiResult(false, 'The order has no items.', { error: 'The order has no items.' }), 'The order has no items.'],
     ['a reply without an order id', new ApiResult(true, 'ok', { message: 'ok' }), MISSING_ORDER_ID_MESSAGE],
     ['a blank order id', new ApiResult(true, 'ok', { orderId: ' ' }), MISSING_ORDER_ID_MESSAGE],
-  ])('reports %s when placing an order', async (_label, reply, message) => {
+  ])('reports %s when placing an order whose reference no order carries', async (_label, reply, message) => {
     vi.spyOn(ApiService, 'createOrder').mockResolvedValue(reply);
+    const lookup = vi.spyOn(ApiService, 'fetchOrders').mockResolvedValue(new ApiResult(true, 'ok', { orders: [orderRecord('OLD', 'pending')] }));
     const readBack = vi.spyOn(ApiService, 'fetchOrder');
     await expect(orders().createOrder(orderInput([]))).rejects.toThrow(new StateError(message));
+    expect(lookup).toHaveBeenCalledTimes(1);
     expect(readBack).not.toHaveBeenCalled();
     expect(orders().orders).toEqual([]);
   });
@@ -259,7 +275,10 @@ describe('orders against the stand-in', () => {
     expect(orders().getOrderById(first.id)?.cancellationReason).toContain('Changed my mind');
     expect(orders().activeOrders.map((order) => order.id)).toEqual([second.id]);
 
-    await expect(orders().cancelOrder(first.id)).rejects.toThrow(/can no longer be cancelled/);
+    // Asked again, the server refuses, but the order is cancelled as asked: nothing failed.
+    await expect(orders().cancelOrder(first.id)).resolves.toBeUndefined();
+    await expect(orders().cancelOrder('ORD-1004')).rejects.toThrow('Order ORD-1004 can no longer be cancelled: it is shipped.');
+    expect(orders().getOrderById('ORD-1004')?.status).toBe('shipped');
   });
 
   it('reloads the whole list when a cancelled order cannot be read back', async () => {
@@ -339,68 +358,122 @@ describe('orders against the stand-in', () => {
     expect(orders().getOrderById('ORD-1007')?.status).toBe('returnRequested');
   });
 
-  describe('a placement whose reply is lost', () => {
+  describe('order actions whose reply fails', () => {
+    // ORD-1001 is pending, ORD-1006 waits for the buyer, ORD-1007 was delivered.
+    it.each([
+      ['cancel', 'PUT', '/orders/ORD-1001/status', 'ORD-1001', () => orders().cancelOrder('ORD-1001', 'Changed my mind', null), 'cancelled'],
+      ['return', 'POST', '/orders/ORD-1007/return-request', 'ORD-1007', () => orders().requestReturn('ORD-1007'), 'returnRequested'],
+      ['received', 'POST', '/orders/ORD-1006/confirm-delivery', 'ORD-1006', () => orders().confirmDelivery('ORD-1006', true, null), 'delivered'],
+      ['not received', 'POST', '/orders/ORD-1006/confirm-delivery', 'ORD-1006', () => orders().confirmDelivery('ORD-1006', false, 'Empty box'), 'deliveryDisputed'],
+    ] as const)('%s: a reply lost after the server acted reads the order again and counts as done', async (_name, method, path, id, act, status) => {
+      await orders().loadOrders();
+      await injectFault(standin.url, { path, method, kind: 'dropAfter' });
+      await expect(act()).resolves.toBeUndefined();
+      expect(orders().getOrderById(id)?.status).toBe(status);
+    });
+
+    it('a reply that did not act leaves the order and says why; one whose order cannot be read again says that', async () => {
+      await orders().loadOrders();
+      await injectFault(standin.url, { path: '/orders/ORD-1007/return-request', method: 'POST', kind: 'html502' });
+      await expect(orders().requestReturn('ORD-1007')).rejects.toThrow(/^Server returned an HTML error page \(502\)/);
+      expect(orders().getOrderById('ORD-1007')?.status).toBe('delivered');
+
+      await injectFault(standin.url, { path: '/orders/ORD-1001/status', method: 'PUT', kind: 'dropAfter' });
+      await injectFault(standin.url, { path: '/orders/ORD-1001', method: 'GET', kind: 'text500' });
+      await expect(orders().cancelOrder('ORD-1001')).rejects.toThrow(/^Order ORD-1001 could not be read again, so whether it changed is not known: Network error: /);
+    });
+
+    it('shows the order acted on as the server holds it when the reload after the action fails', async () => {
+      await orders().loadOrders();
+      await injectFault(standin.url, { path: '/orders', method: 'GET', kind: 'html502' });
+      await orders().confirmDelivery('ORD-1006', true, null);
+      expect(orders().loadError).toEqual(expect.stringContaining('502'));
+      expect(orders().getOrderById('ORD-1006')?.status).toBe('delivered');
+    });
+  });
+
+  describe('a placement whose outcome is not known', () => {
     const serverOrders = async () => {
       const result = await ApiService.fetchOrders();
-      return (result.data?.['orders'] as Array<{ id: string; payment_reference: string | null }>);
+      return (result.data?.['orders'] as Array<{ id: string; payment_reference: string | null; comment?: string }>);
     };
     const input = () => orderInput([new CartItem(kettlebell, 1)], { paymentReference: 'COD-LOST-1' });
-    const key = () => placementKey(SessionService.instance.currentUser!.id, input().items, input().grandTotal, 'Cash on Delivery');
+    const userId = () => SessionService.instance.currentUser!.id;
 
-    it('after a reply lost once the order was stored, the retry finds the order and sends nothing again', async () => {
+    it('a reply lost after the server stored the order gives that order, and nothing is sent again', async () => {
       const before = (await serverOrders()).length;
       await injectFault(standin.url, { path: '/orders', method: 'POST', kind: 'dropAfter' });
-      await expect(orders().createOrder(input())).rejects.toThrow(/^Network error: /);
-      expect(orders().unsettledReference(key())).toBe('COD-LOST-1');
       const send = vi.spyOn(ApiService, 'createOrder');
       const placed = await orders().createOrder(input());
-      expect(send).not.toHaveBeenCalled();
+      expect(send).toHaveBeenCalledTimes(1);
       const held = await serverOrders();
       expect(held).toHaveLength(before + 1);
       expect(held.find((order) => order.payment_reference === 'COD-LOST-1')?.id).toBe(placed.id);
       expect(orders().orders[0]?.id).toBe(placed.id);
-      expect(orders().unsettledReference(key())).toBeNull();
     });
 
-    it.each(['drop', 'text200', 'html502'] as const)('sends again, once, when the try lost to %s was not stored', async (kind) => {
+    it('a refusal because the reference was already placed gives that order', async () => {
+      const first = await ApiService.createOrder({ ...requestOf(input()) });
+      expect(first.success, first.message).toBe(true);
+      const before = (await serverOrders()).length;
+      await KeptCashReference.keep({ userId: userId(), reference: 'COD-LOST-1', placement: 'the same bag' });
+      const placed = await orders().createOrder(input());
+      expect(placed.id).toBe(first.data?.['orderId']);
+      expect(await serverOrders()).toHaveLength(before);
+      expect(await KeptCashReference.find(userId())).toBeNull();
+    });
+
+    it.each(['drop', 'text200', 'html502'] as const)('passes on the failure when the try lost to %s was not stored', async (kind) => {
       const before = (await serverOrders()).length;
       await injectFault(standin.url, { path: '/orders', method: 'POST', kind });
       await expect(orders().createOrder(input())).rejects.toThrow(StateError);
+      expect(await serverOrders()).toHaveLength(before);
       const placed = await orders().createOrder(input());
-      const held = await serverOrders();
-      expect(held).toHaveLength(before + 1);
-      expect(held[0]).toMatchObject({ id: placed.id, payment_reference: 'COD-LOST-1' });
-      expect(orders().unsettledReference(key())).toBeNull();
+      expect((await serverOrders())[0]).toMatchObject({ id: placed.id, payment_reference: 'COD-LOST-1' });
     });
 
-    it.each(['html502', 'text200', 'drop'] as const)('sends nothing when the lookup meets %s and cannot tell whether the lost try was stored', async (kind) => {
+    it.each(['html502', 'text200', 'drop'] as const)('says the outcome is not known when the lookup meets %s', async (kind) => {
       await injectFault(standin.url, { path: '/orders', method: 'POST', kind: 'dropAfter' });
-      await expect(orders().createOrder(input())).rejects.toThrow(StateError);
       await injectFault(standin.url, { path: '/orders', method: 'GET', kind });
-      const send = vi.spyOn(ApiService, 'createOrder');
       await expect(orders().createOrder(input())).rejects.toThrow(PLACEMENT_UNKNOWN_MESSAGE);
-      expect(send).not.toHaveBeenCalled();
-      expect(await orders().createOrder(input())).toMatchObject({ paymentMethod: 'Cash on Delivery' });
       expect((await serverOrders()).filter((order) => order.payment_reference === 'COD-LOST-1')).toHaveLength(1);
     });
 
-    it('forgets the placements and the kept card payment of a user who signs out', async () => {
-      await injectFault(standin.url, { path: '/orders', method: 'POST', kind: 'drop' });
-      await expect(orders().createOrder(input())).rejects.toThrow();
-      const signedInKey = key();
-      const userId = SessionService.instance.currentUser!.id;
-      await KeptCardPayment.keep({ userId, paymentIntentId: 'pi_kept', amount: 10 });
-      await SessionService.instance.clearSession();
-      await expect.poll(() => adapters().preferences.get(KEPT_CARD_PAYMENT_KEY)).toBeNull();
-      await signIn();
-      expect(orders().unsettledReference(signedInKey)).toBeNull();
+    it('finds an earlier placement by any kept reference, forgets only what it found, and asks nothing when none is kept', async () => {
+      const lookups = vi.spyOn(ApiService, 'fetchOrders');
+      await expect(orders().findEarlierPlacement()).resolves.toBeNull();
+      expect(lookups).not.toHaveBeenCalled();
+
+      await KeptCashReference.keep({ userId: userId(), reference: 'COD-LOST-1', placement: 'bag' });
+      await KeptCardPayment.keep({ userId: userId(), paymentIntentId: 'pi_unused', amount: 10, lines: [] });
+      await expect(orders().findEarlierPlacement()).resolves.toBeNull();
+      const stored = await ApiService.createOrder(requestOf(input()));
+      await injectFault(standin.url, { path: '/orders', method: 'GET', kind: 'html502' });
+      await expect(orders().findEarlierPlacement()).rejects.toThrow(PLACEMENT_UNKNOWN_MESSAGE);
+      const found = await orders().findEarlierPlacement();
+      expect(found?.id).toBe(stored.data?.['orderId']);
+      expect(orders().orders[0]?.id).toBe(found?.id);
+      expect(await KeptCashReference.find(userId())).toBeNull();
+      expect((await KeptCardPayment.forUser(userId())).map((payment) => payment.paymentIntentId)).toEqual(['pi_unused']);
     });
 
-    it('forgets the kept card payment once an order carries it', async () => {
-      const userId = SessionService.instance.currentUser!.id;
-      await KeptCardPayment.keep({ userId, paymentIntentId: 'COD-LOST-1', amount: input().grandTotal });
-      await orders().createOrder(input());
-      await expect.poll(() => adapters().preferences.get(KEPT_CARD_PAYMENT_KEY)).toBeNull();
+    it("keeps a user's kept payment and reference across a sign-out, for that user alone", async () => {
+      const shopper = userId();
+      await KeptCardPayment.keep({ userId: shopper, paymentIntentId: 'pi_kept', amount: 10, lines: [] });
+      await KeptCashReference.keep({ userId: shopper, reference: 'COD-LOST-1', placement: 'bag' });
+      await SessionService.instance.clearSession();
+      expect(await ApiService.login('miguel@kelvara.test', 'kelvara-demo')).toMatchObject({ success: true });
+      expect(await KeptCardPayment.forUser(userId())).toEqual([]);
+      await signIn();
+      expect((await KeptCardPayment.forUser(shopper)).map((payment) => payment.paymentIntentId)).toEqual(['pi_kept']);
+      expect((await KeptCashReference.find(shopper))?.reference).toBe('COD-LOST-1');
+    });
+
+    it('forgets the kept card payment once an order carries it, and sends the comment with the order', async () => {
+      await KeptCardPayment.keep({ userId: userId(), paymentIntentId: 'COD-LOST-1', amount: input().grandTotal, lines: [] });
+      await orders().createOrder({ ...input(), comment: 'Please call before delivery' });
+      expect(await KeptCardPayment.forUser(userId())).toEqual([]);
+      expect((await serverOrders())[0]).toMatchObject({ payment_reference: 'COD-LOST-1', comment: 'Please call before delivery' });
     });
   });
 });

@@ -6,10 +6,11 @@ import { trackSingleton } from '../lib/singletons';
 import { writtenTimeNow } from '../lib/time';
 import type { CartItem } from '../models/CartItem';
 import { Order } from '../models/Order';
-import { isActiveOrderStatus } from '../models/OrderStatus';
+import { isActiveOrderStatus, type OrderStatus } from '../models/OrderStatus';
 import type { ShippingAddress } from '../models/ShippingAddress';
 import { ApiService } from './ApiService';
 import { KeptCardPayment } from './KeptCardPayment';
+import { KeptCashReference } from './KeptCashReference';
 import { SessionService } from './SessionService';
 
 /** A refused order action; `message` is the text to show (the server's own where it gave one). */
@@ -29,6 +30,11 @@ export const MISSING_ORDER_ID_MESSAGE = 'Order ID missing from server response.'
 export const LOAD_FAILED_MESSAGE = 'Could not load your orders. Please try again.';
 export const PLACEMENT_UNKNOWN_MESSAGE = 'Could not check whether your order was placed. Please try again.';
 
+/** Said after an order action whose reply failed when the order could not be read again either. */
+export function actionUncheckedMessage(orderId: string, message: string): string {
+  return `Order ${orderId} could not be read again, so whether it changed is not known: ${message}`;
+}
+
 export interface CreateOrderInput {
   items: readonly CartItem[];
   subtotal: number;
@@ -41,8 +47,8 @@ export interface CreateOrderInput {
   paymentReference?: string | null;
   shippingAddress: ShippingAddress;
   couponCode?: string | null;
-  /** The reference may already carry an order (a kept card payment): look for it before sending. */
-  referenceMayBeUsed?: boolean;
+  /** The shopper's note to the order; sent as `comment`. */
+  comment?: string | null;
 }
 
 /** What makes two placements the same one: the user, the lines, the total and the payment method. */
@@ -78,14 +84,6 @@ export class OrderService extends Observable {
   private loadTicket = 0;
   /** The user whose orders the list holds. */
   private owner: number | null = null;
-  /**
-   * Placements sent without a known outcome (no reply, an unreadable one, or a refusal), by payment
-   * reference, with their placement key: a retry of the same bag and total keeps the reference and
-   * looks for its order before sending again.
-   */
-  private readonly unsettled = new Map<string, string>();
-  private signedInUserId = this.session.currentUser?.id ?? null;
-  private readonly stopWatchingSession = this.session.addListener(() => this.onSessionChanged());
 
   /** The orders held: the last list the server gave (kept when a reload fails). */
   get orders(): readonly Order[] {
@@ -168,31 +166,42 @@ export class OrderService extends Observable {
     this.notifyListeners();
   }
 
-  /** The reference of an earlier placement of this bag and total whose outcome is not known, or null. */
-  unsettledReference(key: string): string | null {
-    for (const [reference, placed] of this.unsettled) if (placed === key) return reference;
-    return null;
+  /**
+   * The order of an earlier placement on this device whose outcome was not known (a kept card
+   * payment or cash-on-delivery reference that the server's orders already carry), or null when
+   * none was placed. Runs before any new payment, so that a placement whose reply was lost is never
+   * paid or sent a second time. Throws when the orders cannot be read, since going on could then
+   * place a second order.
+   */
+  async findEarlierPlacement(): Promise<Order | null> {
+    const user = this.session.currentUser;
+    if (!user) return null;
+    const [payments, cash] = await Promise.all([KeptCardPayment.forUser(user.id), KeptCashReference.find(user.id)]);
+    const references = new Set(payments.map((payment) => payment.paymentIntentId));
+    if (cash) references.add(cash.reference);
+    if (references.size === 0) return null;
+    const records = (await this.placedOrderRecords()).filter((record) => {
+      const reference = record['payment_reference'];
+      return typeof reference === 'string' && references.has(reference);
+    });
+    const newest = records[0];
+    if (!newest) return null;
+    const order = readPlacedOrder(newest);
+    for (const record of records) await this.forgetReference(String(record['payment_reference']));
+    return this.settle(order);
   }
 
   /**
    * Places the order. Once the server has given the order's id the order exists (and may be
    * paid), so from then on this never fails: when its record cannot be read back, what the app
-   * sent stands in for it until a later load brings the server's. A retry of a placement whose
-   * outcome is not known first looks for its order by the payment reference, and when the order is
-   * there it counts as placed and nothing is sent again.
+   * sent stands in for it until a later load brings the server's. When the reply is a refusal, is
+   * lost or cannot be read, the order is looked for by its payment reference: a try stored before
+   * its reply was lost (and so refused as already placed when sent again) counts as placed.
    */
   async createOrder(input: CreateOrderInput): Promise<Order> {
     const user = this.session.currentUser;
     if (!user) throw new StateError(NOT_SIGNED_IN_MESSAGE);
     const reference = input.paymentReference ?? null;
-    if (reference !== null) {
-      if (input.referenceMayBeUsed || this.unsettled.has(reference)) {
-        // An earlier try may have been stored even though its reply was lost: never send it twice.
-        const placed = await this.findPlacedOrder(reference);
-        if (placed) return this.settle(reference, placed);
-      }
-      this.unsettled.set(reference, placementKey(user.id, input.items, input.grandTotal, input.paymentMethod));
-    }
     const result = await ApiService.createOrder({
       items: input.items.map(orderLineRequest),
       subtotal: input.subtotal,
@@ -202,15 +211,24 @@ export class OrderService extends Observable {
       grandTotal: input.grandTotal,
       shippingMethod: input.shippingMethod,
       paymentMethod: input.paymentMethod,
-      paymentReference: input.paymentReference ?? null,
+      paymentReference: reference,
       shippingAddress: input.shippingAddress.toJson(),
       couponCode: input.couponCode ?? null,
+      comment: input.comment ?? null,
     });
-    if (!result.success || !result.data) throw new StateError(result.message);
-    const orderId = orderIdOf(result.data);
-    if (orderId === null) throw new StateError(MISSING_ORDER_ID_MESSAGE);
+    const orderId = result.success && result.data ? orderIdOf(result.data) : null;
+    if (orderId === null) {
+      if (reference !== null) {
+        const placed = await this.findByReference(reference);
+        if (placed) {
+          await this.forgetReference(reference);
+          return this.settle(placed);
+        }
+      }
+      throw new StateError(result.success && result.data ? MISSING_ORDER_ID_MESSAGE : result.message);
+    }
 
-    if (reference !== null) this.forgetReference(reference);
+    if (reference !== null) await this.forgetReference(reference);
     const fetched = await this.fetchOrder(orderId);
     if (fetched) {
       this.unconfirmed.delete(orderId);
@@ -236,75 +254,97 @@ export class OrderService extends Observable {
 
   async cancelOrder(id: string, reason?: string | null, note?: string | null): Promise<void> {
     const result = await ApiService.cancelOrder(id, reason ?? null, note ?? null);
-    if (!result.success) throw new StateError(result.message);
+    if (!result.success) {
+      // A seller can cancel too: only a cancellation that carries this reason is the shopper's own.
+      const wanted = reason ?? null;
+      await this.checkFailedAction(id, (order) => order.status === 'cancelled'
+        && (wanted === null || (order.cancellationReason ?? '').includes(wanted)), result.message);
+      return;
+    }
     const fetched = await this.fetchOrder(id);
     if (!fetched) {
       await this.loadOrders();
       return;
     }
-    const index = this.list.findIndex((order) => order.id === id);
-    if (index >= 0) this.list[index] = fetched;
-    else this.list.unshift(fetched);
-    this.notifyListeners();
+    this.patch(fetched);
   }
 
   async requestReturn(id: string): Promise<void> {
     const result = await ApiService.requestOrderReturn(id);
-    if (!result.success) throw new StateError(result.message);
-    await this.loadOrders();
+    if (!result.success) {
+      await this.checkFailedAction(id, (order) => order.status === 'returnRequested', result.message);
+      return;
+    }
+    await this.reloadAfterAction(id);
   }
 
   async confirmDelivery(id: string, accepted: boolean, feedback?: string | null): Promise<void> {
     const result = await ApiService.confirmOrderDelivery(id, accepted, feedback ?? null);
-    if (!result.success) throw new StateError(result.message);
-    await this.loadOrders();
+    if (!result.success) {
+      const wanted: OrderStatus = accepted ? 'delivered' : 'deliveryDisputed';
+      await this.checkFailedAction(id, (order) => order.status === wanted, result.message);
+      return;
+    }
+    await this.reloadAfterAction(id);
   }
 
   /**
-   * The shopper's order that carries this payment reference, or null when there is none. Throws
-   * when the orders cannot be read, since sending again could then place a second order.
+   * After an action whose reply failed or could not be read: the order is read again and shown as
+   * the server holds it. When it is as the action asked (`done`), the server did it (the reply was
+   * lost, or the browser's resent copy was refused) and this returns; otherwise it throws the
+   * reply's message.
    */
-  private async findPlacedOrder(reference: string): Promise<Order | null> {
+  private async checkFailedAction(id: string, done: (order: Order) => boolean, message: string): Promise<void> {
+    const fetched = await this.fetchOrder(id);
+    if (!fetched) throw new StateError(actionUncheckedMessage(id, message));
+    this.patch(fetched);
+    if (!done(fetched)) throw new StateError(message);
+  }
+
+  /** The whole list again; when that load fails, at least the order acted on. */
+  private async reloadAfterAction(id: string): Promise<void> {
+    await this.loadOrders();
+    if (this.lastLoadError === null) return;
+    const fetched = await this.fetchOrder(id);
+    if (fetched) this.patch(fetched);
+  }
+
+  /** Puts the server's copy of one order in place of the one held, or first when none is held. */
+  private patch(order: Order): void {
+    const index = this.list.findIndex((entry) => entry.id === order.id);
+    if (index >= 0) this.list[index] = order;
+    else this.list.unshift(order);
+    this.notifyListeners();
+  }
+
+  /** The shopper's orders as the server lists them; throws when the list cannot be had. */
+  private async placedOrderRecords(): Promise<JsonObject[]> {
     const result = await ApiService.fetchOrders();
-    // Only a reply that lists the orders can tell that the order is not there.
+    // Only a reply that lists the orders can tell that an order is not there.
     if (!result.success || !result.data || !Array.isArray(result.data['orders'])) {
       debugLog(`Placed order lookup failed: ${result.message}`);
       throw new StateError(PLACEMENT_UNKNOWN_MESSAGE);
     }
-    const record = readList(result.data, 'orders').find(
-      (entry): entry is JsonObject => isJsonObject(entry) && entry['payment_reference'] === reference,
-    );
-    if (!record) return null;
-    try {
-      return Order.fromJson(record);
-    } catch (error) {
-      debugLog(`Placed order unreadable: ${errorText(error)}`);
-      throw new StateError(PLACEMENT_UNKNOWN_MESSAGE);
-    }
+    return readList(result.data, 'orders').filter(isJsonObject);
+  }
+
+  /** The shopper's order that carries this payment reference, or null when there is none. */
+  private async findByReference(reference: string): Promise<Order | null> {
+    const record = (await this.placedOrderRecords()).find((entry) => entry['payment_reference'] === reference);
+    return record ? readPlacedOrder(record) : null;
   }
 
   /** A placement found done: it counts as placed, and nothing is sent again. */
-  private settle(reference: string, order: Order): Order {
-    this.forgetReference(reference);
+  private settle(order: Order): Order {
     this.unconfirmed.delete(order.id);
     this.list = [order, ...this.list.filter((entry) => entry.id !== order.id)];
     this.notifyListeners();
     return order;
   }
 
-  private forgetReference(reference: string): void {
-    this.unsettled.delete(reference);
-    void KeptCardPayment.forgetUsed(reference);
-  }
-
-  /** A signed-out user's placements and kept card payment are not the next user's. */
-  private onSessionChanged(): void {
-    const userId = this.session.currentUser?.id ?? null;
-    if (userId === this.signedInUserId) return;
-    const previous = this.signedInUserId;
-    this.signedInUserId = userId;
-    this.unsettled.clear();
-    if (previous !== null) void KeptCardPayment.forgetUser(previous);
+  /** An order carries this reference now: it is no longer kept for a retry. */
+  private async forgetReference(reference: string): Promise<void> {
+    await Promise.all([KeptCardPayment.forgetUsed(reference), KeptCashReference.forget(reference)]);
   }
 
   /** The server's record of one order, or null when it cannot be had or read (logged). */
@@ -332,7 +372,6 @@ export class OrderService extends Observable {
   }
 
   private dispose(): void {
-    this.stopWatchingSession();
     if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
   }
@@ -350,6 +389,16 @@ function readOrders(data: JsonObject): Order[] {
     }
   });
   return orders;
+}
+
+/** The record of an order found placed; one that cannot be read leaves the outcome unknown. */
+function readPlacedOrder(record: JsonObject): Order {
+  try {
+    return Order.fromJson(record);
+  } catch (error) {
+    debugLog(`Placed order unreadable: ${errorText(error)}`);
+    throw new StateError(PLACEMENT_UNKNOWN_MESSAGE);
+  }
 }
 
 /** The id of a placed order; a numeric id is taken as its text, since the order exists either way. */

@@ -160,6 +160,23 @@ describe('refresh', () => {
     expect(notifications).toBe(2);
   });
 
+  it('tells whether the server said that the list is whole; the shipped file never is', async () => {
+    const catalogue = ProductCatalogService.instance;
+    for (const [hasMore, whole] of [[false, true], [true, false], [undefined, false]] as const) {
+      api.on('GET', '/products', { body: { data: [serverRecord('p1')], ...(hasMore === undefined ? {} : { hasMore }) } });
+      await catalogue.refresh();
+      expect(catalogue.isWholeList).toBe(whole);
+    }
+    api.on('GET', '/products', { body: { data: [serverRecord('p1')], hasMore: false } });
+    await catalogue.refresh();
+    // A failed refresh keeps what the last list said.
+    api.on('GET', '/products', { status: 503, body: { error: 'down' } });
+    await catalogue.refresh();
+    expect(catalogue.isWholeList).toBe(true);
+    await catalogue.loadBundledProducts();
+    expect(catalogue.isWholeList).toBe(false);
+  });
+
   it('notifies once, at the end, when silent; at the start and the end otherwise', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => {

@@ -32,6 +32,7 @@ export class ProductCatalogService extends Observable {
   // Counts every change of the catalogue, so that a slow read of the shipped file can tell
   // whether the server answered in the meantime.
   private changes = 0;
+  private wholeList = false;
 
   private constructor() {
     super();
@@ -46,6 +47,11 @@ export class ProductCatalogService extends Observable {
       this.frozenFrom = live;
     }
     return this.frozenList;
+  }
+
+  /** The server said that the catalogue is its whole list ("hasMore" false); not so for the shipped file. */
+  get isWholeList(): boolean {
+    return this.wholeList;
   }
 
   productById(id: string): Product | undefined {
@@ -64,6 +70,7 @@ export class ProductCatalogService extends Observable {
           const list = readProductList(records, '"data"');
           if (ticket === this.latestRefresh) {
             this.replaceProducts(list);
+            this.wholeList = result.data['hasMore'] === false;
             await this.offline.cacheProducts(list);
           }
         }
@@ -96,6 +103,7 @@ export class ProductCatalogService extends Observable {
     // The server's list, when it arrived while the file was read, is newer than the shipped one.
     if (this.changes !== changesBefore) return;
     this.replaceProducts(list);
+    this.wholeList = false;
     debugLog(`Caching ${list.length} products for offline access`);
     await this.offline.cacheProducts(list);
     this.notifyListeners();

@@ -5,7 +5,8 @@ import { ApiService } from '../services/ApiService';
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
-    startStandin: () => Promise<string>;
+    /** `bulk` pads the seed to that many products or users in all. */
+    startStandin: (bulk?: { products?: number; users?: number }) => Promise<string>;
     stopStandin: (url: string) => Promise<void>;
     setGeolocation: (latitude: number, longitude: number) => Promise<void>;
     clearPermissions: () => Promise<void>;
@@ -15,13 +16,14 @@ declare module 'vitest/browser' {
 }
 
 /**
- * Starts a stand-in of the API for this test file and points the API client at it. Returns a
- * function giving its address (for the test controls of standin/testClient.ts).
+ * Starts a stand-in of the API for this test file (its seed padded to `bulk`, when given) and points
+ * the API client at it. Returns a function giving its address (for the test controls of
+ * standin/testClient.ts).
  */
-export function withStandin(): () => string {
+export function withStandin(bulk?: { products?: number; users?: number }): () => string {
   let url = '';
   beforeAll(async () => {
-    url = await commands.startStandin();
+    url = await commands.startStandin(bulk);
     ApiService.setApiBaseForTests(url);
   });
   afterAll(async () => {

@@ -279,6 +279,7 @@ export function registerBuyingRoutes(app: App, standin: Standin): void {
     const paymentReference = body.optionalText('paymentReference', { max: 200 })?.trim() || null;
     const address = readShippingAddress(body);
     const couponCode = body.optionalText('couponCode', { max: 40 })?.trim().toUpperCase() || null;
+    const comment = body.optionalText('comment', { max: 1000 })?.trim() || null;
 
     checkStock(lines);
     const subtotal = lines.reduce((sum, line) => sum + num(line.product, 'price') * line.quantity, 0);
@@ -295,12 +296,12 @@ export function registerBuyingRoutes(app: App, standin: Standin): void {
     const now = nowIso();
     store.run(
       `INSERT INTO orders (id, seq, user_id, subtotal, discount, shipping, tax, grand_total, shipping_method, payment_method,
-        payment_reference, coupon_code, status, ship_first_name, ship_last_name, ship_email, ship_address_line1, ship_address_line2,
+        payment_reference, coupon_code, comment, status, ship_first_name, ship_last_name, ship_email, ship_address_line1, ship_address_line2,
         ship_state_province, ship_city, ship_zip_code, ship_phone, ship_latitude, ship_longitude, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       [
         id, seq, userId, totals.subtotal, totals.discount, totals.shipping, totals.tax, totals.grandTotal, shippingMethod, paymentMethod,
-        paymentReference, couponCode, address.firstName, address.lastName, address.email || text(user, 'email'), address.addressLine1,
+        paymentReference, couponCode, comment, address.firstName, address.lastName, address.email || text(user, 'email'), address.addressLine1,
         address.addressLine2, address.stateProvince, address.city, address.zipCode, address.phone, address.latitude, address.longitude,
         now, now,
       ],

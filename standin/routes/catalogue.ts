@@ -15,6 +15,14 @@ function pageQuery(raw: string | undefined, fallback: number, max: number, what:
   return Math.min(Number(raw), max);
 }
 
+/**
+ * The condition that the column holds the typed text as it stands, letter case aside: no character
+ * is a wildcard, and a NUL is matched like any other character instead of ending the text.
+ */
+function holdsText(column: string): string {
+  return `instr(LOWER(${column}), ?) > 0`;
+}
+
 /** Products that anyone may see, with the category, search and sort of the shop tab. */
 function listProducts(standin: Standin, query: { category?: string; search?: string; sort?: string }): Row[] {
   const where = ["p.status = 'active'"];
@@ -30,9 +38,8 @@ function listProducts(standin: Standin, query: { category?: string; search?: str
   }
   const search = query.search?.trim().toLowerCase();
   if (search) {
-    where.push("(LOWER(p.name) LIKE ? ESCAPE '\\' OR LOWER(p.brand) LIKE ? ESCAPE '\\' OR LOWER(p.category) LIKE ? ESCAPE '\\')");
-    const like = `%${search.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
-    params.push(like, like, like);
+    where.push(`(${holdsText('p.name')} OR ${holdsText('p.brand')} OR ${holdsText('p.category')})`);
+    params.push(search, search, search);
   }
   const order = query.sort === 'price_asc' ? 'p.price ASC, p.seq' : query.sort === 'price_desc' ? 'p.price DESC, p.seq' : 'p.seq';
   return standin.store.all(`${PRODUCT_SELECT} WHERE ${where.join(' AND ')} ORDER BY ${order}`, params);
@@ -72,11 +79,11 @@ export function registerCatalogueRoutes(app: App, standin: Standin): void {
       price: num(row, 'price'),
     }));
     const shops: Record<string, string | number>[] = store
-      .all('SELECT * FROM shops WHERE LOWER(shop_name) LIKE ? ORDER BY shop_name', [`%${q}%`])
+      .all(`SELECT * FROM shops WHERE ${holdsText('shop_name')} ORDER BY shop_name`, [q])
       .map((row) => ({ seller_id: num(row, 'seller_id'), shop_name: text(row, 'shop_name'), name: text(row, 'shop_name'), slug: text(row, 'slug') }));
     const brands = store.all(
-      "SELECT DISTINCT brand FROM products WHERE status = 'active' AND seller_id IS NULL AND LOWER(brand) LIKE ? ORDER BY brand",
-      [`%${q}%`],
+      `SELECT DISTINCT brand FROM products WHERE status = 'active' AND seller_id IS NULL AND ${holdsText('brand')} ORDER BY brand`,
+      [q],
     );
     for (const row of brands) shops.push({ brand: text(row, 'brand'), name: text(row, 'brand'), shop_name: text(row, 'brand') });
     return c.json({ products, shops: shops.slice(0, 6) });

@@ -1,5 +1,5 @@
 // Test controls, mounted only in test mode: reset, injected faults, the requests seen, the last code sent,
-// courier approval.
+// courier approval, the orders and card payments held, and a seller's price change.
 import type { App, Standin } from '../context';
 import { nowIso } from '../context';
 import { readBody, readEmail } from '../body';
@@ -33,6 +33,19 @@ export function registerTestControls(app: App, standin: Standin, reset: () => vo
     return c.json({ message: 'Faults cleared.' });
   });
 
+  // Until the next reset, writes are handled as by a server that ignores Idempotency-Key.
+  app.post('/__test/idempotency', async (c) => {
+    standin.ignoreIdempotencyKeys = (await readBody(c)).flag('ignoreKeys');
+    return c.json({ message: standin.ignoreIdempotencyKeys ? 'Idempotency keys ignored.' : 'Idempotency keys honoured.' });
+  });
+
+  // How many rows each table holds: lets a test count what a flow stored.
+  app.get('/__test/counts', (c) => {
+    const counts: Record<string, number> = {};
+    for (const table of store.tables()) counts[table] = num(store.get(`SELECT COUNT(*) AS n FROM ${table}`) ?? {}, 'n');
+    return c.json({ counts });
+  });
+
   app.get('/__test/requests', (c) => c.json({ requests: standin.seenRequests }));
 
   app.delete('/__test/requests', (c) => {
@@ -44,6 +57,24 @@ export function registerTestControls(app: App, standin: Standin, reset: () => vo
   app.get('/__test/payment-intents', (c) => {
     const rows = store.all('SELECT id, user_id, amount, status, order_id FROM payment_intents ORDER BY created_at, id');
     return c.json({ paymentIntents: rows });
+  });
+
+  // Every order held, newest first: lets a test count the orders a flow placed.
+  app.get('/__test/orders', (c) => {
+    const rows = store.all(
+      'SELECT id, user_id, payment_method, payment_reference, grand_total, comment FROM orders ORDER BY seq DESC',
+    );
+    return c.json({ orders: rows });
+  });
+
+  // A seller changes a price while a shopper's bag holds the product.
+  app.post('/__test/product-price', async (c) => {
+    const body = await readBody(c);
+    const id = body.text('id', { max: 80, nonEmpty: true });
+    const price = body.number('price', { min: 0.01, max: 10_000_000 });
+    if (!store.get('SELECT id FROM products WHERE id = ?', [id])) throw notFound(`Product ${id} was not found.`);
+    store.run('UPDATE products SET price = ? WHERE id = ?', [price, id]);
+    return c.json({ message: `${id} now costs ${price}.` });
   });
 
   app.get('/__test/otp', (c) => {

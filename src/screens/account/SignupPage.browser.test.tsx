@@ -48,6 +48,26 @@ function datePicker(): HTMLIonDatetimeElement {
   return picker;
 }
 
+/**
+ * True once the calendar shows `monthYear` with its middle month lined up and no scroll for a few
+ * frames. The calendar re-labels its day buttons when a scroll ends on a neighbouring month, so a day
+ * tapped while it still settles can be another month's.
+ */
+async function calendarRestsOn(monthYear: string): Promise<boolean> {
+  const root = datePicker().shadowRoot;
+  const body = root?.querySelector<HTMLElement>('.calendar-body');
+  const middle = root?.querySelector<HTMLElement>('.calendar-month:nth-of-type(2)');
+  const label = root?.querySelector('.calendar-month-year-toggle')?.textContent ?? '';
+  if (!body || !middle || !label.includes(monthYear)) return false;
+  let scrolled = false;
+  const onScroll = () => { scrolled = true; };
+  body.addEventListener('scroll', onScroll);
+  for (let frame = 0; frame < 6; frame += 1) await new Promise((resolve) => requestAnimationFrame(resolve));
+  body.removeEventListener('scroll', onScroll);
+  const aligned = Math.abs(middle.getBoundingClientRect().x - body.getBoundingClientRect().x) <= 2;
+  return !scrolled && aligned && datePicker().classList.contains('datetime-ready');
+}
+
 async function pickDate(isoDay: string): Promise<void> {
   await userEvent.click(field('Date Of Birth'));
   await expect.poll(() => document.querySelector('ion-datetime')).not.toBeNull();
@@ -192,8 +212,8 @@ describe('SignupPage date of birth', () => {
     await openSignup();
     await userEvent.click(field('Date Of Birth'));
     await expect.poll(() => document.querySelector('ion-datetime')).not.toBeNull();
-    // The calendar takes taps once it has laid out its months.
-    await expect.poll(() => datePicker().classList.contains('datetime-ready')).toBe(true);
+    // The calendar takes taps once it has laid out its months and stopped scrolling.
+    await expect.poll(() => calendarRestsOn('January 2000')).toBe(true);
     await userEvent.click(page.getByRole('button', { name: 'Saturday, January 15' }));
     await expect.poll(() => datePicker().value).toBe('2000-01-15');
     await userEvent.click(page.getByRole('button', { name: 'OK' }));

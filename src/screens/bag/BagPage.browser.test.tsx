@@ -368,3 +368,38 @@ describe('BagPage loading the server bag', () => {
     await expect.element(page.getByText('YOUR BAG IS EMPTY')).toBeVisible();
   });
 });
+
+describe('BagPage changes the server refuses', () => {
+  it('shows the server\'s bag again after a refused "+" or removal and says why in red', async () => {
+    const fakes = await shopperBag([[PLENTY.id, 1]]);
+    mountRoute(<BagPage />, fakes);
+    await expect.element(page.getByText(PLENTY.name.toUpperCase())).toBeVisible();
+
+    await injectFault(standin(), { path: '/cart/*', method: 'PUT', kind: 'text500' });
+    await userEvent.click(page.getByRole('button', { name: 'Increase quantity' }));
+    await expect.poll(snackTexts).toEqual([expect.stringMatching(/^Could not change your bag: Server returned a non-JSON response \(500\)/)]);
+    expect(quantities()).toEqual(['1']);
+    // Red: the error kind's colour.
+    expect(getComputedStyle(document.querySelector('.kv-snackbar')!).backgroundColor).toBe('rgb(198, 40, 40)');
+
+    await injectFault(standin(), { path: '/cart/*', method: 'DELETE', kind: 'html502' });
+    await userEvent.click(page.getByRole('button', { name: `Remove ${PLENTY.name}` }));
+    await expect.poll(snackTexts).toEqual([expect.stringMatching(/^Could not change your bag: Server returned an HTML error page \(502\)/)]);
+    await expect.element(page.getByText(PLENTY.name.toUpperCase())).toBeVisible();
+    expect((await ApiService.fetchCart()).data?.items).toHaveLength(1);
+  });
+
+  it('shows why the bag could not be emptied after an order, with "Retry" that empties it', async () => {
+    const fakes = await shopperBag([[PLENTY.id, 1]]);
+    mountRoute(<BagPage />, fakes);
+    await expect.element(page.getByText(PLENTY.name.toUpperCase())).toBeVisible();
+    await injectFault(standin(), { path: '/cart', method: 'DELETE', kind: 'html502' });
+    await injectFault(standin(), { path: '/cart', method: 'GET', kind: 'html502' });
+    await expect(CartService.instance.clearCart()).resolves.toMatch(/502/);
+    await expect.element(page.getByRole('alert')).toHaveTextContent(/^Your order is placed, but your bag could not be emptied: Server returned an HTML error page \(502\)/);
+    expect(page.getByText(PLENTY.name.toUpperCase()).query()).toBeNull();
+    await userEvent.click(page.getByRole('button', { name: 'Retry' }));
+    await expect.element(page.getByText('YOUR BAG IS EMPTY')).toBeVisible();
+    expect((await ApiService.fetchCart()).data?.items).toEqual([]);
+  });
+});

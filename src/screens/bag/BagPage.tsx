@@ -9,7 +9,7 @@ import { useListenable } from '../../lib/useListenable';
 import type { CartItem } from '../../models/CartItem';
 import { useNavigator } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
-import { CartService } from '../../services/CartService';
+import { CartService, type BagWriteOutcome } from '../../services/CartService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { AppNotice } from '../../widgets/AppNotice';
 import { LoadState } from '../../widgets/LoadState';
@@ -29,6 +29,9 @@ import '../../widgets/PageFrame.css';
 import '../../widgets/ClampedText.css';
 import './BagScreen.css';
 import './BagPage.css';
+
+/** Put before the server's reason when it refused a change of a line. */
+export const BAG_CHANGE_REFUSED = 'Could not change your bag: ';
 
 export interface BagPageProps {
   /** Switches the shell to its Shop tab. */
@@ -139,6 +142,13 @@ export function BagPage({ onGoToShop }: BagPageProps) {
     }
   };
 
+  /** A change the server refused: the bag already shows the server's lines again; say why. */
+  const tellRefusal = (write: Promise<BagWriteOutcome>) => {
+    void write.then((outcome) => {
+      if (outcome.refused && mounted.current) AppNotice.error(`${BAG_CHANGE_REFUSED}${outcome.message}`);
+    });
+  };
+
   const retryLoad = () => {
     cart.loadCart().catch((error: unknown) => debugLog(`Bag load failed: ${errorText(error)}`));
   };
@@ -184,12 +194,12 @@ export function BagPage({ onGoToShop }: BagPageProps) {
         <ul className="kv-bag__lines">
           {items.map((item, index) => (
             <li key={[item.product.id, item.selectedFlavor, item.selectedSize, index].join('_')} className="kv-bag__line-slot">
-              <SwipeToRemove onRemoved={() => void cart.removeItem(index)}>
+              <SwipeToRemove onRemoved={() => tellRefusal(cart.removeItem(index))}>
                 <BagLine
                   item={item}
-                  onRemove={() => void cart.removeItem(index)}
-                  onDecrement={() => cart.decrementQuantity(index)}
-                  onIncrement={() => cart.incrementQuantity(index)}
+                  onRemove={() => tellRefusal(cart.removeItem(index))}
+                  onDecrement={() => tellRefusal(cart.decrementQuantity(index))}
+                  onIncrement={() => tellRefusal(cart.incrementQuantity(index))}
                 />
               </SwipeToRemove>
             </li>

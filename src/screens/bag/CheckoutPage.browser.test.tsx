@@ -2,17 +2,19 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { page, userEvent } from 'vitest/browser';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
-import { injectFault, paymentIntents, resetStandin } from '../../../standin/testClient';
+import {
+  clearFaults, injectFault, paymentIntents, placedOrders, resetStandin, setProductPrice,
+} from '../../../standin/testClient';
 import type { JsonObject } from '../../lib/json';
 import { ApiResult } from '../../models/ApiResult';
 import { UserAddress } from '../../models/UserAddress';
 import { confirmTestPayment } from '../../platform/devicePaymentSheet';
 import type { FakeAdapters } from '../../platform/fakeAdapters';
 import { ApiService } from '../../services/ApiService';
-import { CartService } from '../../services/CartService';
+import { BAG_NOT_EMPTIED, CartService, PENDING_BAG_CLEAR_KEY } from '../../services/CartService';
 import { KEPT_CARD_PAYMENT_KEY } from '../../services/KeptCardPayment';
 import { LocationService } from '../../services/LocationService';
-import { OrderService, StateError } from '../../services/OrderService';
+import { OrderService, PLACEMENT_UNKNOWN_MESSAGE, StateError } from '../../services/OrderService';
 import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/mountForTest';
 import { CheckoutPage } from './CheckoutPage';
@@ -489,5 +491,197 @@ describe('CheckoutPage address choices', () => {
     });
     const book = await ApiService.fetchAddresses();
     expect(book.data?.addresses).toMatchObject([{ address_line1: '9 Avenida Rizal', barangay_name: 'Poblacion', is_default: 1 }]);
+  });
+});
+
+describe('CheckoutPage placements whose outcome is not known at once', () => {
+  const ordersOfShopper = async () => (await placedOrders(standin())).filter((order) => order.user_id === 4);
+  // The request and every copy the browser sends again by itself are stored, and all their replies
+  // lost (Chromium may send a lost POST more than once); cleared once the screen has met it.
+  const loseOrderReplies = () => injectFault(standin(), { path: '/orders', method: 'POST', kind: 'dropAfter', count: 10 });
+
+  it('a lost reply of "Cash on Delivery" ends on the success screen with one order and an empty bag', async () => {
+    const fakes = await signedInWithBag(SHOPPER, [[MAT, 1]]);
+    await openCheckout(fakes);
+    await savedAddressShown();
+    const before = (await ordersOfShopper()).length;
+    await loseOrderReplies();
+    await userEvent.click(button('Cash on Delivery'));
+    await successShown();
+    await clearFaults(standin());
+    const held = await ordersOfShopper();
+    expect(held).toHaveLength(before + 1);
+    expect(OrderService.instance.orders[0]?.id).toBe(held[0]?.id);
+    expect(CartService.instance.isEmpty).toBe(true);
+    expect((await ApiService.fetchCart()).data?.items).toEqual([]);
+  });
+
+  it('a tap after a lookup that could not answer sends the same reference; its refusal as already placed is the placed order', async () => {
+    const fakes = await signedInWithBag(SHOPPER, [[MAT, 1]]);
+    await openCheckout(fakes);
+    await savedAddressShown();
+    const before = (await ordersOfShopper()).length;
+    await loseOrderReplies();
+    await injectFault(standin(), { path: '/orders', method: 'GET', kind: 'html502' });
+    const create = vi.spyOn(ApiService, 'createOrder');
+    await userEvent.click(button('Cash on Delivery'));
+    await expect.poll(snackTexts).toEqual([`Checkout could not be completed: ${PLACEMENT_UNKNOWN_MESSAGE}`]);
+    await clearFaults(standin());
+    expect(await ordersOfShopper()).toHaveLength(before + 1);
+    expect(CartService.instance.items).toHaveLength(1);
+
+    // A list that does not show the order yet lets the same placement be sent again.
+    await injectFault(standin(), { path: '/orders', method: 'GET', kind: 'json200', body: { orders: [] } });
+    await userEvent.click(button('Cash on Delivery'));
+    await successShown();
+    expect(await ordersOfShopper()).toHaveLength(before + 1);
+    const references = create.mock.calls.map(([order]) => order.paymentReference);
+    expect(references).toHaveLength(2);
+    expect(references[1]).toBe(references[0]);
+    expect(CartService.instance.isEmpty).toBe(true);
+  });
+
+  it('a lost card reply, then a raised quantity: the earlier order is found before any new payment', async () => {
+    const fakes = await signedInWithBag(SHOPPER, [[TWO_LEFT.id, 1]]);
+    const host = await openCheckout(fakes);
+    await savedAddressShown();
+    await expect.poll(() => bill('Grand Total')).toBe('₱716.16');
+    await loseOrderReplies();
+    await injectFault(standin(), { path: '/orders', method: 'GET', kind: 'html502' });
+    await userEvent.click(button('Stripe'));
+    await expect.poll(snackTexts).toEqual([`Checkout could not be completed: ${PLACEMENT_UNKNOWN_MESSAGE}`]);
+    await clearFaults(standin());
+
+    await userEvent.click(button('Close checkout'));
+    await expect.poll(() => document.querySelector('[data-testid="checkout"]')).toBeNull();
+    await CartService.instance.incrementQuantity(0);
+    void host.nav().push(checkoutOnStandin());
+    await savedAddressShown();
+    await userEvent.click(button('Stripe'));
+    await successShown();
+    await expect.element(page.getByText('₱716.16')).toBeVisible();
+    expect(snackTexts()).toContainEqual(expect.stringMatching(/^Order ORD-\d+ had already been placed before your bag changed; nothing was ordered or charged again\.$/));
+    expect(fakes.paymentSheet.presented).toHaveLength(1);
+    const intents = await paymentIntents(standin());
+    const [order] = await ordersOfShopper();
+    expect(intents).toMatchObject([{ amount: 716.16, order_id: order!.id }]);
+    expect(order).toMatchObject({ grand_total: 716.16, payment_reference: intents[0]!.id });
+    // The unit added after the order stays in the bag, here and on the server.
+    expect(CartService.instance.items.map((line) => [line.product.id, line.quantity])).toEqual([[TWO_LEFT.id, 1]]);
+    await expect.poll(async () => (await ApiService.fetchCart()).data?.items).toMatchObject([{ product_id: TWO_LEFT.id, quantity: 1 }]);
+    await expect.poll(() => fakes.preferences.values.has(KEPT_CARD_PAYMENT_KEY)).toBe(false);
+  });
+
+  it('asks before charging again while a payment of another amount is kept; "Cancel" charges nothing', async () => {
+    const fakes = await signedInWithBag(SHOPPER, [[TWO_LEFT.id, 1]]);
+    const host = await openCheckout(fakes);
+    await savedAddressShown();
+    await injectFault(standin(), { path: '/orders', method: 'POST', kind: 'html502' });
+    await userEvent.click(button('Stripe'));
+    await expect.poll(snackTexts).toEqual([expect.stringMatching(/^Checkout could not be completed: Server returned an HTML error page/)]);
+    await userEvent.click(button('Close checkout'));
+    await expect.poll(() => document.querySelector('[data-testid="checkout"]')).toBeNull();
+    expect((await ApiService.addCartItem(MAT, MAT, 0, 1, null, null, '')).success).toBe(true);
+    await CartService.instance.refreshForCurrentSession();
+
+    void host.nav().push(checkoutOnStandin());
+    await savedAddressShown();
+    await expect.poll(() => bill('Grand Total')).toBe('₱2,054.13');
+    await userEvent.click(button('Stripe'));
+    await expect.element(page.getByRole('heading', { name: 'Earlier payment not used' })).toBeVisible();
+    await expect.element(page.getByText(
+      'An earlier card payment of ₱716.16 was approved and not used for an order. Paying now charges your card ₱2,054.13 more.',
+    )).toBeVisible();
+    await userEvent.click(button('Cancel'));
+    await expect.element(page.getByRole('heading', { name: 'Earlier payment not used' })).not.toBeInTheDocument();
+    await expect.element(button('Pay')).toBeVisible();
+    expect(await paymentIntents(standin())).toHaveLength(1);
+
+    await userEvent.click(button('Stripe'));
+    await userEvent.click(button('Pay Again'));
+    await successShown();
+    const intents = await paymentIntents(standin());
+    const [order] = await ordersOfShopper();
+    expect(intents).toMatchObject([{ amount: 716.16, order_id: null }, { amount: 2054.13, order_id: order!.id }]);
+    expect(order!.grand_total).toBe(2054.13);
+    // The first payment stays kept for an order of its amount.
+    const kept = JSON.parse(fakes.preferences.values.get(KEPT_CARD_PAYMENT_KEY) ?? '[]') as Array<{ paymentIntentId: string; lines: unknown[] }>;
+    expect(kept).toMatchObject([{ paymentIntentId: intents[0]!.id, lines: [{ productId: TWO_LEFT.id, quantity: 1, price: 549 }] }]);
+  });
+
+  it('stops before any payment with the server\'s words when the coupon\'s minimum is no longer met, and keeps the coupon', async () => {
+    const fakes = await signedInWithBag(SHOPPER, [[MAT, 1]]);
+    CartService.instance.applyServerCoupon('FIT20', 20, 0);
+    await openCheckout(fakes);
+    await savedAddressShown();
+    await userEvent.click(button('Stripe'));
+    await expect.poll(snackTexts).toEqual(['The coupon FIT20 needs a subtotal of at least PHP 3000.00.']);
+    await expect.element(button('Pay')).toBeVisible();
+    expect(await paymentIntents(standin())).toEqual([]);
+    expect(fakes.paymentSheet.presented).toEqual([]);
+    expect(CartService.instance.appliedCoupon).toBe('FIT20');
+    await expect.element(page.getByText('FIT20 applied (20% off)')).toBeVisible();
+  });
+
+  it('stops when a price changed since the screen was drawn and shows the new total; the next tap pays the total shown', async () => {
+    const fakes = await signedInWithBag(SHOPPER, [[TWO_LEFT.id, 1]]);
+    await openCheckout(fakes);
+    await savedAddressShown();
+    await expect.poll(() => bill('Grand Total')).toBe('₱716.16');
+    await setProductPrice(standin(), TWO_LEFT.id, 600);
+    await userEvent.click(button('Stripe'));
+    await expect.poll(snackTexts).toEqual(['Your bag changed: the total is now ₱768.69. Check your order and place it again.']);
+    await expect.poll(() => bill('Grand Total')).toBe('₱768.69');
+    expect(await paymentIntents(standin())).toEqual([]);
+    await userEvent.click(button('Stripe'));
+    await successShown();
+    await expect.element(page.getByText('₱768.69')).toBeVisible();
+    expect(await paymentIntents(standin())).toMatchObject([{ amount: 768.69, status: 'succeeded' }]);
+  });
+
+  it('places one order for a double tap', async () => {
+    const fakes = await signedInWithBag(SHOPPER, [[MAT, 1]]);
+    await openCheckout(fakes);
+    await savedAddressShown();
+    const before = (await ordersOfShopper()).length;
+    await userEvent.dblClick(button('Cash on Delivery'));
+    await successShown();
+    expect(await ordersOfShopper()).toHaveLength(before + 1);
+  });
+
+  it('sends the typed order comment with the order', async () => {
+    const fakes = await signedInWithBag(SHOPPER, [[MAT, 1]]);
+    await openCheckout(fakes);
+    await savedAddressShown();
+    await userEvent.type(page.getByRole('textbox', { name: 'Order Comment' }), '  Leave it with the guard  ');
+    await userEvent.click(button('Cash on Delivery'));
+    await successShown();
+    expect((await ordersOfShopper())[0]?.comment).toBe('Leave it with the guard');
+  });
+
+  it('says over the success screen when the bag could not be emptied, and the next load removes the bought line', async () => {
+    const fakes = await signedInWithBag(SHOPPER, [[MAT, 1]]);
+    await openCheckout(fakes);
+    await savedAddressShown();
+    // Once the order is placed, the clear and the read of the bag after it both fail.
+    const clear = ApiService.clearCart.bind(ApiService);
+    vi.spyOn(ApiService, 'clearCart').mockImplementationOnce(async () => {
+      await injectFault(standin(), { path: '/cart', method: 'DELETE', kind: 'html502' });
+      await injectFault(standin(), { path: '/cart', method: 'GET', kind: 'html502' });
+      return clear();
+    });
+    await userEvent.click(button('Cash on Delivery'));
+    await successShown();
+    await expect.poll(snackTexts).toContainEqual(expect.stringMatching(
+      new RegExp(`^${BAG_NOT_EMPTIED}Server returned an HTML error page \\(502\\) for /cart\\.`),
+    ));
+    expect(fakes.preferences.values.has(PENDING_BAG_CLEAR_KEY)).toBe(true);
+    expect([CartService.instance.isEmpty, CartService.instance.isLoaded]).toEqual([true, false]);
+    expect((await ApiService.fetchCart()).data?.items).toHaveLength(1);
+
+    await expect(CartService.instance.refreshForCurrentSession()).resolves.toBe(true);
+    expect(CartService.instance.isEmpty).toBe(true);
+    expect((await ApiService.fetchCart()).data?.items).toEqual([]);
+    expect(fakes.preferences.values.has(PENDING_BAG_CLEAR_KEY)).toBe(false);
   });
 });

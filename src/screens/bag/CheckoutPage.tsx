@@ -10,6 +10,7 @@ import { debugLog, errorText } from '../../lib/debugLog';
 import { readObjectList, readOptionalObject, readText, type JsonObject } from '../../lib/json';
 import { formatPrice } from '../../lib/money';
 import { LocationOption } from '../../models/LocationOption';
+import type { Order } from '../../models/Order';
 import { PaymentResult } from '../../models/PaymentResult';
 import { PhilippineAddressValue } from '../../models/PhilippineAddressValue';
 import { SavedPaymentMethod } from '../../models/SavedPaymentMethod';
@@ -17,9 +18,10 @@ import { ShippingAddress } from '../../models/ShippingAddress';
 import { UserAddress } from '../../models/UserAddress';
 import { useNavigator, useRoute } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
-import { CartService } from '../../services/CartService';
+import { BAG_NOT_EMPTIED, CartService } from '../../services/CartService';
 import { LocationService } from '../../services/LocationService';
-import { KeptCardPayment } from '../../services/KeptCardPayment';
+import { KeptCardPayment, paidLines } from '../../services/KeptCardPayment';
+import { KeptCashReference } from '../../services/KeptCashReference';
 import { OrderService, placementKey } from '../../services/OrderService';
 import { PAYMENT_CONFIRMED, PaymentService } from '../../services/PaymentService';
 import { SessionService } from '../../services/SessionService';
@@ -29,8 +31,8 @@ import {
   PhilippineAddressPicker, type AddressLookup, type PhilippineAddressPickerHandle,
 } from '../../widgets/PhilippineAddressPicker';
 import {
-  cashOnDeliveryReference, checkoutErrorMessage, EMPTY_BAG_MESSAGE, firstAvailabilityProblem, STOCK_CHECK_FAILED, validateEmail,
-  validatePhone, validateRequired,
+  bagChangedMessage, cashOnDeliveryReference, checkoutErrorMessage, chosenLines, earlierOrderMessage, EMPTY_BAG_MESSAGE,
+  firstAvailabilityProblem, shownBag, STOCK_CHECK_FAILED, unusedPaymentsMessage, validateEmail, validatePhone, validateRequired,
 } from './checkoutRules';
 import { PaymentSuccessPage } from './PaymentSuccessPage';
 import { ProductPicture } from './ProductPicture';
@@ -158,6 +160,7 @@ export function CheckoutPage({ locationService }: CheckoutPageProps) {
   // What the placement reads: the choices as of the last rebuild, whatever closure started it.
   const form = {
     firstName, lastName, email, phone, address, shippingMethod, paymentMethod, selectedAddress, saveNewAddress, agreedToTerms,
+    orderComment, shownBag: shownBag(cart.items, cart.grandTotal),
   };
   const latest = useRef(form);
   useLayoutEffect(() => {
@@ -242,18 +245,34 @@ export function CheckoutPage({ locationService }: CheckoutPageProps) {
     setIsProcessing(value);
   };
 
-  const validateCartAvailability = async (): Promise<string | null> => {
+  /**
+   * The stock check: the bag is read again, and it must still be the bag on screen. A bag whose
+   * lines or total changed (a seller changed a price) stops the placement, so the shopper only
+   * ever pays a total the screen showed; the form then shows the new lines and total.
+   */
+  const validateCartAvailability = async (now: typeof form): Promise<string | null> => {
     if (!(await cart.refreshForCurrentSession())) return STOCK_CHECK_FAILED;
     if (cart.isEmpty) return EMPTY_BAG_MESSAGE;
-    return firstAvailabilityProblem(cart.items);
+    const problem = firstAvailabilityProblem(cart.items);
+    if (problem !== null) return problem;
+    return shownBag(cart.items, cart.grandTotal) === now.shownBag ? null : bagChangedMessage(cart.grandTotal);
+  };
+
+  /** The applied coupon must still hold for this subtotal: the server's own words when it does not. */
+  const couponProblem = async (): Promise<string | null> => {
+    const code = cart.appliedCoupon;
+    if (code === null) return null;
+    const result = await ApiService.validateCoupon(code, cart.subtotal);
+    return result.success ? null : result.message;
   };
 
   /**
-   * The payment of this placement. A retry of the same bag and total keeps the reference of the try
-   * before it; a card payment that went through but that no order used yet pays again (it may
-   * already carry an order whose reply was lost, so `mayBeUsed`).
+   * The payment of this placement. Cash on delivery keeps its reference on the device before the
+   * order is sent, and a retry of the same bag and total sends it again. A card payment that went
+   * through but that no order used pays for any bag of its amount; before the card is charged while
+   * payments of other amounts are kept, the shopper is told and must agree (null when not).
    */
-  const authorizePayment = async (now: typeof form): Promise<{ payment: PaymentResult; mayBeUsed: boolean }> => {
+  const authorizePayment = async (now: typeof form): Promise<PaymentResult | null> => {
     const items: JsonObject[] = [...cart.items].map((item) => ({
       productId: item.product.id,
       productName: item.product.name,
@@ -263,14 +282,24 @@ export function CheckoutPage({ locationService }: CheckoutPageProps) {
     const userId = SessionService.instance.currentUser?.id ?? null;
     const grandTotal = cart.grandTotal;
     if (now.paymentMethod === 'cash_on_delivery') {
-      const earlier = userId === null ? null : OrderService.instance.unsettledReference(
-        placementKey(userId, cart.items, grandTotal, PAYMENT_LABELS.cash_on_delivery),
-      );
-      const reference = earlier ?? cashOnDeliveryReference(Date.now());
-      return { payment: PaymentResult.approved(CASH_ON_DELIVERY_APPROVED, reference), mayBeUsed: false };
+      const placement = userId === null ? '' : placementKey(userId, cart.items, grandTotal, PAYMENT_LABELS.cash_on_delivery);
+      const kept = userId === null ? null : await KeptCashReference.find(userId);
+      const reference = kept !== null && kept.placement === placement ? kept.reference : cashOnDeliveryReference(Date.now());
+      if (userId !== null) await KeptCashReference.keep({ userId, reference, placement });
+      return PaymentResult.approved(CASH_ON_DELIVERY_APPROVED, reference);
     }
-    const kept = userId === null ? null : await KeptCardPayment.find(userId, grandTotal);
-    if (kept !== null) return { payment: PaymentResult.approved(PAYMENT_CONFIRMED, kept), mayBeUsed: true };
+    const lines = paidLines(cart.items);
+    if (userId !== null) {
+      const kept = await KeptCardPayment.find(userId, grandTotal, lines);
+      if (kept !== null) return PaymentResult.approved(PAYMENT_CONFIRMED, kept.paymentIntentId);
+      const unused = await KeptCardPayment.forUser(userId);
+      if (unused.length > 0) {
+        const payAgain = await navigator.showDialog<boolean>(
+          <UnusedPaymentDialog amounts={unused.map((payment) => payment.amount)} total={grandTotal} />,
+        );
+        if (payAgain !== true) return null;
+      }
+    }
     const payment = await paymentService.startStripePayment({
       addressLine1: now.address.street.trim(),
       addressLine2: now.address.barangay.trim(),
@@ -285,9 +314,9 @@ export function CheckoutPage({ locationService }: CheckoutPageProps) {
       items,
     });
     if (payment.isApproved && payment.reference !== null && userId !== null) {
-      await KeptCardPayment.keep({ userId, paymentIntentId: payment.reference, amount: grandTotal });
+      await KeptCardPayment.keep({ userId, paymentIntentId: payment.reference, amount: grandTotal, lines });
     }
-    return { payment, mayBeUsed: false };
+    return payment;
   };
 
   /** Updates the chosen saved address (as the default) or adds the typed one; the reply is not read. */
@@ -326,6 +355,20 @@ export function CheckoutPage({ locationService }: CheckoutPageProps) {
     if (tryAgain === true && mounted.current) await processPayment(true);
   };
 
+  /**
+   * A placed order: the bag is emptied and the success screen takes checkout's place. A bag that
+   * could not be emptied on the server is said, over the success screen. An earlier order found
+   * after the bag changed takes only its own lines, so what was added since stays in the bag.
+   */
+  const finishPlacement = (order: Order, note: string | null, onlyItsLines = false) => {
+    const clearing = onlyItsLines ? cart.removeOrdered(order.items) : cart.clearCart();
+    if (mounted.current) void navigator.pushReplacement(<PaymentSuccessPage order={order} />);
+    if (note !== null) AppNotice.info(note);
+    void clearing.then((reason) => {
+      if (reason !== null) AppNotice.error(`${BAG_NOT_EMPTIED}${reason}`);
+    });
+  };
+
   const processPayment = async (skipTerms = false): Promise<void> => {
     if (processing.current) return;
     if (!validateForm()) {
@@ -343,14 +386,26 @@ export function CheckoutPage({ locationService }: CheckoutPageProps) {
     }
     setProcessing(true);
     try {
-      const problem = await validateCartAvailability();
+      // An earlier try whose outcome was not known may have placed the order: never pay or send twice.
+      const earlier = await OrderService.instance.findEarlierPlacement();
+      if (earlier) {
+        const changed = chosenLines(earlier.items) !== chosenLines(cart.items);
+        finishPlacement(earlier, changed ? earlierOrderMessage(earlier.id) : null, changed);
+        return;
+      }
+      if (!mounted.current) return;
+      const problem = (await validateCartAvailability(now)) ?? (await couponProblem());
       if (!mounted.current) return;
       if (problem !== null) {
         setProcessing(false);
         AppNotice.error(problem);
         return;
       }
-      const { payment, mayBeUsed } = await authorizePayment(now);
+      const payment = await authorizePayment(now);
+      if (payment === null) {
+        if (mounted.current) setProcessing(false);
+        return;
+      }
       if (!payment.isApproved) {
         if (!mounted.current) return;
         setProcessing(false);
@@ -384,10 +439,9 @@ export function CheckoutPage({ locationService }: CheckoutPageProps) {
           longitude: value.longitude ?? now.selectedAddress?.longitude ?? null,
         }),
         couponCode: cart.appliedCoupon,
-        referenceMayBeUsed: mayBeUsed,
+        comment: now.orderComment.trim() === '' ? null : now.orderComment.trim(),
       });
-      cart.clearCart();
-      if (mounted.current) void navigator.pushReplacement(<PaymentSuccessPage order={order} />);
+      finishPlacement(order, null);
     } catch (error) {
       if (!mounted.current) return;
       setProcessing(false);
@@ -709,6 +763,25 @@ function RadioOption({ title, detail, stacked = false, chosen, onTap }: {
         <span className={stacked ? 'kv-checkout__option-small' : 'kv-checkout__option-muted'}>{detail}</span>
       </span>
     </button>
+  );
+}
+
+/** Before the card is charged again: closes with true for "Pay Again", false for "Cancel". */
+function UnusedPaymentDialog({ amounts, total }: { amounts: readonly number[]; total: number }) {
+  const route = useRoute();
+  return (
+    <div className="kv-dialog-card kv-checkout-dialog" aria-labelledby="kv-unused-payment-title">
+      <h2 id="kv-unused-payment-title" className="kv-dialog-card__title">Earlier payment not used</h2>
+      <p className="kv-checkout-dialog__message">{unusedPaymentsMessage(amounts, total)}</p>
+      <div className="kv-dialog-card__actions kv-checkout-dialog__actions">
+        <button type="button" className="kv-checkout-dialog__action" onClick={() => route.close(false)}>
+          Cancel
+        </button>
+        <button type="button" className="kv-checkout-dialog__action kv-checkout-dialog__action--dark" onClick={() => route.close(true)}>
+          Pay Again
+        </button>
+      </div>
+    </div>
   );
 }
 

@@ -1,6 +1,7 @@
 // The bag's and checkout's rules that need no screen: field checks, stock messages, error texts and
 // the cash-on-delivery reference.
 import { errorText } from '../../lib/debugLog';
+import { formatPrice } from '../../lib/money';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../lib/json';
 import type { CartItem } from '../../models/CartItem';
 import { StateError } from '../../services/OrderService';
@@ -96,4 +97,34 @@ export function checkoutErrorMessage(error: unknown): string {
 /** "COD-" and the millisecond clock without its first five digits. */
 export function cashOnDeliveryReference(nowMs: number): string {
   return `COD-${String(Math.trunc(nowMs)).slice(5)}`;
+}
+
+/** The lines as the shopper chose them: product, flavour, size and quantity. */
+export function chosenLines(items: readonly CartItem[]): string {
+  return JSON.stringify(items.map((item) => [item.product.id, item.selectedFlavor, item.selectedSize, item.quantity]));
+}
+
+/** What checkout shows of the bag: its lines with their prices, and the total in centavos. */
+export function shownBag(items: readonly CartItem[], grandTotal: number): string {
+  return JSON.stringify([chosenLines(items), items.map((item) => item.product.price), Math.round(grandTotal * 100)]);
+}
+
+/** Said when the bag read again before paying is not the one on screen. */
+export function bagChangedMessage(grandTotal: number): string {
+  return `Your bag changed: the total is now ${formatPrice(grandTotal)}. Check your order and place it again.`;
+}
+
+/** Said when an earlier try had placed the order before the shopper changed the bag. */
+export function earlierOrderMessage(orderId: string): string {
+  return `Order ${orderId} had already been placed before your bag changed; nothing was ordered or charged again.`;
+}
+
+/** Asks before the card is charged while payments of other amounts were approved and not used. */
+export function unusedPaymentsMessage(amounts: readonly number[], total: number): string {
+  const shown = amounts.map(formatPrice);
+  const listed = shown.length === 1 ? shown[0] : `${shown.slice(0, -1).join(', ')} and ${shown[shown.length - 1]}`;
+  const earlier = shown.length === 1
+    ? `An earlier card payment of ${listed} was approved and not used for an order.`
+    : `Earlier card payments of ${listed} were approved and not used for an order.`;
+  return `${earlier} Paying now charges your card ${formatPrice(total)} more.`;
 }

@@ -255,16 +255,16 @@ describe('OrderHistoryPage cancellation', () => {
     expect(OrderService.instance.getOrderById('ORD-1001')?.cancellationReason).toBe('Ordered by mistake - wrong size');
   });
 
-  it('shows the server refusal without "Bad state: " and keeps the sheet open for another try', async () => {
-    await openHistory();
-    await ApiService.cancelOrder('ORD-1002', 'Changed my mind', null);
-    await userEvent.click(card('ORD-1002').getByRole('button', { name: 'Cancel Order' }));
+  it('shows the server refusal without "Bad state: ", the order as the server holds it, and keeps the sheet open', async () => {
+    // The screen still shows ORD-1004 as pending; the seller has shipped it since.
+    await openHistory([orderRecordJson('ORD-1004', 'pending')]);
+    await userEvent.click(card('ORD-1004').getByRole('button', { name: 'Cancel Order' }));
     const sheet = page.getByRole('dialog', { name: 'Cancel Order' });
     await userEvent.click(sheet.getByRole('button', { name: 'Cancel Order' }));
-    await expect.element(notice('Order ORD-1002 can no longer be cancelled: it is cancelled.')).toBeVisible();
+    await expect.element(notice('Order ORD-1004 can no longer be cancelled: it is shipped.')).toBeVisible();
     expect(document.querySelector('.kv-snackbar')?.textContent).not.toContain('Bad state');
     await expect.element(sheet.getByRole('button', { name: 'Cancel Order' })).toBeEnabled();
-    await expect.element(card('ORD-1002').getByRole('button', { name: 'Cancel Order' })).toBeEnabled();
+    await expect.element(card('ORD-1004').getByText('Shipped')).toBeVisible();
   });
 
   it('goes on quietly when the sheet is closed while the request is in flight', async () => {
@@ -330,11 +330,20 @@ describe('OrderHistoryPage returns and delivery answers', () => {
     expect(sent()).toBe(1);
   });
 
-  it('shows a refused return without "Bad state: "', async () => {
+  it('shows a refused return without "Bad state: ", and the order as the server holds it', async () => {
+    // The screen still shows ORD-1004 as delivered; the server has it shipped.
+    await openHistory([orderRecordJson('ORD-1004', 'delivered')]);
+    await userEvent.click(card('ORD-1004').getByRole('button', { name: 'Request Return' }));
+    await expect.element(notice('A return can only be requested for a delivered order.')).toBeVisible();
+    await expect.element(card('ORD-1004').getByText('Shipped')).toBeVisible();
+  });
+
+  it('says a return was sent when the same shopper had already sent it, with the card as the server holds it', async () => {
     await openHistory();
     await ApiService.requestOrderReturn('ORD-1007');
     await userEvent.click(card('ORD-1007').getByRole('button', { name: 'Request Return' }));
-    await expect.element(notice('A return can only be requested for a delivered order.')).toBeVisible();
+    await expect.element(notice(RETURN_REQUESTED)).toBeVisible();
+    await expect.element(card('ORD-1007').getByText('Return Requested')).toBeVisible();
   });
 
   it('opens the courier proof outside the app', async () => {
@@ -392,10 +401,49 @@ describe('OrderHistoryPage returns and delivery answers', () => {
 
   it('shows a refused answer and enables both buttons again', async () => {
     await openHistory();
-    await ApiService.confirmOrderDelivery('ORD-1006', true, null);
+    await injectFault(standin(), { path: '/orders/ORD-1006/confirm-delivery', method: 'POST', kind: 'html502' });
     await userEvent.click(card('ORD-1006').getByRole('button', { name: 'Received', exact: true }));
-    await expect.element(notice('This order is not waiting for your confirmation.')).toBeVisible();
+    await expect.element(notice('Server returned an HTML error page (502) for /orders/ORD-1006/confirm-delivery.')).toBeVisible();
     await expect.element(card('ORD-1006').getByRole('button', { name: 'Received', exact: true })).toBeEnabled();
     await expect.element(card('ORD-1006').getByRole('button', { name: 'Not Received' })).toBeEnabled();
+  });
+});
+
+describe('OrderHistoryPage actions whose reply is lost', () => {
+  // The request and every copy the browser sends again by itself reach the server; all replies are lost.
+  const loseReplies = (method: string, path: string) => injectFault(standin(), { path, method, kind: 'dropAfter', count: 10 });
+
+  it('a cancellation the server made shows as made: the card moves to Cancelled', async () => {
+    await openHistory();
+    await loseReplies('PUT', '/orders/ORD-1001/status');
+    await userEvent.click(card('ORD-1001').getByRole('button', { name: 'Cancel Order' }));
+    await userEvent.click(page.getByRole('dialog', { name: 'Cancel Order' }).getByRole('button', { name: 'Cancel Order' }));
+    await expect.element(notice(ORDER_CANCELLED)).toBeVisible();
+    await clearFaults(standin());
+    await expect.poll(() => shownIds('Cancelled')).toContain('ORD-1001');
+    expect(await serverStatus('ORD-1001')).toBe('cancelled');
+  });
+
+  it('a return request and a delivery answer the server took show as taken', async () => {
+    await openHistory();
+    await loseReplies('POST', '/orders/ORD-1007/return-request');
+    await userEvent.click(card('ORD-1007').getByRole('button', { name: 'Request Return' }));
+    await expect.element(notice(RETURN_REQUESTED)).toBeVisible();
+    await expect.element(card('ORD-1007').getByText('Return Requested')).toBeVisible();
+
+    await loseReplies('POST', '/orders/ORD-1006/confirm-delivery');
+    await userEvent.click(card('ORD-1006').getByRole('button', { name: 'Received', exact: true }));
+    await expect.element(notice(DELIVERY_CONFIRMED)).toBeVisible();
+    await expect.element(card('ORD-1006').getByText('Delivered')).toBeVisible();
+    await clearFaults(standin());
+    expect([await serverStatus('ORD-1007'), await serverStatus('ORD-1006')]).toEqual(['return_requested', 'delivered']);
+  });
+
+  it('says the outcome is not known when the order cannot be read again either', async () => {
+    await openHistory();
+    await loseReplies('POST', '/orders/ORD-1007/return-request');
+    await injectFault(standin(), { path: '/orders/ORD-1007', method: 'GET', kind: 'html502' });
+    await userEvent.click(card('ORD-1007').getByRole('button', { name: 'Request Return' }));
+    await expect.element(notice('Order ORD-1007 could not be read again, so whether it changed is not known: ')).toBeVisible();
   });
 });

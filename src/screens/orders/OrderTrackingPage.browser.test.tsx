@@ -304,12 +304,29 @@ describe('OrderTrackingPage delivery confirmation', () => {
     expect(document.querySelector('.kv-tracking__header .kv-order-badge')?.textContent).toBe('Delivery Disputed');
   });
 
-  it('shows a refusal without "Bad state: " and enables both buttons again', async () => {
+  it('shows a failed answer and enables both buttons again', async () => {
+    await openTracking('ORD-1006');
+    await injectFault(standin(), { path: '/orders/ORD-1006/confirm-delivery', method: 'POST', kind: 'html502' });
+    await userEvent.click(page.getByRole('button', { name: 'Received', exact: true }));
+    await expect.element(notice('Server returned an HTML error page (502) for /orders/ORD-1006/confirm-delivery.')).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Received', exact: true })).toBeEnabled();
+    await expect.element(page.getByRole('button', { name: 'Not Received' })).toBeEnabled();
+  });
+
+  it('shows a refusal without "Bad state: " and the status the server holds', async () => {
     await openTracking('ORD-1006');
     await ApiService.confirmOrderDelivery('ORD-1006', false, 'lost');
     await userEvent.click(page.getByRole('button', { name: 'Received', exact: true }));
     await expect.element(notice('This order is not waiting for your confirmation.')).toBeVisible();
-    await expect.element(page.getByRole('button', { name: 'Received', exact: true })).toBeEnabled();
-    await expect.element(page.getByRole('button', { name: 'Not Received' })).toBeEnabled();
+    await expect.poll(() => document.querySelector('.kv-tracking__header .kv-order-badge')?.textContent).toBe('Delivery Disputed');
+  });
+
+  it('shows an answer whose replies were lost after the server took it as taken', async () => {
+    await openTracking('ORD-1006');
+    // The request and every copy the browser sends again by itself reach the server; all replies are lost.
+    await injectFault(standin(), { path: '/orders/ORD-1006/confirm-delivery', method: 'POST', kind: 'dropAfter', count: 10 });
+    await userEvent.click(page.getByRole('button', { name: 'Received', exact: true }));
+    await expect.element(notice(DELIVERY_CONFIRMED)).toBeVisible();
+    expect(document.querySelector('.kv-tracking__header .kv-order-badge')?.textContent).toBe('Delivered');
   });
 });

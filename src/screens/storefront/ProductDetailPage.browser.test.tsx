@@ -10,7 +10,7 @@ import { LocationService } from '../../services/LocationService';
 import { OfflineService } from '../../services/OfflineService';
 import { ProductCatalogService } from '../../services/ProductCatalogService';
 import { WISHLIST_SIGN_IN_MESSAGE, WishlistService } from '../../services/WishlistService';
-import { withStandin } from '../../testing/browserCommands';
+import { browserCommands, withStandin } from '../../testing/browserCommands';
 import { MainNavigation } from '../shell/MainNavigation';
 import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/mountForTest';
 import { errorNoticeText, mountNotices, unmountNotices } from './noticesForTest';
@@ -338,5 +338,55 @@ describe('ProductDetailPage with the server', () => {
     await expect.element(page.getByText(WISHLIST_SIGN_IN_MESSAGE)).toBeVisible();
     expect(page.getByText('Added to wishlist!').query()).toBeNull();
     await expect.element(heart()).toHaveAttribute('aria-pressed', 'false');
+  });
+});
+
+describe('ProductDetailPage while the bag write runs', () => {
+  /** A product of the stand-in's catalogue, which the shopper's bag does not hold yet. */
+  async function catalogueProduct(): Promise<Product> {
+    const record = (await ApiService.fetchProduct('eq_004')).data?.['product'];
+    if (!isJsonObject(record)) throw new Error('no product record');
+    return Product.fromJson(record);
+  }
+
+  async function serverQuantity(productId: string): Promise<number> {
+    const items = ((await ApiService.fetchCart()).data?.['items'] ?? []) as { product_id: string; quantity: number }[];
+    return items.filter((item) => item.product_id === productId).reduce((sum, item) => sum + item.quantity, 0);
+  }
+
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+
+  it('ADD TO BAG shows that it is busy, and more taps on either button add nothing and open no second sheet', async () => {
+    await openDetail(catalogueProduct, true);
+    await injectFault(standin(), { path: '/cart', method: 'POST', kind: 'delay', delayMs: 1500 });
+    await userEvent.click(button('ADD TO BAG'));
+    await expect.element(button('ADD TO BAG')).toHaveAttribute('aria-busy', 'true');
+    await expect.element(button('ADD TO BAG')).toBeDisabled();
+    await expect.element(button('BUY NOW')).toBeDisabled();
+    expect(button('ADD TO BAG').element().querySelector('[role="progressbar"]')).not.toBeNull();
+    await browserCommands.tapAt('.kv-product-detail__add', 2, 50);
+    await browserCommands.tapAt('.kv-product-detail__buy', 1, 0);
+    await expect.element(sheet(), { timeout: 10_000 }).toBeVisible();
+    expect(document.querySelectorAll('[data-testid="added-to-bag-sheet"]')).toHaveLength(1);
+    expect(text('.kv-added-sheet__qty')).toBe('Qty: 1');
+    expect(document.querySelector('[data-screen="CheckoutPage"]')).toBeNull();
+    expect(await serverQuantity('eq_004')).toBe(1);
+    await userEvent.click(page.getByRole('button', { name: 'Continue Shopping' }));
+    await expect.element(button('ADD TO BAG')).toBeEnabled();
+    await expect.element(button('ADD TO BAG')).toHaveAttribute('aria-busy', 'false');
+  });
+
+  it('BUY NOW shows that it is busy, and more taps add nothing and open one checkout', async () => {
+    vi.spyOn(LocationService.prototype, 'fetchRegions').mockResolvedValue([]);
+    await openDetail(catalogueProduct, true);
+    await injectFault(standin(), { path: '/cart', method: 'POST', kind: 'delay', delayMs: 1500 });
+    await userEvent.click(button('BUY NOW'));
+    await expect.element(button('BUY NOW')).toHaveAttribute('aria-busy', 'true');
+    await expect.element(button('ADD TO BAG')).toBeDisabled();
+    await browserCommands.tapAt('.kv-product-detail__buy', 2, 50);
+    await expect.element(page.getByRole('heading', { name: 'CHECKOUT' }), { timeout: 10_000 }).toBeVisible();
+    expect(document.querySelectorAll('[data-screen="CheckoutPage"]')).toHaveLength(1);
+    expect(await serverQuantity('eq_004')).toBe(1);
+    expect(CartService.instance.items.map((item) => item.quantity)).toEqual([1]);
   });
 });

@@ -14,6 +14,7 @@ import { OfflineService } from '../../services/OfflineService';
 import { ProductCatalogService } from '../../services/ProductCatalogService';
 import { ReviewService } from '../../services/ReviewService';
 import { WishlistService } from '../../services/WishlistService';
+import { AppLoading } from '../../widgets/AppLoading';
 import { AppNotice } from '../../widgets/AppNotice';
 import { pictureSource } from '../../widgets/ProductCard';
 import { useDefaultSystemBars } from '../../widgets/useDefaultSystemBars';
@@ -60,6 +61,9 @@ export function ProductDetailPage({ product: openedWith }: { product: Product })
   const wishlisted = wishlist.isWishlisted(productId);
   // The heart waits for the server's answer; it takes no second tap meanwhile.
   const [hearting, setHearting] = useState(false);
+  // The bag write of "ADD TO BAG" or "BUY NOW" under way: both buttons take no tap until it is answered.
+  const [bagWrite, setBagWrite] = useState<'add' | 'buy' | null>(null);
+  const bagWriting = useRef(false);
   const mounted = useMountedFlag();
 
   useDefaultSystemBars();
@@ -114,6 +118,19 @@ export function ProductDetailPage({ product: openedWith }: { product: Product })
     if (!(await addCurrentSelectionToBag(false))) return;
     // Checkout buys the whole bag, this product included.
     void navigator.push(<CheckoutPage />);
+  };
+
+  // A tap that lands before the first render of the busy state is stopped by the ref.
+  const runBagWrite = async (which: 'add' | 'buy') => {
+    if (bagWriting.current) return;
+    bagWriting.current = true;
+    setBagWrite(which);
+    try {
+      await (which === 'add' ? addCurrentSelectionToBag(true) : buyCurrentSelectionNow());
+    } finally {
+      bagWriting.current = false;
+      if (mounted.current) setBagWrite(null);
+    }
   };
 
   const openShop = (sellerId: number) => {
@@ -208,14 +225,32 @@ export function ProductDetailPage({ product: openedWith }: { product: Product })
         <ReviewsSummary productId={product.id} />
       </div>
       <footer className="kv-product-detail__actions">
-        <button type="button" className="kv-pill kv-pill--outline kv-product-detail__buy" onClick={() => void buyCurrentSelectionNow()}>
-          BUY NOW
-        </button>
-        <button type="button" className="kv-pill kv-pill--filled kv-product-detail__add" onClick={() => void addCurrentSelectionToBag(true)}>
-          ADD TO BAG
-        </button>
+        <BagButton label="BUY NOW" look="outline" busy={bagWrite === 'buy'} disabled={bagWrite !== null} onTap={() => void runBagWrite('buy')} />
+        <BagButton label="ADD TO BAG" look="filled" busy={bagWrite === 'add'} disabled={bagWrite !== null} onTap={() => void runBagWrite('add')} />
       </footer>
     </div>
+  );
+}
+
+/** One of the two buy buttons; while its bag write runs it shows a spinner in place of its label. */
+function BagButton({ label, look, busy, disabled, onTap }: {
+  label: string;
+  look: 'outline' | 'filled';
+  busy: boolean;
+  disabled: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`kv-pill kv-pill--${look} kv-product-detail__${look === 'filled' ? 'add' : 'buy'}`}
+      aria-label={label}
+      aria-busy={busy}
+      disabled={disabled}
+      onClick={onTap}
+    >
+      {busy ? <AppLoading inline compact size={20} color={look === 'filled' ? '#ffffff' : 'currentColor'} /> : label}
+    </button>
   );
 }
 

@@ -11,6 +11,7 @@ import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
 import { expectTinted, showsWholeLine } from './layoutForTest';
 import { errorNoticeText, mountNotices, unmountNotices } from './noticesForTest';
 import { ShopPage, type ShopPageProps } from './ShopPage';
+import { cardIds, scrollToEnd } from './shopForTest';
 import { pullToRefresh } from '../../testing/pullToRefresh';
 import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
@@ -58,24 +59,12 @@ async function mountShop(start: ShopPageProps = {}, waitForCards = true): Promis
 
 const queries = (): ProductQuery[] => loads.mock.calls.map(([query]) => query ?? {});
 const lastQuery = (): ProductQuery => queries().at(-1) ?? {};
-const cardIds = () =>
-  [...document.querySelectorAll('[data-testid="shop-products"] [data-product-id]')].map((card) => card.getAttribute('data-product-id'));
 const field = () => page.getByRole('textbox', { name: 'What are you looking for?' });
 const panel = () => document.querySelector('[data-testid="shop-suggestions"]');
 const chip = (name: string) => page.getByRole('button', { name, exact: true });
 const shownScreens = () => [...document.querySelectorAll('[data-screen]')].map((screen) => screen.getAttribute('data-screen'));
 const inScreen = (screen: string, selector: string) =>
   document.querySelector(`[data-screen="${screen}"] ${selector}`)?.textContent ?? null;
-
-/** Scrolls the product grid to its end and lets the screen see the new position. */
-async function scrollToEnd(): Promise<void> {
-  const content = document.querySelector<HTMLIonContentElement>('.kv-shop__content');
-  if (!content) throw new Error('no product list on screen');
-  const element = await content.getScrollElement();
-  // A fling to the end is no gesture a test can make; the position is set instead.
-  element.scrollTop = element.scrollHeight;
-  element.dispatchEvent(new Event('scroll'));
-}
 
 async function settled(): Promise<void> {
   await Promise.all(loads.mock.results.map((result) => result.value));
@@ -174,17 +163,39 @@ describe('ShopPage loading and paging', () => {
     await expect.poll(cardIds).toHaveLength(20);
   });
 
-  it('a failed next page keeps the loaded products, says why, and a later scroll asks again', async () => {
+  it('a failed next page says why once at the end of the list with "Retry"; scrolling asks nothing more, "Retry" does', async () => {
     await productsReply({ data: records('a', 20), hasMore: true });
     await mountShop();
     await injectFault(standin(), { path: PRODUCTS_PATH, method: 'GET', kind: 'html502' });
     await scrollToEnd();
-    await expect.poll(errorNoticeText).toContain('502');
+    const failed = page.getByRole('alert').filter({ hasText: '502' });
+    await expect.element(failed).toBeVisible();
+    await expect.element(failed.getByRole('button', { name: 'Retry' })).toBeVisible();
+    expect(errorNoticeText()).toBe('');
     expect(cardIds()).toHaveLength(20);
-    expect(page.getByRole('button', { name: 'Retry' }).query()).toBeNull();
     await settled();
     await scrollToEnd();
-    await expect.poll(() => queries().map((query) => query.page)).toEqual([1, 2, 2]);
+    await scrollToEnd();
+    await productsReply({ data: records('b', 20), hasMore: false });
+    await userEvent.click(failed.getByRole('button', { name: 'Retry' }));
+    await expect.poll(cardIds).toHaveLength(40);
+    await settled();
+    expect(queries().map((query) => query.page)).toEqual([1, 2, 2]);
+    expect(document.querySelector('.kv-shop__more-failed')).toBeNull();
+  });
+
+  it('after a failed next page a pull loads the list again, and scrolling then asks for the next page', async () => {
+    await productsReply({ data: records('a', 20), hasMore: true });
+    await mountShop();
+    await injectFault(standin(), { path: PRODUCTS_PATH, method: 'GET', kind: 'html502' });
+    await scrollToEnd();
+    await expect.element(page.getByRole('alert').filter({ hasText: '502' })).toBeVisible();
+    await productsReply({ data: records('a', 20), hasMore: true });
+    void pullToRefresh();
+    await expect.poll(() => document.querySelector('.kv-shop__more-failed')).toBeNull();
+    await settled();
+    await scrollToEnd();
+    await expect.poll(() => queries().map((query) => query.page)).toEqual([1, 2, 1, 2]);
   });
 
   it.each([

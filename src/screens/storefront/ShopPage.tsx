@@ -105,8 +105,9 @@ export function ShopPage({ initialCategory = null, initialSearchQuery = null }: 
     const result = await ApiService.fetchProducts(started.request.query);
     if (!mounted.current || mine !== generation.current) return;
     const next = finishLoad(current(), started.request, result);
-    // A failure that leaves the list on screen is said in a red notice.
-    if (!result.success && next.error === null) AppNotice.error(result.message);
+    // A failed reload that leaves the list on screen is said in a red notice; a failed next page says
+    // why at the end of the list.
+    if (!result.success && reset && next.error === null) AppNotice.error(result.message);
     update(next);
   };
 
@@ -137,7 +138,7 @@ export function ShopPage({ initialCategory = null, initialSearchQuery = null }: 
   const catalogueChanged = () => {
     const state = current();
     if (!mounted.current || state.query.trim() !== '' || state.sort !== null) return;
-    update({ products: withCatalogue(state.products, catalogue.products) });
+    update({ products: withCatalogue(state.products, catalogue.products, catalogue.isWholeList) });
   };
 
   // The mount effect and the hand-off effect run the handlers of the latest render.
@@ -288,6 +289,14 @@ export function ShopPage({ initialCategory = null, initialSearchQuery = null }: 
         {state.loadingMore && (
           <div className="kv-shop__more">
             <AppLoading label="Loading more products" compact color="#000000" />
+          </div>
+        )}
+        {state.moreError !== null && (
+          <div className="kv-shop__more-failed" role="alert">
+            <p className="kv-shop__error">{state.moreError}</p>
+            <button type="button" className="kv-shop__retry" onClick={() => void loadProducts(false)}>
+              Retry
+            </button>
           </div>
         )}
       </>

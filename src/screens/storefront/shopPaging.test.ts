@@ -74,9 +74,19 @@ describe('finishLoad', () => {
       const state = finishLoad({ ...shown, loading: request.reset, loadingMore: !request.reset }, request, ApiResult.networkError('down'));
       expect(state).toMatchObject({ error: null, loading: false, loadingMore: false, page: 1, morePages: true });
       expect(state.products.map((product) => product.id)).toEqual(['a']);
+      expect(state.moreError).toBe(request.reset ? null : 'Network error: down');
     }
     const other = finishLoad(shown, { reset: true, page: 1, query: { search: 'mat', page: 1 } }, ApiResult.networkError('down'));
     expect(other.error).toBe('Network error: down');
+  });
+
+  it('the reason of a failed next page stays until a page or a reset load arrives; asking again clears it', () => {
+    const failed = finishLoad({ ...loaded, loadingMore: true }, next, ApiResult.networkError('down'));
+    expect(failed.moreError).toBe('Network error: down');
+    expect(beginLoad(failed, false, NO_FILTERS)?.state.moreError).toBeNull();
+    const page = new ApiResult(true, 'ok', { data: [record('b')], hasMore: true });
+    expect(finishLoad(failed, next, page).moreError).toBeNull();
+    expect(finishLoad(failed, reset, page).moreError).toBeNull();
   });
 
   it('a success without a body counts as a failure', () => {
@@ -126,6 +136,7 @@ describe('wantsNextPage', () => {
     ['while a next page loads', { ...loaded, loadingMore: true }, true, 2000, 2000, false],
     ['after the last page', { ...loaded, morePages: false }, true, 2000, 2000, false],
     ['while the list is not shown', loaded, false, 2000, 2000, false],
+    ['after a failed next page', { ...loaded, moreError: 'Network error: down' }, true, 2000, 2000, false],
   ])('%s', (_, state, shown, offset, maxOffset, wanted) => {
     expect(wantsNextPage(state, shown, { offset, maxOffset })).toBe(wanted);
   });
@@ -149,7 +160,24 @@ describe('withCatalogue', () => {
     ['a shorter list becomes the catalogue', list('a', 5), list('a', 2), list('a', 5)],
     ['what the catalogue no longer holds goes within its length', list('a', 3), [product('gone'), ...list('a', 3), product('b0')], [...list('a', 3), product('b0')]],
     ['a repeat of a catalogue product beyond its length is dropped', list('a', 2), [...list('a', 2), product('a0'), product('b0')], [...list('a', 2), product('b0')]],
+    ['a product the catalogue no longer holds goes within its reach, also with a category',
+      [product('s0'), product('e0', false), product('s2')], [product('s0'), product('s1'), product('s2'), product('s3')],
+      [product('s0'), product('e0', false), product('s2'), product('s3')]],
+    ['a product refreshed on its own, put first, does not stretch the reach',
+      [product('a3'), ...list('a', 2)], list('a', 5), [product('a3'), ...list('a', 2), product('a2'), product('a4')]],
   ])('%s', (_, catalogue, shown, expected) => {
-    expect(ids(withCatalogue(shown, catalogue))).toEqual(ids(expected));
+    expect(ids(withCatalogue(shown, catalogue, false))).toEqual(ids(expected));
+  });
+
+  it('a catalogue that is the server\'s whole list becomes the list', () => {
+    expect(ids(withCatalogue([product('only'), ...list('a', 3)], list('a', 2), true))).toEqual(ids(list('a', 2)));
+  });
+
+  it('keeps every loaded supplement: 140 loaded of 300 products, a catalogue of the first 100', () => {
+    // Equipment and supplements alternate in the server's order; the shop pages only supplements.
+    const server = Array.from({ length: 300 }, (_, index) => product(`p${index}`, index % 2 === 1));
+    const supplements = server.filter((entry) => entry.isSupplement).slice(0, 140);
+    const after = withCatalogue(supplements, server.slice(0, 100), false);
+    expect(ids(filteredProducts(after, 'supplement'))).toEqual(ids(supplements));
   });
 });

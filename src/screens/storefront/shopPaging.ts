@@ -30,13 +30,15 @@ export interface ShopListState {
   /** The last page loaded; 0 before any. */
   page: number;
   error: string | null;
+  /** Why the last next page failed; shown once at the end of the list, asked again only on request. */
+  moreError: string | null;
   products: readonly Product[];
   /** The query whose answer the products are (page aside); null before the first answer. */
   listQuery: ProductQuery | null;
 }
 
 export const START_LIST: ShopListState = {
-  loading: true, loadingMore: false, morePages: true, page: 0, error: null, products: [], listQuery: null,
+  loading: true, loadingMore: false, morePages: true, page: 0, error: null, moreError: null, products: [], listQuery: null,
 };
 
 function sameList(a: ProductQuery | null, b: ProductQuery): boolean {
@@ -93,7 +95,7 @@ export function beginLoad<S extends ShopListState>(
   }
   if (state.loading || state.loadingMore || !state.morePages) return null;
   const page = state.page + 1;
-  return { state: { ...state, loadingMore: true }, request: { reset, page, query: productQuery(filters, page) } };
+  return { state: { ...state, loadingMore: true, moreError: null }, request: { reset, page, query: productQuery(filters, page) } };
 }
 
 /** The readable products of a reply's "data"; a record that cannot be read is left out and logged. */
@@ -129,6 +131,7 @@ export function appendPage(current: readonly Product[], page: readonly Product[]
 /** The list after the reply of `request`. */
 export function finishLoad<S extends ShopListState>(state: S, request: LoadRequest, result: ApiResult): S {
   if (!result.success || !result.data) {
+    if (!request.reset) return { ...state, moreError: result.message, loading: false, loadingMore: false };
     if (keepsListOnFailure(state, request)) return { ...state, loading: false, loadingMore: false };
     return { ...state, error: result.message, loading: false, loadingMore: false };
   }
@@ -139,6 +142,7 @@ export function finishLoad<S extends ShopListState>(state: S, request: LoadReque
     page: request.page,
     listQuery: request.query,
     morePages: result.data['hasMore'] === true,
+    moreError: null,
     loading: false,
     loadingMore: false,
   };
@@ -156,20 +160,29 @@ export interface ScrollMetrics {
   maxOffset: number;
 }
 
-/** Whether a scroll of the grid or list asks for the next page now. */
+/** Whether a scroll of the grid or list asks for the next page now; after a failed page only "Retry" does. */
 export function wantsNextPage(state: ShopListState, listShown: boolean, metrics: ScrollMetrics): boolean {
   return (
-    listShown && !state.loading && !state.loadingMore && state.morePages
+    listShown && !state.loading && !state.loadingMore && state.morePages && state.moreError === null
     && metrics.offset >= metrics.maxOffset - NEXT_PAGE_THRESHOLD
   );
 }
 
 /**
- * The list after a catalogue change: the catalogue's products, then what the pages loaded beyond the
- * catalogue's length brought that it does not hold, in their order. The catalogue is refreshed every
- * 25 seconds; a shopper who has paged past it keeps those pages.
+ * The list after a catalogue change (refreshed every 25 seconds). A catalogue that is the server's
+ * whole list becomes the list. Otherwise it is the server's first products in the list's own order,
+ * with or without a category: the catalogue's products, then the loaded ones it does not hold that
+ * lie beyond its reach, in their order. Its reach ends at the loaded product it holds that comes last
+ * in its own order (a product refreshed on its own is put first, out of that order); a loaded product
+ * it lacks before that is no longer listed, any other may be on a page past the catalogue and stays.
  */
-export function withCatalogue(shown: readonly Product[], catalogue: readonly Product[]): Product[] {
+export function withCatalogue(shown: readonly Product[], catalogue: readonly Product[], wholeList: boolean): Product[] {
+  if (wholeList) return [...catalogue];
   const inCatalogue = new Set(catalogue.map((product) => product.id));
-  return [...catalogue, ...shown.slice(catalogue.length).filter((product) => !inCatalogue.has(product.id))];
+  const shownAt = new Map(shown.map((product, index) => [product.id, index]));
+  let reach = -1;
+  for (let index = catalogue.length - 1; index >= 0 && reach < 0; index -= 1) {
+    reach = shownAt.get((catalogue[index] as Product).id) ?? -1;
+  }
+  return [...catalogue, ...shown.filter((product, index) => index > reach && !inCatalogue.has(product.id))];
 }
