@@ -198,6 +198,7 @@ describe('ProfileDetailsPage loading', () => {
     await expect.element(page.getByRole('heading', { name: 'Add Address' })).toBeVisible();
     // The book holds an address already, so the new one does not start as the default.
     expect(sheetToggle().checked).toBe(false);
+    await expectScreenFitsPhones('ProfileDetailsPage');
   });
 
   it('a failed reload after a delete keeps the list it had and says why in red', async () => {

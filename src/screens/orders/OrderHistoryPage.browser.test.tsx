@@ -245,6 +245,7 @@ describe('OrderHistoryPage cancellation', () => {
     const sheet = page.getByRole('dialog', { name: 'Cancel Order' });
     await expect.element(sheet.getByText('Why are you cancelling?')).toBeVisible();
     await expect.element(sheet.getByRole('radio', { name: 'Changed my mind' })).toHaveAttribute('aria-checked', 'true');
+    await expectScreenFitsPhones('OrderHistoryPage');
     await userEvent.click(sheet.getByRole('radio', { name: 'Ordered by mistake' }));
     await userEvent.fill(sheet.getByLabelText('Add more details (optional)'), '  wrong size  ');
     await userEvent.click(sheet.getByRole('button', { name: 'Cancel Order' }));

@@ -149,6 +149,7 @@ describe('SellerProductsPage', () => {
     await page.getByText('Stock', { exact: true }).first().click();
     const sheet = page.getByTestId('stock-sheet');
     await expect.element(sheet).toBeVisible();
+    await expectScreenFitsPhones('SellerProductsPage');
     for (const bad of ['0', '-1', '2.5', 'abc', ' ']) {
       await sheet.getByLabelText('Quantity').fill(bad);
       await sheet.getByRole('button', { name: 'Save Adjustment' }).click();

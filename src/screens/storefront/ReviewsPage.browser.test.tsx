@@ -187,6 +187,7 @@ describe('the add-review sheet', () => {
   it('the last star tapped is the rating, and the cross closes without sending', async () => {
     await openReviews(() => productWith('4'));
     await openSheet();
+    await expectScreenFitsPhones('ReviewsPage');
     await userEvent.click(page.getByRole('radio', { name: '3 stars' }));
     await userEvent.click(page.getByRole('radio', { name: '1 star', exact: true }));
     expect(texts('.kv-add-review__star[data-filled="true"]')).toHaveLength(1);
