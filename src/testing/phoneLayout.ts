@@ -1,6 +1,8 @@
 // What a phone user meets on the screen shown now, measured from the drawn boxes: a control pushed
 // off the screen or clipped (its box or its label cut by the screen's edge or a box that clips it,
-// where no scrolling brings it back), a price not shown whole, text drawn over other text.
+// where no scrolling brings it back), a control that something floating stays over (a notice, a
+// round action button, where no scrolling brings it out from under), a price not shown whole, text
+// drawn over other text. Text cut on purpose with an ellipsis (a name after two lines) is not a fault.
 //
 // `layoutProblems` is self-contained (no imports, no outer names), so that Playwright can hand it
 // to a page as it is: `page.evaluate(layoutProblems)`.
@@ -36,7 +38,7 @@ export function layoutProblems(): string[] {
 
   interface Span { start: number; end: number }
   /**
-   * Why the box `[x, y]` of `element`'s content cannot all be seen, or null: each ancestor that
+   * Why the box of `element`'s content cannot all be seen, or null: each ancestor that
    * clips it (the element itself too when `self`) must hold it, except along an axis it scrolls.
    */
   const cutBy = (element: Element, box: DOMRect, self: boolean): string | null => {
@@ -125,7 +127,7 @@ export function layoutProblems(): string[] {
     const style = getComputedStyle(control);
     const box = control.getBoundingClientRect();
     const bare = style.backgroundColor === 'rgba(0, 0, 0, 0)' && style.backgroundImage === 'none' && style.boxShadow === 'none' &&
-      ['Top', 'Right', 'Bottom', 'Left'].every((side) => style.getPropertyValue(`border-${side.toLowerCase()}-width`) === '0px');
+      ['top', 'right', 'bottom', 'left'].every((side) => style.getPropertyValue(`border-${side}-width`) === '0px');
     if (!bare) return box;
     if (style.overflowX !== 'visible' || style.overflowY !== 'visible') return box;
     const parts = [
