@@ -18,7 +18,10 @@ export function text(row: JsonObject, key: string, fallback: string): string {
   return typeof value === 'string' ? value : fallback;
 }
 
-/** The rows of a list in a reply's data; a missing list, or rows that are not objects, count as none. */
+/**
+ * The rows of a list in a reply's data, for drawing a reply whose load already checked that the list
+ * is there (replies are read with readEachRecord or replyRecords); rows that are not objects are left out.
+ */
 export function rows(data: JsonObject | null | undefined, key: string): JsonObject[] {
   const value = data?.[key];
   return Array.isArray(value) ? value.filter(isJsonObject) : [];

@@ -1,5 +1,7 @@
 // Readers of outside JSON. Each throws a JsonReadError naming the key when a value has the wrong
 // kind, so a bad record fails clearly instead of spreading a wrong value.
+import { debugLog, errorText } from './debugLog';
+
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
 
@@ -114,6 +116,14 @@ export function readOptionalObject(map: JsonObject, key: string): JsonObject | u
   return isJsonObject(value) ? value : undefined;
 }
 
+/** An object that must be there: missing, null or any other kind throws. */
+export function readRequiredObject(map: JsonObject, key: string): JsonObject {
+  const value = map[key];
+  if (value === undefined || value === null) throw new JsonReadError(`"${key}" is missing`);
+  if (!isJsonObject(value)) throw wrong(key, 'an object', value);
+  return value;
+}
+
 /** A list under `key`; missing or null reads as empty, any other kind throws. */
 export function readList(map: JsonObject, key: string): JsonValue[] {
   const value = map[key];
@@ -128,6 +138,35 @@ export function readObjectList(map: JsonObject, key: string): JsonObject[] {
     if (!isJsonObject(entry)) throw wrong(`${key}[${index}]`, 'an object', entry);
     return entry;
   });
+}
+
+/**
+ * The list a reply must carry under `key`: missing, null or any other kind throws, so that a reply
+ * without its list never reads as an empty one.
+ */
+export function readRequiredList(map: JsonObject, key: string): JsonValue[] {
+  const value = map[key];
+  if (value === undefined || value === null) throw new JsonReadError(`"${key}" is missing`);
+  if (!Array.isArray(value)) throw wrong(key, 'a list', value);
+  return value;
+}
+
+/**
+ * Each record of the list under `key`, read on its own by `read`: an entry that is not an object,
+ * or that `read` throws on, is left out with a debug line, so one bad record never hides the rest.
+ * The list itself must be there (see readRequiredList).
+ */
+export function readEachRecord<T>(map: JsonObject, key: string, read: (record: JsonObject) => T): T[] {
+  const records: T[] = [];
+  readRequiredList(map, key).forEach((entry, index) => {
+    try {
+      if (!isJsonObject(entry)) throw wrong(`${key}[${index}]`, 'an object', entry);
+      records.push(read(entry));
+    } catch (error) {
+      debugLog(`Record ${index} of "${key}" skipped: ${errorText(error)}`);
+    }
+  });
+  return records;
 }
 
 /** Parses JSON text, failing with a JsonReadError (not a SyntaxError). */

@@ -1,4 +1,5 @@
-import { readOptionalNumber, readOptionalText, readRequiredText, JsonReadError, type JsonObject } from '../lib/json';
+import { text } from '../lib/displayRecord';
+import { readOptionalNumber, readRequiredText, JsonReadError, type JsonObject } from '../lib/json';
 import { parseIsoParts } from '../lib/time';
 
 const PHILIPPINE_OFFSET_MS = 8 * 60 * 60 * 1000;
@@ -21,17 +22,20 @@ export class Review {
     this.createdAt = fields.createdAt;
   }
 
-  /** Reads a server review record; throws a JsonReadError on a missing product id or rating. */
+  /**
+   * Reads a server review record; throws a JsonReadError on a missing product id or rating. A name,
+   * comment or time of another kind than text reads as if it were missing ("User", empty, now).
+   */
   static fromJson(map: JsonObject): Review {
     readRequiredText(map, 'product_id');
-    const name = readOptionalText(map, 'user_name');
+    const name = text(map, 'user_name', '');
     const rating = readOptionalNumber(map, 'rating');
     if (rating === undefined) throw new JsonReadError('"rating" is missing');
     return new Review({
-      userName: name !== undefined && name.trim() !== '' ? name : 'User',
+      userName: name.trim() !== '' ? name : 'User',
       rating,
-      comment: readOptionalText(map, 'comment') ?? '',
-      createdAt: Review.parseCreatedAt(readOptionalText(map, 'created_at')),
+      comment: text(map, 'comment', ''),
+      createdAt: Review.parseCreatedAt(text(map, 'created_at', '')),
     });
   }
 

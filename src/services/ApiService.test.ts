@@ -38,12 +38,15 @@ function lastRequest() {
 }
 
 describe('reply bodies', () => {
-  it('a 204 with an empty body is a success whose data names the empty reply', async () => {
-    server.reply(raw(204, ''));
+  it.each([
+    ['a 204 with no body', 204, ''],
+    ['a 200 with only blanks', 200, '  \n'],
+    ['a 201 with no body', 201, ''],
+  ])('%s is a failure that names the empty reply, since every operation answers with an object', async (_label, status, body) => {
+    server.reply(raw(status, body));
     const result = await ApiService._get('/cart?x=1');
-    expect(result.success).toBe(true);
-    expect(result.message).toBe('ok');
-    expect(result.data).toEqual({ error: 'Server returned an empty response (204) for /cart?x=1.' });
+    const message = `Server returned an empty response (${status}) for /cart?x=1.`;
+    expect(result).toMatchObject({ success: false, message, data: { error: message } });
   });
 
   it.each([
@@ -56,11 +59,6 @@ describe('reply bodies', () => {
     server.reply(raw(status, body, headers));
     const result = await ApiService._put('/profile', { firstName: 'Ana' });
     expect(result).toMatchObject({ success: false, message, data: { error: message } });
-  });
-
-  it('a 200 with an empty body stays a success, as a 204 does', async () => {
-    server.reply(raw(200, '  \n'));
-    expect(await ApiService._delete('/cart')).toMatchObject({ success: true, message: 'ok' });
   });
 
   it('a 502 HTML page fails with the HTML error text', async () => {
@@ -325,6 +323,15 @@ describe('uploads', () => {
     });
   });
 
+  it.each([
+    ['uploadSellerImageFile', () => ApiService.uploadSellerImageFile(bytes, 'a.png'), '/seller/upload-image'],
+    ['uploadProfileAvatarFile', () => ApiService.uploadProfileAvatarFile(bytes, 'me.png'), '/profile/avatar'],
+    ['uploadCourierProofFile', () => ApiService.uploadCourierProofFile(bytes, 'p.jpg', null, null, 'ORD-9'), '/courier/orders/ORD-9/proof'],
+  ])('%s: an empty 204 is a failure with the empty-response text', async (_label, call, path) => {
+    server.reply(raw(204, ''));
+    expect(await call()).toMatchObject({ success: false, message: `Server returned an empty response (204) for ${path}.` });
+  });
+
   describe('uploadedFileUrl', () => {
     it.each([
       ['a seller image', () => ApiService.uploadSellerImageFile(bytes, 'a.png'),
@@ -340,7 +347,7 @@ describe('uploads', () => {
       ['a success without an address', json(200, { message: 'Image uploaded.' }), 'Upload finished but no image URL was returned.'],
       ['a success with an empty address', json(200, { url: ' ' }), 'Upload finished but no image URL was returned.'],
       ['a success whose address is not a text', json(200, { url: 7 }), 'Upload finished but no image URL was returned.'],
-      ['an empty 204', raw(204, ''), 'Upload finished but no image URL was returned.'],
+      ['an empty 204', raw(204, ''), 'Server returned an empty response (204) for /seller/upload-image.'],
       ['a refusal', json(413, { error: 'File too large' }), 'File too large'],
       ['a 200 that is not JSON', raw(200, 'Service warming up. Please try again.'),
         'Server returned a non-JSON response (200) for /seller/upload-image: Service warming up. Please try again.'],

@@ -906,7 +906,10 @@ export function uploadedFileUrl(result: ApiResult, key: 'url' | 'avatarUrl'): st
 
 interface DecodedReply {
   data: JsonObject;
-  /** True for a body that is there but is not JSON: it can never confirm a success. An empty body can. */
+  /**
+   * True for a body that is not JSON, an empty one included: every operation answers with a JSON
+   * object, so such a reply can never confirm that the server acted.
+   */
   unreadable: boolean;
 }
 
@@ -915,7 +918,7 @@ function decodeReply(body: string, contentType: string | null, path: string, sta
   try {
     value = JSON.parse(body) as JsonValue;
   } catch {
-    return { data: { error: unusableReplyText(body, contentType, path, status) }, unreadable: body.trim() !== '' };
+    return { data: { error: unusableReplyText(body, contentType, path, status) }, unreadable: true };
   }
   return { data: isJsonObject(value) ? value : { data: value }, unreadable: false };
 }

@@ -9,7 +9,7 @@ import { ChatContact } from '../models/ChatContact';
 import { installAdapters, resetAdapters } from '../platform/adapters';
 import { createFakeAdapters } from '../platform/fakeAdapters';
 import { ApiService } from './ApiService';
-import { ChatService, MessageNotSentError } from './ChatService';
+import { CONVERSATIONS_UNREADABLE, ChatService, MESSAGES_UNREADABLE, MessageNotSentError } from './ChatService';
 import { SessionService } from './SessionService';
 
 const PASSWORD = 'Test-pass-1';
@@ -66,9 +66,12 @@ describe('ChatService.getPreviews', () => {
     expect(previews[7]!.lastMessageAt).toBeNull();
   });
 
-  it('gives an empty list only for an answer without conversations', async () => {
-    vi.spyOn(ApiService, 'fetchConversations').mockResolvedValue(ok({}));
-    expect(await ChatService.instance.getPreviews()).toEqual([]);
+  it.each([
+    ['no list', {}],
+    ['a list that is not one', { conversations: { userId: 3 } }],
+  ])('fails a reply with %s rather than showing no conversations', async (_name, body) => {
+    vi.spyOn(ApiService, 'fetchConversations').mockResolvedValue(ok(body));
+    await expect(ChatService.instance.getPreviews()).rejects.toThrow(CONVERSATIONS_UNREADABLE);
   });
 
   it.each([
@@ -79,9 +82,9 @@ describe('ChatService.getPreviews', () => {
     await expect(ChatService.instance.getPreviews()).rejects.toThrow(reason);
   });
 
-  it('fails for a conversation without a whole-number userId', async () => {
-    vi.spyOn(ApiService, 'fetchConversations').mockResolvedValue(ok({ conversations: [{ userId: '12' }] }));
-    await expect(ChatService.instance.getPreviews()).rejects.toThrow('"userId"');
+  it('leaves out a conversation without a whole-number userId and keeps the others', async () => {
+    vi.spyOn(ApiService, 'fetchConversations').mockResolvedValue(ok({ conversations: [{ userId: '12' }, { userId: 4, userName: 'Gym Supply Shop' }] }));
+    expect((await ChatService.instance.getPreviews()).map((preview) => preview.contact.userName)).toEqual(['Gym Supply Shop']);
   });
 });
 
@@ -117,14 +120,20 @@ describe('ChatService conversations', () => {
     expect(notified).not.toHaveBeenCalled();
   });
 
-  it('keeps what it held when a message record is malformed', async () => {
+  it('leaves out a malformed message and shows the others', async () => {
+    vi.spyOn(ApiService, 'fetchMessages').mockResolvedValue(ok({ messages: [{ id: 2, sender_id: 7, message: 'no receiver' }, message(3, 'Hi')] }));
+    await ChatService.instance.loadConversation(12);
+    expect(ChatService.instance.getMessages(12).map((entry) => entry.message)).toEqual(['Hi']);
+  });
+
+  it('keeps what it held when the reply has no message list', async () => {
     const fetchMessages = vi.spyOn(ApiService, 'fetchMessages').mockResolvedValue(ok({ messages: [message(1, 'Hi')] }));
     const chat = ChatService.instance;
     await chat.loadConversation(12);
     const notified = vi.fn();
     chat.addListener(notified);
-    fetchMessages.mockResolvedValue(ok({ messages: [{ id: 2, sender_id: 7, message: 'no receiver' }] }));
-    await expect(chat.loadConversation(12)).rejects.toThrow('"receiver_id" is missing');
+    fetchMessages.mockResolvedValue(ok({ message: 'ok' }));
+    await expect(chat.loadConversation(12)).rejects.toThrow(MESSAGES_UNREADABLE);
     expect(chat.getMessages(12).map((entry) => entry.message)).toEqual(['Hi']);
     expect(notified).not.toHaveBeenCalled();
   });

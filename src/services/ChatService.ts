@@ -1,10 +1,13 @@
 import { Observable } from '../lib/Observable';
 import { trackSingleton } from '../lib/singletons';
-import { readObjectList } from '../lib/json';
+import { replyRecords } from '../models/ApiResult';
 import { ChatEntry } from '../models/ChatEntry';
 import { ChatPreview } from '../models/ChatPreview';
 import { ApiService } from './ApiService';
 import { SessionService } from './SessionService';
+
+export const CONVERSATIONS_UNREADABLE = 'Could not read your conversations. Please try again.';
+export const MESSAGES_UNREADABLE = 'Could not read the messages. Please try again.';
 
 /** The server did not take a message; the reason is the error's message. */
 export class MessageNotSentError extends Error {
@@ -43,11 +46,13 @@ export class ChatService extends Observable {
 
   async initialize(): Promise<void> {}
 
-  /** Asks the server every time. A failed call throws with its reason, so callers tell it from an empty list. */
+  /**
+   * Asks the server every time. A failed call, or a reply without its list, throws with the reason,
+   * so callers tell it from an empty list; a conversation that cannot be read is left out.
+   */
   async getPreviews(): Promise<ChatPreview[]> {
     const result = await ApiService.fetchConversations();
-    if (!result.success || !result.data) throw new Error(result.message);
-    return readObjectList(result.data, 'conversations').map((record) => ChatPreview.fromMap(record));
+    return replyRecords(result, 'conversations', (record) => ChatPreview.fromMap(record), CONVERSATIONS_UNREADABLE);
   }
 
   /** Whether a thread of this conversation was loaded (an empty one counts). */
@@ -60,14 +65,14 @@ export class ChatService extends Observable {
   }
 
   /**
-   * Replaces the stored messages of the conversation and notifies. A failed call throws with its
-   * reason and keeps what was stored, so a failure never reads as an empty thread.
+   * Replaces the stored messages of the conversation and notifies. A failed call, or a reply
+   * without its list, throws with the reason and keeps what was stored, so a failure never reads as
+   * an empty thread; a message that cannot be read is left out.
    */
   async loadConversation(userId: number): Promise<void> {
     const generation = this.sessionGeneration;
     const result = await ApiService.fetchMessages(userId);
-    if (!result.success || !result.data) throw new Error(result.message);
-    const entries = readObjectList(result.data, 'messages').map((record) => ChatEntry.fromMap(record));
+    const entries = replyRecords(result, 'messages', (record) => ChatEntry.fromMap(record), MESSAGES_UNREADABLE);
     // Signed out (or someone else signed in) while the reply was on its way.
     if (generation !== this.sessionGeneration) return;
     this.conversations.set(userId, entries);

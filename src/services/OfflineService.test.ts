@@ -206,10 +206,19 @@ describe('syncBrowsingHistoryFromServer', () => {
     expect(historyIds()).toEqual([]);
   });
 
+  it('leaves out an entry it cannot read and keeps the others', async () => {
+    api.on('GET', '/activity/browsing-history', {
+      body: { items: [{ product: { id: 'x' } }, 's1', { product: product('s2').toJson() }, {}] },
+    });
+    await signIn();
+    await OfflineService.instance.syncBrowsingHistoryFromServer();
+    expect(historyIds()).toEqual(['s2']);
+  });
+
   it.each<[string, number, JsonObject, boolean]>([
     ['a refusal', 500, { error: 'boom' }, false],
-    ['an unreadable product', 200, { items: [{ product: { id: 'x' } }] }, true],
-    ['items that are not objects', 200, { items: ['s1'] }, true],
+    ['a reply without its list', 200, { message: 'ok' }, true],
+    ['a list that is not one', 200, { items: { product: {} } }, true],
   ])('keeps the old history on %s', async (_label, status, body, logged) => {
     api.on('GET', '/activity/browsing-history', { status, body });
     await signIn();

@@ -1,6 +1,6 @@
 import { trackSingleton } from '../lib/singletons';
 import { debugLog, errorText } from '../lib/debugLog';
-import { isJsonObject, parseJson, readObjectList, type JsonValue } from '../lib/json';
+import { parseJson, readEachRecord, readRequiredObject, type JsonValue } from '../lib/json';
 import { Product, readProductList } from '../models/Product';
 import { adapters } from '../platform/adapters';
 import type { PreferencesStore } from '../platform/types';
@@ -105,10 +105,8 @@ export class OfflineService {
     try {
       const result = await ApiService.fetchBrowsingHistory();
       if (!result.success || !result.data) return;
-      const products = readObjectList(result.data, 'items')
-        .map((item) => item.product)
-        .filter(isJsonObject)
-        .map((record) => Product.fromJson(record));
+      // A reply without its list keeps the local history; an entry that cannot be read is left out.
+      const products = readEachRecord(result.data, 'items', (item) => Product.fromJson(readRequiredObject(item, 'product')));
       await this.write(BROWSING_HISTORY_KEY, products);
     } catch (error) {
       debugLog(`Error syncing browsing history: ${errorText(error)}`);

@@ -106,7 +106,7 @@ describe('reading the list', () => {
     }));
     await orders().loadOrders();
     expect(orders().orders.map((order) => order.id)).toEqual(['A', 'C']);
-    expect(recentDebugLines().filter((line) => line.startsWith('Order record '))).toHaveLength(2);
+    expect(recentDebugLines().filter((line) => /^Record \d+ of "orders" skipped: /.test(line))).toHaveLength(2);
   });
 
   it('keeps delivered, returned and cancelled orders out of the active ones', async () => {

@@ -1,6 +1,6 @@
 import { config } from '../config';
 import { debugLog, errorText } from '../lib/debugLog';
-import { isJsonObject, readList, readOptionalObject, type JsonObject } from '../lib/json';
+import { isJsonObject, readEachRecord, readList, readOptionalObject, type JsonObject } from '../lib/json';
 import { Observable } from '../lib/Observable';
 import { trackSingleton } from '../lib/singletons';
 import { writtenTimeNow } from '../lib/time';
@@ -379,16 +379,7 @@ export class OrderService extends Observable {
 
 /** The list of a GET /orders reply; a record that cannot be read is logged and left out. */
 function readOrders(data: JsonObject): Order[] {
-  const orders: Order[] = [];
-  readList(data, 'orders').forEach((entry, index) => {
-    try {
-      if (!isJsonObject(entry)) throw new Error('not an object');
-      orders.push(Order.fromJson(entry));
-    } catch (error) {
-      debugLog(`Order record ${index} skipped: ${errorText(error)}`);
-    }
-  });
-  return orders;
+  return readEachRecord(data, 'orders', Order.fromJson);
 }
 
 /** The record of an order found placed; one that cannot be read leaves the outcome unknown. */

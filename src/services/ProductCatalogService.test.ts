@@ -148,15 +148,22 @@ describe('refresh', () => {
     expect(notifications).toBe(1);
   });
 
-  it.each<[string, JsonObject]>([
-    ['a record without stock', { data: [serverRecord('new1'), (({ stock: _stock, ...rest }) => rest)(serverRecord('new2'))] }],
-    ['a "data" that is not a list', { data: { id: 'new1' } }],
-  ])('keeps the whole old catalogue when the reply holds %s, and logs why', async (_label, body) => {
+  it('leaves out a record it cannot read and takes the others', async () => {
+    api.on('GET', '/products', { body: { data: [serverRecord('new1'), (({ stock: _stock, ...rest }) => rest)(serverRecord('new2')), serverRecord('new3')] } });
+    await ProductCatalogService.instance.refresh();
+    expect(ids()).toEqual(['new1', 'new3']);
+    expect(recentDebugLines().some((line) => line.startsWith('Record 1 of "data" skipped: '))).toBe(true);
+  });
+
+  it.each<[string, JsonObject, string]>([
+    ['only records it cannot read', { data: [(({ stock: _stock, ...rest }) => rest)(serverRecord('new2')), 'junk'] }, 'Record 1 of "data" skipped: '],
+    ['a "data" that is not a list', { data: { id: 'new1' } }, 'Product catalog refresh failed: '],
+  ])('keeps the whole old catalogue when the reply holds %s, and logs why', async (_label, body, logged) => {
     api.on('GET', '/products', { body });
     await ProductCatalogService.instance.refresh();
     expect(ids()).toEqual(['old1', 'old2']);
     expect(cachedIds()).toEqual(['old1', 'old2']);
-    expect(recentDebugLines().some((line) => line.startsWith('Product catalog refresh failed: '))).toBe(true);
+    expect(recentDebugLines().some((line) => line.startsWith(logged))).toBe(true);
     expect(notifications).toBe(2);
   });
 

@@ -2,9 +2,9 @@ import { config } from '../config';
 import { Observable } from '../lib/Observable';
 import { trackSingleton } from '../lib/singletons';
 import { debugLog, errorText } from '../lib/debugLog';
-import { isJsonObject, pick, readList } from '../lib/json';
+import { isJsonObject, pick, readEachRecord } from '../lib/json';
 import {
-  allProducts, AssetLoadError, Product, readBundledProducts, readProductList, setAllProducts,
+  allProducts, AssetLoadError, Product, readBundledProducts, setAllProducts,
 } from '../models/Product';
 import { ApiService } from './ApiService';
 import { OfflineService } from './OfflineService';
@@ -65,9 +65,9 @@ export class ProductCatalogService extends Observable {
     try {
       const result = await ApiService.fetchProducts({ limit: config.catalogueLimit });
       if (result.success && result.data) {
-        const records = readList(result.data, 'data');
-        if (records.length > 0) {
-          const list = readProductList(records, '"data"');
+        // One product that cannot be read is left out; the rest still replace the catalogue.
+        const list = readEachRecord(result.data, 'data', Product.fromJson);
+        if (list.length > 0) {
           if (ticket === this.latestRefresh) {
             this.replaceProducts(list);
             this.wholeList = result.data['hasMore'] === false;

@@ -7,7 +7,7 @@ import { AppUser } from '../models/AppUser';
 import { Review } from '../models/Review';
 import { ApiService } from './ApiService';
 import { LoopbackApi } from './testing/LoopbackApi';
-import { REVIEW_SIGN_IN_MESSAGE, ReviewService } from './ReviewService';
+import { REVIEW_SIGN_IN_MESSAGE, REVIEWS_UNREADABLE, ReviewService } from './ReviewService';
 import { SessionService } from './SessionService';
 import { onDeviceInZone } from '../testing/deviceZone';
 
@@ -101,6 +101,8 @@ describe('Review.fromJson', () => {
     ['a name of blanks', { product_id: 'su_001', user_name: '   ', rating: 3.5 }, { userName: 'User', rating: 3.5, comment: '' }],
     ['a name with blanks around it', { product_id: 'su_001', user_name: ' Ben ', rating: 5, comment: null }, { userName: ' Ben ', comment: '' }],
     ['no name', { product_id: 'su_001', rating: 1 }, { userName: 'User' }],
+    ['a name that is not a text', { product_id: 'su_001', user_name: 42, rating: 4, comment: 'Solid' }, { userName: 'User', comment: 'Solid' }],
+    ['a comment that is not a text', { product_id: 'su_001', user_name: 'Ana', rating: 4, comment: ['x'] }, { userName: 'Ana', comment: '' }],
   ])('reads %s', (_label, map, expected) => {
     expect(Review.fromJson(map)).toMatchObject(expected);
   });
@@ -110,9 +112,14 @@ describe('Review.fromJson', () => {
     ['no product id', { rating: 4 }],
     ['no rating', { product_id: 'a' }],
     ['a rating as text', { product_id: 'a', rating: '4' }],
-    ['a time that is a number', { product_id: 'a', rating: 4, created_at: 1700000000 }],
   ])('refuses %s', (_label, map) => {
     expect(() => Review.fromJson(map)).toThrow();
+  });
+
+  it('reads a time that is not a text as now', () => {
+    vi.useFakeTimers({ now: Date.UTC(2026, 11, 21, 4, 0, 0) });
+    expect(Review.fromJson({ product_id: 'a', rating: 4, created_at: 1700000000 }).timeAgo).toBe('Just now');
+    vi.useRealTimers();
   });
 });
 
@@ -173,6 +180,23 @@ describe('ReviewService', () => {
     await reviews().loadReviewsForProduct('su_001');
     expect(reviews().hasLoaded('su_001')).toBe(true);
     expect(reviews().getReviewCount('su_001')).toBe(0);
+  });
+
+  it('leaves out a review that cannot be read and keeps the others', async () => {
+    api.on('GET', '/reviews/su_001', { body: { reviews: [reviewRecord(5, 'Ana'), { product_id: 'su_001', user_name: 'No stars' }, 'junk', reviewRecord(3, 'Ben')] } });
+    await reviews().loadReviewsForProduct('su_001');
+    expect(reviews().getReviews('su_001').map((review) => review.userName)).toEqual(['Ana', 'Ben']);
+  });
+
+  it.each<[string, JsonObject]>([
+    ['no list', {}],
+    ['a list that is not one', { reviews: 'none' }],
+  ])('fails a reply with %s rather than showing no reviews', async (_label, body) => {
+    api.on('GET', '/reviews/su_001', { body: { reviews: [reviewRecord(5)] } });
+    await reviews().loadReviewsForProduct('su_001');
+    api.on('GET', '/reviews/su_001', { body });
+    await expect(reviews().loadReviewsForProduct('su_001')).rejects.toThrow(REVIEWS_UNREADABLE);
+    expect(reviews().getReviewCount('su_001')).toBe(1);
   });
 
   it('keeps a product\'s reviews when a later load fails, and says why', async () => {

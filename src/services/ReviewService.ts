@@ -1,14 +1,14 @@
 import { debugLog, errorText } from '../lib/debugLog';
 import { Observable } from '../lib/Observable';
 import { trackSingleton } from '../lib/singletons';
-import { readObjectList } from '../lib/json';
-import { ApiResult } from '../models/ApiResult';
+import { ApiResult, replyRecords } from '../models/ApiResult';
 import { Review } from '../models/Review';
 import { ApiService } from './ApiService';
 import { SessionService } from './SessionService';
 
 export const REVIEW_SIGN_IN_MESSAGE = 'Please sign in to write a review.';
 export const REVIEWS_NOT_LOADED = 'Could not load the reviews. Please try again.';
+export const REVIEWS_UNREADABLE = 'Could not read the reviews. Please try again.';
 
 function failureReason(result: ApiResult): string {
   return result.message.trim() !== '' ? result.message : REVIEWS_NOT_LOADED;
@@ -40,15 +40,16 @@ export class ReviewService extends Observable {
   private loads = 0;
 
   /**
-   * Loads a product's reviews. A failed load throws with the reason and keeps what was held, so
-   * that callers can tell "no reviews" (an answer) from "could not load" (`hasLoaded` stays false).
+   * Loads a product's reviews. A failed load, or a reply without its list, throws with the reason
+   * and keeps what was held, so that callers can tell "no reviews" (an answer) from "could not
+   * load" (`hasLoaded` stays false). A review that cannot be read is left out; the others show.
    */
   async loadReviewsForProduct(productId: string): Promise<void> {
     const ticket = ++this.loads;
     this.latestLoad.set(productId, ticket);
     const result = await ApiService.fetchReviews(productId);
-    if (!result.success || !result.data) throw new Error(failureReason(result));
-    const reviews = readObjectList(result.data, 'reviews').map(Review.fromJson);
+    if (!result.success) throw new Error(failureReason(result));
+    const reviews = replyRecords(result, 'reviews', Review.fromJson, REVIEWS_UNREADABLE);
     if (this.latestLoad.get(productId) !== ticket) return;
     this.reviewsByProduct.set(productId, reviews);
     this.notifyListeners();

@@ -10,7 +10,7 @@ import { LoopbackApi } from './testing/LoopbackApi';
 import { OfflineService } from './OfflineService';
 import { ProductCatalogService } from './ProductCatalogService';
 import { SessionService } from './SessionService';
-import { WISHLIST_SIGN_IN_MESSAGE, WishlistService } from './WishlistService';
+import { WISHLIST_SIGN_IN_MESSAGE, WISHLIST_TOGGLE_UNREADABLE, WISHLIST_UNREADABLE, WishlistService } from './WishlistService';
 
 function product(id: string, name = `Product ${id}`): Product {
   return new Product({
@@ -84,15 +84,16 @@ describe('loadWishlist', () => {
     expect(notifications).toBe(1);
   });
 
-  it.each<[string, number, JsonObject]>([
-    ['a refusal', 500, { error: 'boom' }],
-    ['a reply without a wishlist entry', 200, { message: 'ok' }],
-  ])('after %s notifies and keeps what it held only on a refusal', async (label, status, body) => {
+  it.each<[string, number, JsonObject, string]>([
+    ['a refusal', 500, { error: 'boom' }, 'boom'],
+    ['a reply without a wishlist entry', 200, { message: 'ok' }, WISHLIST_UNREADABLE],
+    ['a wishlist that is not a list', 200, { wishlist: { a: 1 } }, WISHLIST_UNREADABLE],
+  ])('after %s notifies, keeps what it held and says why', async (_label, status, body, reason) => {
     api.on('GET', '/wishlist', { body: { wishlist: [wishlistRecord('a')] } });
     await wishlist().loadWishlist();
     api.on('GET', '/wishlist', { status, body });
-    await wishlist().loadWishlist();
-    expect(wishlist().count).toBe(label === 'a refusal' ? 1 : 0);
+    await expect(wishlist().loadWishlist()).resolves.toBe(reason);
+    expect(wishlist().count).toBe(1);
     expect(notifications).toBe(2);
   });
 
@@ -106,13 +107,15 @@ describe('loadWishlist', () => {
     expect(wishlist().count).toBe(0);
   });
 
-  it('fails on a record it cannot read, leaving the old wishlist whole', async () => {
+  it('leaves out a record it cannot read and keeps the others; an unreadable product keeps its id', async () => {
     api.on('GET', '/wishlist', { body: { wishlist: [wishlistRecord('a')] } });
     await wishlist().loadWishlist();
-    api.on('GET', '/wishlist', { body: { wishlist: [wishlistRecord('b'), { product_id: 12 }] } });
-    await expect(wishlist().loadWishlist()).rejects.toThrow(/product_id/);
-    expect(wishlist().isWishlisted('a')).toBe(true);
-    expect(wishlist().isWishlisted('b')).toBe(false);
+    api.on('GET', '/wishlist', {
+      body: { wishlist: [wishlistRecord('b'), { product_id: 12 }, { product_id: 'c', product: { id: 'c', price: 'free' } }, wishlistRecord('d')] },
+    });
+    await expect(wishlist().loadWishlist()).resolves.toBeNull();
+    expect([...['a', 'b', 'c', 'd']].filter((id) => wishlist().isWishlisted(id))).toEqual(['b', 'c', 'd']);
+    expect(wishlist().wishlistProducts.map((p) => p.name)).toEqual(['Server b', 'Server d']);
   });
 
   it('lists the catalogue\'s version first, then the live list\'s, then its own; an id with none is left out but counted', async () => {
@@ -181,9 +184,10 @@ describe('toggle', () => {
     expect(api.requestsTo('POST', '/wishlist')).toHaveLength(1);
   });
 
-  it('fails on an "inWishlist" that is not a flag', async () => {
+  it('on an "inWishlist" that is not a flag says so and shows what the server holds', async () => {
     api.on('POST', '/wishlist', { body: { inWishlist: 'yes' } });
-    await expect(wishlist().toggle('eq_001')).rejects.toThrow(/inWishlist/);
-    expect(wishlist().isWishlisted('eq_001')).toBe(false);
+    api.on('GET', '/wishlist', { body: { wishlist: [wishlistRecord('eq_001')] } });
+    await expect(wishlist().toggle('eq_001')).resolves.toEqual({ kind: 'refused', message: WISHLIST_TOGGLE_UNREADABLE });
+    expect(wishlist().isWishlisted('eq_001')).toBe(true);
   });
 });

@@ -1,6 +1,8 @@
 import { Observable } from '../lib/Observable';
 import { trackSingleton } from '../lib/singletons';
-import { isJsonObject, JsonReadError, readObjectList, readRequiredText } from '../lib/json';
+import { debugLog, errorText } from '../lib/debugLog';
+import { isJsonObject, readRequiredText, type JsonObject } from '../lib/json';
+import { replyRecords } from '../models/ApiResult';
 import { findProduct, Product } from '../models/Product';
 import { ApiService } from './ApiService';
 import { ProductCatalogService } from './ProductCatalogService';
@@ -9,6 +11,23 @@ import { SessionService } from './SessionService';
 export const WISHLIST_SIGN_IN_MESSAGE = 'Please sign in to use your wishlist.';
 export const WISHLIST_NOT_LOADED = 'Could not load your wishlist. Please try again.';
 export const WISHLIST_NOT_CHANGED = 'Your wishlist could not be changed. Please try again.';
+export const WISHLIST_UNREADABLE = 'Could not read your wishlist. Please try again.';
+export const WISHLIST_TOGGLE_UNREADABLE = 'Could not read what the server did with your wishlist. It shows what the server holds now.';
+
+/** One saved product: its id, and its product when the record carries a readable one. */
+function readWishlistEntry(record: JsonObject): { id: string; product: Product | undefined } {
+  const id = readRequiredText(record, 'product_id');
+  let product: Product | undefined;
+  if (isJsonObject(record.product)) {
+    try {
+      product = Product.fromJson(record.product);
+    } catch (error) {
+      // The id still counts; the product then comes from the catalogue, if it has it.
+      debugLog(`Wishlist product ${id} unreadable: ${errorText(error)}`);
+    }
+  }
+  return { id, product };
+}
 
 /** What a toggle did, as the server answered it. */
 export type WishlistToggleOutcome =
@@ -77,22 +96,18 @@ export class WishlistService extends Observable {
       return null;
     }
     const result = await ApiService.fetchWishlist();
-    const ok = result.success && result.data !== null;
-    if (ok && result.data) {
-      const records = readObjectList(result.data, 'wishlist');
-      const ids = new Set<string>();
-      const products: Product[] = [];
-      for (const record of records) {
-        ids.add(readRequiredText(record, 'product_id'));
-        if (isJsonObject(record.product)) products.push(Product.fromJson(record.product));
-      }
-      // Read everything before changing anything, so a bad record leaves the old wishlist whole.
-      this.ids = ids;
-      for (const product of products) this.cache.set(product.id, product);
+    let failure: string | null = null;
+    try {
+      const entries = replyRecords(result, 'wishlist', readWishlistEntry, WISHLIST_UNREADABLE);
+      // Read everything before changing anything, so an unreadable reply leaves the old wishlist whole.
+      this.ids = new Set(entries.map((entry) => entry.id));
+      for (const { product } of entries) if (product) this.cache.set(product.id, product);
       this.answered = true;
+    } catch (error) {
+      failure = errorText(error).trim() !== '' ? errorText(error) : WISHLIST_NOT_LOADED;
     }
     this.notifyListeners();
-    return ok ? null : result.message.trim() !== '' ? result.message : WISHLIST_NOT_LOADED;
+    return failure;
   }
 
   /**
@@ -111,7 +126,10 @@ export class WishlistService extends Observable {
       }
       const reached = result.data?.inWishlist ?? undefined;
       if (reached !== undefined && typeof reached !== 'boolean') {
-        throw new JsonReadError('"inWishlist" should be a boolean');
+        // The server may have acted: show what it holds rather than guess.
+        debugLog('Wishlist toggle reply unreadable: "inWishlist" is not a flag');
+        await this.loadWishlist();
+        return { kind: 'refused', message: WISHLIST_TOGGLE_UNREADABLE };
       }
       const nowIn = reached ?? !this.ids.has(productId);
       if (nowIn) {

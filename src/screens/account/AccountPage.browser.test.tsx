@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { clearFaults, injectFault, resetStandin } from '../../../standin/testClient';
+import { clearFaults, injectFault, resetStandin, type Fault } from '../../../standin/testClient';
 import type { JsonObject } from '../../lib/json';
 import { ApiService } from '../../services/ApiService';
 import { CartService } from '../../services/CartService';
@@ -10,6 +10,7 @@ import { SessionService } from '../../services/SessionService';
 import { WishlistService } from '../../services/WishlistService';
 import type { FakeAdapters } from '../../platform/fakeAdapters';
 import { withStandin } from '../../testing/browserCommands';
+import { pullToRefresh } from '../../testing/pullToRefresh';
 import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/mountForTest';
 import { AccountPage, SELLER_STATUS_FAILED } from './AccountPage';
 import { expectScreenFitsPhones } from '../../testing/phoneChecks';
@@ -121,7 +122,8 @@ describe('AccountPage header and counters', () => {
 
     const reviews = await ApiService.fetchMyReviews();
     await expect.poll(() => statCount('Reviews')).toBe(String(reviews.data?.['count']));
-    expect(statCount('Orders')).toBe('0');
+    // No order list has come yet: no number stands for it.
+    expect(statCount('Orders')).toBe('–');
     await OrderService.instance.loadOrders();
     await WishlistService.instance.loadWishlist();
     expect(OrderService.instance.orders.length).toBeGreaterThan(0);
@@ -137,6 +139,33 @@ describe('AccountPage header and counters', () => {
     await expect.poll(() => subtitleOf('Become a Seller')).toBe('Start selling on Kelvara');
     await expect.poll(() => subtitleOf('Become a Courier')).toBe('Deliver Kelvara orders and submit proof');
     await expectScreenFitsPhones('AccountPage');
+  });
+
+  it.each<[string, Fault['kind'], JsonObject | undefined, Fault['kind'], JsonObject | undefined, RegExp]>([
+    ['empty replies', 'empty204', undefined, 'empty204', undefined, /empty response \(204\)/],
+    ['replies that are not JSON', 'text200', undefined, 'text200', undefined, /non-JSON response \(200\)/],
+    ['replies without their figures', 'json200', { orders: 'all of them' }, 'json200', { message: 'ok' }, /Orders could not be loaded: .+\nReviews could not be loaded: Could not read how many reviews you wrote\./],
+  ])('with %s shows no order or review figure, says why, and a pull-down loads them', async (_label, ordersKind, ordersBody, reviewsKind, reviewsBody, reason) => {
+    const fakes = await signIn();
+    await withoutProfileRefresh();
+    await injectFault(standin(), { path: '/orders', method: 'GET', kind: ordersKind, body: ordersBody });
+    await injectFault(standin(), { path: '/reviews/mine', method: 'GET', kind: reviewsKind, body: reviewsBody });
+    await mountAccount(fakes);
+    // The start-up warm-up loads the orders.
+    await OrderService.instance.loadOrders();
+    await expect.element(page.getByRole('alert')).toHaveTextContent(/Pull down to try again\./);
+    const problem = [...page.getByRole('alert').element().querySelectorAll('p')].map((line) => line.textContent).join('\n');
+    expect(problem).toMatch(reason);
+    expect(problem).toMatch(/^Orders could not be loaded: .+\nReviews could not be loaded: .+/);
+    expect([statCount('Orders'), statCount('Reviews')]).toEqual(['–', '–']);
+
+    await clearFaults(standin());
+    await pullToRefresh();
+    const mine = await ApiService.fetchMyReviews();
+    await expect.poll(() => statCount('Reviews')).toBe(String(mine.data?.['count']));
+    expect(statCount('Orders')).toBe(String(OrderService.instance.orders.length));
+    expect(OrderService.instance.orders.length).toBeGreaterThan(0);
+    expect(page.getByRole('alert').query()).toBeNull();
   });
 
   it('loads nothing without a signed-in user', async () => {
@@ -269,10 +298,14 @@ describe('AccountPage seller and courier rows', () => {
     await expect.poll(() => subtitleOf(title)).toBe(subtitle);
   });
 
-  it('turns failed lookups into retry rows, with a notice for the seller one only', async () => {
+  it.each<[string, Fault['kind'], JsonObject | undefined]>([
+    ['an error page', 'html502', undefined],
+    ['an empty reply', 'empty204', undefined],
+    ['a reply that says no status', 'json200', { message: 'ok' }],
+  ])('turns lookups answered with %s into retry rows, with a notice for the seller one only', async (_label, kind, body) => {
     await withoutProfileRefresh();
-    await injectFault(standin(), { path: '/seller/status', method: 'GET', kind: 'html502', count: 20 });
-    await injectFault(standin(), { path: '/courier/status', method: 'GET', kind: 'html502', count: 20 });
+    await injectFault(standin(), { path: '/seller/status', method: 'GET', kind, body, count: 20 });
+    await injectFault(standin(), { path: '/courier/status', method: 'GET', kind, body, count: 20 });
     await mountAccount(await signIn());
     await expect.poll(() => subtitleOf('Seller Status Unavailable')).toBe('Tap to retry online verification');
     await expect.poll(() => subtitleOf('Courier Status Unavailable')).toBe('Tap to retry online verification');

@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonIcon, IonToggle } from '@ionic/react';
+import { IonContent, IonIcon, IonToggle } from '@ionic/react';
 import {
   bagOutline, bicycleOutline, carOutline, chatbubblesOutline, chevronForward, cloudOfflineOutline, helpBuoyOutline,
   heartOutline, informationCircleOutline, locationOutline, notificationsOutline, pencil, person, receiptOutline,
   shieldCheckmarkOutline, starOutline, storefrontOutline,
 } from 'ionicons/icons';
 import { debugLog, errorText } from '../../lib/debugLog';
-import { isJsonObject, readTruncatedInt, type JsonObject } from '../../lib/json';
+import { isJsonObject, readOptionalNumber, readRequiredList, readTruncatedInt, type JsonObject } from '../../lib/json';
 import { useListenable } from '../../lib/useListenable';
 import { AppUser } from '../../models/AppUser';
 import type { ApiResult } from '../../models/ApiResult';
@@ -34,6 +34,7 @@ import { SupportTicketsPage } from '../support/SupportTicketsPage';
 import { NotificationsPage } from './NotificationsPage';
 import { ProfileDetailsPage } from './ProfileDetailsPage';
 import { IconButton } from '../../widgets/IconButton';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
 import '../../widgets/DialogCard.css';
 import '../../widgets/IconDisc.css';
 import './AccountPage.css';
@@ -56,7 +57,10 @@ interface AccountView {
   courierError: string | null;
   pushNotifications: boolean;
   unreadNotifications: number;
-  reviewCount: number;
+  /** Null until the server has told it: a count that could not be loaded is never shown as 0. */
+  reviewCount: number | null;
+  /** Why the review count could not be loaded, while none is shown. */
+  reviewCountError: string | null;
 }
 
 const START_VIEW: AccountView = {
@@ -73,8 +77,11 @@ const START_VIEW: AccountView = {
   courierError: null,
   pushNotifications: true,
   unreadNotifications: 0,
-  reviewCount: 0,
+  reviewCount: null,
+  reviewCountError: null,
 };
+
+export const REVIEW_COUNT_UNREADABLE = 'Could not read how many reviews you wrote.';
 
 /** What a status reply says; a reply that cannot be read stands for a failed request. */
 interface StatusReading {
@@ -86,6 +93,14 @@ function readStatus(data: JsonObject, application: JsonObject | undefined): Stat
   const status = application?.['status'];
   return { approved: data['approved'] === true, applicationStatus: typeof status === 'string' ? status : null };
 }
+
+/** The data of a status reply that says something of the user's standing; null for any other. */
+function statusData(result: ApiResult): JsonObject | null {
+  const data = result.success ? result.data : null;
+  return data && ('approved' in data || 'application' in data) ? data : null;
+}
+
+export const STATUS_UNREADABLE = 'The reply did not say your status.';
 
 /** The signed-in user's hub: who is signed in, counters, the way to every account screen, sign-out. */
 export function AccountPage() {
@@ -110,16 +125,15 @@ export function AccountPage() {
     const result = await ApiService.fetchSellerStatus();
     sellerLoading.current = false;
     if (!live.current) return;
-    const reading = result.success && result.data
-      ? readStatus(result.data, isJsonObject(result.data['application']) ? result.data['application'] : {})
-      : null;
+    const data = statusData(result);
+    const reading = data ? readStatus(data, isJsonObject(data['application']) ? data['application'] : {}) : null;
     if (reading) {
       update({
         sellerLoading: false, sellerError: null, sellerApproved: reading.approved,
         sellerApplicationStatus: reading.applicationStatus,
       });
     } else {
-      update({ sellerLoading: false, sellerError: result.message });
+      update({ sellerLoading: false, sellerError: result.success ? STATUS_UNREADABLE : result.message });
       AppNotice.error(SELLER_STATUS_FAILED);
     }
   };
@@ -131,15 +145,16 @@ export function AccountPage() {
     const result = await ApiService.fetchCourierStatus();
     courierLoading.current = false;
     if (!live.current) return;
-    if (result.success && result.data) {
-      const application = result.data['application'];
-      const reading = readStatus(result.data, isJsonObject(application) ? application : undefined);
+    const data = statusData(result);
+    if (data) {
+      const application = data['application'];
+      const reading = readStatus(data, isJsonObject(application) ? application : undefined);
       update({
         courierLoading: false, courierError: null, courierApproved: reading.approved,
         courierApplicationStatus: reading.applicationStatus,
       });
     } else {
-      update({ courierLoading: false, courierError: result.message });
+      update({ courierLoading: false, courierError: result.success ? STATUS_UNREADABLE : result.message });
     }
   };
 
@@ -159,9 +174,18 @@ export function AccountPage() {
     if (count !== null) update({ unreadNotifications: count });
   };
 
-  const loadReviewCount = async () => {
-    const count = countOf(await ApiService.fetchMyReviews(), 'count');
-    if (count !== null) update({ reviewCount: count });
+  /** Resolves with why the count could not be loaded, or null once it is shown. */
+  const loadReviewCount = async (): Promise<string | null> => {
+    const result = await ApiService.fetchMyReviews();
+    if (!live.current) return null;
+    const count = reviewCountOf(result);
+    if (typeof count === 'number') {
+      update({ reviewCount: count, reviewCountError: null });
+      return null;
+    }
+    // A failed reload keeps the count shown before.
+    setView((current) => ({ ...current, reviewCountError: current.reviewCount === null ? count.reason : null }));
+    return count.reason;
   };
 
   // Writes to the session only, so it runs to its end even when the tab is gone.
@@ -202,12 +226,24 @@ export function AccountPage() {
     background('Seller status load', loadSellerStatus);
     background('Courier status load', loadCourierStatus);
     background('Notifications count load', loadNotifications);
-    background('Review count load', loadReviewCount);
+    background('Review count load', async () => void (await loadReviewCount()));
     background('Profile refresh', refreshProfileFromServer);
   };
 
   const loadReviewCountIfLive = () => {
-    if (live.current) background('Review count load', loadReviewCount);
+    if (live.current) background('Review count load', async () => void (await loadReviewCount()));
+  };
+
+  /** Pull-to-refresh: the figures again; a figure that still cannot be loaded says why. */
+  const refreshFigures = async () => {
+    const reasons = await Promise.all([
+      OrderService.instance.loadOrders().then(() => OrderService.instance.loadError),
+      WishlistService.instance.loadWishlist(),
+      loadReviewCount(),
+      loadNotifications().then(() => null),
+    ]);
+    const reason = reasons.find((entry) => entry !== null);
+    if (reason && live.current) AppNotice.error(reason);
   };
 
   // The listeners call the latest closures, which see the latest navigator and services.
@@ -276,163 +312,190 @@ export function AccountPage() {
   };
 
   const unread = view.unreadNotifications;
+  const ordersCount = orders.hasLoaded ? orders.orders.length : null;
+  const figureProblems = [
+    ordersCount === null && orders.loadError !== null ? `Orders could not be loaded: ${orders.loadError}` : null,
+    view.reviewCount === null && view.reviewCountError !== null ? `Reviews could not be loaded: ${view.reviewCountError}` : null,
+  ].filter((problem): problem is string => problem !== null);
 
   return (
     <div className="kv-account" data-screen="AccountPage">
-      <div className="kv-account__scroll">
-        <h1 className="kv-account__title">ACCOUNT</h1>
+      <IonContent className="kv-account__content">
+        <PullToRefresh onRefresh={refreshFigures} />
+        <div className="kv-account__scroll">
+          <h1 className="kv-account__title">ACCOUNT</h1>
 
-        <section className="kv-account__header">
-          <span className="kv-icon-disc kv-account__avatar">
-            {view.avatarUrl && view.avatarUrl !== '' && avatarFailed !== view.avatarUrl ? (
-              <img
-                src={view.avatarUrl}
-                alt=""
-                data-testid="account-avatar"
-                onError={() => setAvatarFailed(view.avatarUrl)}
-              />
-            ) : (
-              <IonIcon icon={person} aria-hidden="true" data-testid="account-avatar-icon" />
-            )}
-          </span>
-          <div className="kv-account__who">
-            <p className="kv-account__name" data-testid="account-name">{view.displayName}</p>
-            <p className="kv-account__email" data-testid="account-email">{view.email}</p>
-          </div>
-          <IconButton icon={pencil} label="Edit profile" className="kv-account__edit" onTap={() => void editProfile()} />
-        </section>
+          <section className="kv-account__header">
+            <span className="kv-icon-disc kv-account__avatar">
+              {view.avatarUrl && view.avatarUrl !== '' && avatarFailed !== view.avatarUrl ? (
+                <img
+                  src={view.avatarUrl}
+                  alt=""
+                  data-testid="account-avatar"
+                  onError={() => setAvatarFailed(view.avatarUrl)}
+                />
+              ) : (
+                <IonIcon icon={person} aria-hidden="true" data-testid="account-avatar-icon" />
+              )}
+            </span>
+            <div className="kv-account__who">
+              <p className="kv-account__name" data-testid="account-name">{view.displayName}</p>
+              <p className="kv-account__email" data-testid="account-email">{view.email}</p>
+            </div>
+            <IconButton icon={pencil} label="Edit profile" className="kv-account__edit" onTap={() => void editProfile()} />
+          </section>
 
-        <section className="kv-account__stats">
-          <StatCard
-            icon={bagOutline}
-            count={orders.orders.length}
-            label="Orders"
+          <section className="kv-account__stats">
+            <StatCard
+              icon={bagOutline}
+              count={ordersCount}
+              label="Orders"
+              onTap={() => void push(<OrderHistoryPage />)}
+            />
+            <StatCard
+              icon={heartOutline}
+              count={wishlist.hasLoaded ? wishlist.count : null}
+              label="Wishlist"
+              onTap={() => void push(<WishlistPage showAppBar />)}
+            />
+            <StatCard
+              icon={starOutline}
+              count={view.reviewCount}
+              label="Reviews"
+              onTap={() => void push(<MyReviewsPage />)}
+            />
+          </section>
+          {figureProblems.length > 0 ? (
+            <div className="kv-account__figures-problem" role="alert">
+              {figureProblems.map((problem) => <p key={problem}>{problem}</p>)}
+              <p>Pull down to try again.</p>
+            </div>
+          ) : null}
+
+          <SectionTitle title="Shopping" />
+          <MenuItem
+            icon={receiptOutline}
+            title="Order History"
+            subtitle="Track and view past orders"
             onTap={() => void push(<OrderHistoryPage />)}
           />
-          <StatCard
-            icon={heartOutline}
-            count={wishlist.count}
-            label="Wishlist"
-            onTap={() => void push(<WishlistPage showAppBar />)}
+          <MenuItem
+            icon={locationOutline}
+            title="Track Orders"
+            subtitle="Track active deliveries"
+            onTap={() => void push(<TrackOrdersPage />)}
           />
-          <StatCard
-            icon={starOutline}
-            count={view.reviewCount}
-            label="Reviews"
-            onTap={() => void push(<MyReviewsPage />)}
+          <MenuItem
+            icon={notificationsOutline}
+            title="Notifications"
+            subtitle={unread < 1 ? 'Updates about orders and inventory' : `${unread} unread notifications`}
+            badgeCount={unread}
+            onTap={() => void openNotifications()}
           />
-        </section>
+          <MenuItem
+            icon={chatbubblesOutline}
+            title="Messages"
+            subtitle="Chat with sellers & couriers"
+            onTap={() => void push(<ChatListPage />)}
+          />
+          <MenuItem
+            icon={helpBuoyOutline}
+            title="Support Center"
+            subtitle="Get help with disputes, refunds, and order issues"
+            onTap={() => void push(<SupportTicketsPage initialView="buyer" canUseSellerView={view.sellerApproved} />)}
+          />
 
-        <SectionTitle title="Shopping" />
-        <MenuItem
-          icon={receiptOutline}
-          title="Order History"
-          subtitle="Track and view past orders"
-          onTap={() => void push(<OrderHistoryPage />)}
-        />
-        <MenuItem
-          icon={locationOutline}
-          title="Track Orders"
-          subtitle="Track active deliveries"
-          onTap={() => void push(<TrackOrdersPage />)}
-        />
-        <MenuItem
-          icon={notificationsOutline}
-          title="Notifications"
-          subtitle={unread < 1 ? 'Updates about orders and inventory' : `${unread} unread notifications`}
-          badgeCount={unread}
-          onTap={() => void openNotifications()}
-        />
-        <MenuItem
-          icon={chatbubblesOutline}
-          title="Messages"
-          subtitle="Chat with sellers & couriers"
-          onTap={() => void push(<ChatListPage />)}
-        />
-        <MenuItem
-          icon={helpBuoyOutline}
-          title="Support Center"
-          subtitle="Get help with disputes, refunds, and order issues"
-          onTap={() => void push(<SupportTicketsPage initialView="buyer" canUseSellerView={view.sellerApproved} />)}
-        />
+          <SectionTitle title="Seller" />
+          <RoleEntry
+            loading={view.sellerLoading}
+            loadingLabel="Checking seller status"
+            unavailableTitle="Seller Status Unavailable"
+            error={view.sellerError}
+            onRetry={() => void loadSellerStatus()}
+            approved={view.sellerApproved}
+            approvedItem={{
+              icon: storefrontOutline, title: 'My Shop', subtitle: 'Manage your shop',
+              onTap: () => void push(<SellerDashboardPage />),
+            }}
+            applicationStatus={view.sellerApplicationStatus}
+            applyIcon={storefrontOutline}
+            applyTexts={{
+              pending: ['Seller Application', 'Your application is under review'],
+              rejected: ['Reapply as Seller', 'Update and submit your seller details again'],
+              other: ['Become a Seller', 'Start selling on Kelvara'],
+            }}
+            onApply={() => void applyAsSeller()}
+          />
 
-        <SectionTitle title="Seller" />
-        <RoleEntry
-          loading={view.sellerLoading}
-          loadingLabel="Checking seller status"
-          unavailableTitle="Seller Status Unavailable"
-          error={view.sellerError}
-          onRetry={() => void loadSellerStatus()}
-          approved={view.sellerApproved}
-          approvedItem={{
-            icon: storefrontOutline, title: 'My Shop', subtitle: 'Manage your shop',
-            onTap: () => void push(<SellerDashboardPage />),
-          }}
-          applicationStatus={view.sellerApplicationStatus}
-          applyIcon={storefrontOutline}
-          applyTexts={{
-            pending: ['Seller Application', 'Your application is under review'],
-            rejected: ['Reapply as Seller', 'Update and submit your seller details again'],
-            other: ['Become a Seller', 'Start selling on Kelvara'],
-          }}
-          onApply={() => void applyAsSeller()}
-        />
+          <SectionTitle title="Courier" />
+          <RoleEntry
+            loading={view.courierLoading}
+            loadingLabel="Checking courier status"
+            unavailableTitle="Courier Status Unavailable"
+            error={view.courierError}
+            onRetry={() => void loadCourierStatus()}
+            approved={view.courierApproved}
+            approvedItem={{
+              icon: carOutline, title: 'Courier Dashboard', subtitle: 'Claim deliveries and update delivery progress',
+              onTap: () => void push(<CourierDashboardPage />),
+            }}
+            applicationStatus={view.courierApplicationStatus}
+            applyIcon={bicycleOutline}
+            applyTexts={{
+              pending: ['Courier Application', 'Your application is under review'],
+              rejected: ['Reapply as Courier', 'Update and submit your courier details again'],
+              other: ['Become a Courier', 'Deliver Kelvara orders and submit proof'],
+            }}
+            onApply={() => void applyAsCourier()}
+          />
 
-        <SectionTitle title="Courier" />
-        <RoleEntry
-          loading={view.courierLoading}
-          loadingLabel="Checking courier status"
-          unavailableTitle="Courier Status Unavailable"
-          error={view.courierError}
-          onRetry={() => void loadCourierStatus()}
-          approved={view.courierApproved}
-          approvedItem={{
-            icon: carOutline, title: 'Courier Dashboard', subtitle: 'Claim deliveries and update delivery progress',
-            onTap: () => void push(<CourierDashboardPage />),
-          }}
-          applicationStatus={view.courierApplicationStatus}
-          applyIcon={bicycleOutline}
-          applyTexts={{
-            pending: ['Courier Application', 'Your application is under review'],
-            rejected: ['Reapply as Courier', 'Update and submit your courier details again'],
-            other: ['Become a Courier', 'Deliver Kelvara orders and submit proof'],
-          }}
-          onApply={() => void applyAsCourier()}
-        />
+          <SectionTitle title="Settings" />
+          <MenuItemToggle
+            icon={notificationsOutline}
+            title="Push Notifications"
+            checked={view.pushNotifications}
+            onChange={(checked) => update({ pushNotifications: checked })}
+          />
+          <MenuItem
+            icon={shieldCheckmarkOutline}
+            title="Privacy & Security"
+            subtitle="Manage your data"
+            onTap={() => void push(<PrivacyNoticePage />)}
+          />
+          <MenuItem
+            icon={informationCircleOutline}
+            title="About Kelvara"
+            subtitle="Version 1.0.0"
+            onTap={showAboutDialog}
+          />
 
-        <SectionTitle title="Settings" />
-        <MenuItemToggle
-          icon={notificationsOutline}
-          title="Push Notifications"
-          checked={view.pushNotifications}
-          onChange={(checked) => update({ pushNotifications: checked })}
-        />
-        <MenuItem
-          icon={shieldCheckmarkOutline}
-          title="Privacy & Security"
-          subtitle="Manage your data"
-          onTap={() => void push(<PrivacyNoticePage />)}
-        />
-        <MenuItem
-          icon={informationCircleOutline}
-          title="About Kelvara"
-          subtitle="Version 1.0.0"
-          onTap={showAboutDialog}
-        />
-
-        <button type="button" className="kv-account__logout" onClick={logout}>
-          Log Out
-        </button>
-      </div>
+          <button type="button" className="kv-account__logout" onClick={logout}>
+            Log Out
+          </button>
+        </div>
+      </IonContent>
     </div>
   );
 }
 
-function StatCard({ icon, count, label, onTap }: { icon: string; count: number; label: string; onTap: () => void }) {
+/** The review count of a "mine" reply (its list's length when it gives no count), or why there is none. */
+function reviewCountOf(result: ApiResult): number | { reason: string } {
+  if (!result.success || !result.data) return { reason: result.message };
+  try {
+    const count = readOptionalNumber(result.data, 'count') ?? readRequiredList(result.data, 'reviews').length;
+    return Math.trunc(count);
+  } catch (error) {
+    debugLog(`Account review count unreadable: ${errorText(error)}`);
+    return { reason: REVIEW_COUNT_UNREADABLE };
+  }
+}
+
+/** A figure; one not loaded yet (or that could not be) shows a dash, never a number. */
+function StatCard({ icon, count, label, onTap }: { icon: string; count: number | null; label: string; onTap: () => void }) {
   return (
     <button type="button" className="kv-account__stat" data-stat={label} onClick={onTap}>
       <IonIcon icon={icon} aria-hidden="true" />
-      <span className="kv-account__stat-count">{count}</span>
+      <span className="kv-account__stat-count">{count ?? '–'}</span>
       <span className="kv-account__stat-label">{label}</span>
     </button>
   );

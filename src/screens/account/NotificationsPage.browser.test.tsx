@@ -105,6 +105,8 @@ describe('NotificationsPage list', () => {
     // The browser may send a dropped GET again: drop more than it retries (the rest is cleared before Retry).
     ['a dropped connection', { kind: 'drop' as const, count: 5 }, /./],
     ['an unreadable count', { kind: 'json200' as const, body: { notifications: [], unreadCount: 'many' } }, /Could not read your notifications/],
+    ['an empty reply', { kind: 'empty204' as const }, /empty response \(204\)/],
+    ['a reply without its list', { kind: 'json200' as const, body: { unreadCount: 0 } }, /Could not read your notifications/],
   ])('a first load lost to %s shows the reason and Retry, never the empty text', async (_, fault, reason) => {
     await injectFault(standin(), { path: '/activity/notifications', method: 'GET', ...fault });
     await openInbox(false);

@@ -3,7 +3,8 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { chevronForward, mapOutline } from 'ionicons/icons';
 import { debugLog, errorText } from '../../lib/debugLog';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
-import { isJsonObject, readTruncatedInt, type JsonObject } from '../../lib/json';
+import { isJsonObject, readEachRecord, readTruncatedInt, type JsonObject } from '../../lib/json';
+import { replyData } from '../../models/ApiResult';
 import type { Order } from '../../models/Order';
 import { useNavigator, useRoute } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
@@ -190,29 +191,19 @@ interface Inbox {
 
 const NO_RECORDS: readonly JsonObject[] = [];
 
-/** The inbox from the server; throws with the reason when it cannot be had, never reads as empty. */
+/**
+ * The inbox from the server; throws with the reason when it cannot be had, never reads as empty. An
+ * entry that is not a record is left out.
+ */
 async function loadInbox(): Promise<Inbox> {
   const result = await ApiService.fetchNotifications();
-  if (!result.success) throw new Error(result.message);
-  if (!result.data) return { records: [], unreadCount: 0 };
+  const data = replyData(result);
   try {
-    return { unreadCount: readTruncatedInt(result.data, 'unreadCount'), records: notificationList(result.data) };
+    return { unreadCount: readTruncatedInt(data, 'unreadCount'), records: readEachRecord(data, 'notifications', (record) => record) };
   } catch (error) {
     debugLog(`Notifications reply unreadable: ${errorText(error)}`);
     throw new Error('Could not read your notifications. Please try again.', { cause: error });
   }
-}
-
-/** The records of a notifications reply; an entry that is not a record is left out. */
-function notificationList(data: JsonObject): JsonObject[] {
-  const value = data['notifications'];
-  if (!Array.isArray(value)) return [];
-  const list: JsonObject[] = [];
-  value.forEach((entry, index) => {
-    if (isJsonObject(entry)) list.push(entry);
-    else debugLog(`Notification record ${index} skipped: not an object`);
-  });
-  return list;
 }
 
 function TypeAvatar({ type, opening = false }: { type: string; opening?: boolean }) {

@@ -181,7 +181,8 @@ describe('ProfileDetailsPage loading', () => {
     ['an html page', { kind: 'html502' as const }],
     // The browser may send a dropped GET again: drop more than it retries (the rest is cleared before Retry).
     ['a dropped connection', { kind: 'drop' as const, count: 5 }],
-    ['an unreadable record', { kind: 'json200' as const, body: { addresses: [{ id: 'x', is_default: 'yes' }] } }],
+    ['an empty reply', { kind: 'empty204' as const }],
+    ['a list that is not one', { kind: 'json200' as const, body: { addresses: { id: 1 } } }],
   ])('an address list lost to %s is a failure, and the first address saved after Retry is not made default blindly', async (_, fault) => {
     const fakes = await signIn();
     await injectFault(standin(), { path: '/profile/addresses', method: 'GET', ...fault });
@@ -199,6 +200,41 @@ describe('ProfileDetailsPage loading', () => {
     // The book holds an address already, so the new one does not start as the default.
     expect(sheetToggle().checked).toBe(false);
     await expectScreenFitsPhones('ProfileDetailsPage');
+  });
+
+  it.each([
+    ['a server error', { kind: 'text500' as const }, /500/],
+    ['an empty reply', { kind: 'empty204' as const }, /empty response \(204\)/],
+    ['a reply without the user', { kind: 'json200' as const, body: { user: 'nobody' } }, /Could not read your profile\./],
+  ])('a profile lost to %s says why over the session values, and Retry loads it', async (_label, fault, reason) => {
+    const fakes = await signIn();
+    await SessionService.instance.updateProfile('Session', 'Name', SHOPPER);
+    await injectFault(standin(), { path: '/profile', method: 'GET', ...fault });
+    await openProfile(fakes);
+    const problem = page.elementLocator(document.querySelector('.kv-profile__problem')!);
+    await expect.element(problem).toHaveTextContent(/^Your profile could not be loaded from the server\./);
+    expect(problem.element().textContent).toMatch(reason);
+    expect(field('firstName').value).toBe('Session');
+    await userEvent.click(problem.getByRole('button', { name: 'Retry' }));
+    await expect.poll(() => field('firstName').value).toBe('Ana');
+    expect(document.querySelector('.kv-profile__problem')).toBeNull();
+  });
+
+  it('shows every address and card it can read when one record cannot be read', async () => {
+    const fakes = await signIn();
+    const { data: addresses } = await ApiService.fetchAddresses();
+    const { data: cards } = await ApiService.fetchPaymentMethods();
+    await injectFault(standin(), {
+      path: '/profile/addresses', method: 'GET', kind: 'json200',
+      body: { addresses: [{ id: 'x', is_default: 'yes' }, ...(addresses?.['addresses'] as JsonObject[])] },
+    });
+    await injectFault(standin(), {
+      path: '/profile/payment-methods', method: 'GET', kind: 'json200',
+      body: { paymentMethods: ['no card', ...(cards?.['paymentMethods'] as JsonObject[])] },
+    });
+    await openProfile(fakes);
+    await expect.poll(() => tileTitles('addresses')).toEqual(['Ana Santos']);
+    expect(tileTitles('cards')).toEqual(['Personal Visa']);
   });
 
   it('a failed reload after a delete keeps the list it had and says why in red', async () => {
@@ -407,7 +443,7 @@ async function fillQuezonCity(street: string): Promise<void> {
 }
 
 describe('ProfileDetailsPage address book', () => {
-  it('adds an address that starts from the typed profile name, and reloads the whole screen', async () => {
+  it('adds an address that starts from the typed profile name, and keeps what was typed across the reload', async () => {
     const fakes = await signIn(NEWCOMER);
     await openProfile(fakes);
     await expect.element(page.getByText('No saved addresses yet.')).toBeVisible();
@@ -438,8 +474,9 @@ describe('ProfileDetailsPage address book', () => {
     await loaded();
     expect(countLine('addresses')).toBe('1/5 saved online');
     expect(tileBodies('addresses')[0]).toContain('Default address');
-    // The reload refilled the form from the server: the unsaved first name is gone.
-    expect(field('firstName').value).not.toBe('Typed');
+    // The reload refilled the lists; the profile edits typed and not saved are still there.
+    expect(field('firstName').value).toBe('Typed');
+    expect(field('phone').value).toBe('0999 000');
   });
 
   it('an address without its map pin is refused inside the sheet', async () => {
@@ -722,12 +759,16 @@ describe('ProfileDetailsPage saved cards', () => {
     await expect.poll(sheet).toBeNull();
   });
 
-  it('deletes a card at once', async () => {
+  it('deletes a card at once, keeping the profile edits typed and not saved', async () => {
     const fakes = await signIn();
     await openProfile(fakes);
+    await userEvent.fill(field('phone'), '0918 555 0101');
     await userEvent.click(page.getByRole('button', { name: 'Delete card' }));
     await expectSnack('Card deleted.', GREEN);
     await expect.element(page.getByText('No saved cards yet.')).toBeVisible();
+    expect(field('phone').value).toBe('0918 555 0101');
+    // A field that was not touched still follows the server.
+    expect(field('firstName').value).toBe('Ana');
   });
 
   it('with 5 cards the button reads "Limit reached" and adding explains; editing still works', async () => {

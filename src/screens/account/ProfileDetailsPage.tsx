@@ -4,8 +4,8 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { IonIcon } from '@ionic/react';
 import { cameraOutline, createOutline, person, trashOutline } from 'ionicons/icons';
 import { debugLog, errorText } from '../../lib/debugLog';
-import { isJsonObject, readObjectList, type JsonObject } from '../../lib/json';
-import type { ApiResult } from '../../models/ApiResult';
+import type { JsonObject } from '../../lib/json';
+import { replyRecord, replyRecords, type ApiResult } from '../../models/ApiResult';
 import { AppUser } from '../../models/AppUser';
 import { SavedPaymentMethod } from '../../models/SavedPaymentMethod';
 import { UserAddress } from '../../models/UserAddress';
@@ -15,7 +15,7 @@ import { ApiService } from '../../services/ApiService';
 import { LocationService } from '../../services/LocationService';
 import { SessionService } from '../../services/SessionService';
 import { AppLoading } from '../../widgets/AppLoading';
-import { LoadState, useLoad } from '../../widgets/LoadState';
+import { LoadFailure, LoadState, useLoad } from '../../widgets/LoadState';
 import type { AddressLookup } from '../../widgets/PhilippineAddressPicker';
 import { PageAppBar } from '../../widgets/PageAppBar';
 import { AddressEditorSheet } from './AddressEditorSheet';
@@ -61,20 +61,36 @@ function formFromUser(user: AppUser): ProfileFormTexts {
 }
 
 /**
- * The entries of a list reply; throws with the reason when the request failed or the reply cannot
- * be read, so that a failure never reads as an empty list. An empty reply is an empty list.
+ * The entries of a list reply, each read on its own; throws with the reason when the request
+ * failed or the reply has no list, so that a failure never reads as an empty list.
  */
 async function loadEntries<T>(request: () => Promise<ApiResult>, key: string, make: (map: JsonObject) => T, what: string): Promise<T[]> {
-  const result = await request();
-  if (!result.success) throw new Error(result.message);
-  if (!result.data) return [];
+  return replyRecords(await request(), key, make, `Could not read your saved ${what}. Please try again.`);
+}
+
+export const PROFILE_UNREADABLE = 'Could not read your profile. Please try again.';
+
+/** The user of a profile reply, or a throw with the reason there is none. */
+function readProfileUser(result: ApiResult): AppUser {
+  const record = replyRecord(result, 'user', PROFILE_UNREADABLE);
   try {
-    return readObjectList(result.data, key).map(make);
+    return AppUser.fromMap(record);
   } catch (error) {
-    // One unreadable record fails the whole list rather than showing part of it.
-    debugLog(`Profile ${key} reply unreadable: ${errorText(error)}`);
-    throw new Error(`Could not read your saved ${what}. Please try again.`, { cause: error });
+    debugLog(`Profile reply unreadable: ${errorText(error)}`);
+    throw new Error(PROFILE_UNREADABLE, { cause: error });
   }
+}
+
+/**
+ * The form after new stored values came in: a field the user changed since the last values were
+ * put in keeps what was typed; the others take the new value.
+ */
+function mergeForm(current: ProfileFormTexts, lastApplied: ProfileFormTexts, next: ProfileFormTexts): ProfileFormTexts {
+  const merged = { ...next };
+  for (const key of Object.keys(next) as Array<keyof ProfileFormTexts>) {
+    if (current[key] !== lastApplied[key]) merged[key] = current[key];
+  }
+  return merged;
 }
 
 const loadAddresses = () => loadEntries(() => ApiService.fetchAddresses(), 'addresses', UserAddress.fromMap, 'addresses');
@@ -100,10 +116,14 @@ export function ProfileDetailsPage({ locationService: givenLocations }: ProfileD
   const [form, setFormState] = useState<ProfileFormTexts>(EMPTY_FORM);
   const [errors, setErrors] = useState<ProfileFormErrors>({});
   const [scrolled, setScrolled] = useState(false);
+  // Why the profile could not be loaded; the form then shows what the session holds.
+  const [profileError, setProfileError] = useState<string | null>(null);
 
   // Mirrors read after an await, where the rendered values may be old.
   const mounted = useMountedFlag();
   const formRef = useRef<ProfileFormTexts>(EMPTY_FORM);
+  // The values last put into the form from the session or the server, to tell typed edits apart.
+  const appliedRef = useRef<ProfileFormTexts>(EMPTY_FORM);
   const avatarRef = useRef<string | null>(null);
   const savingRef = useRef(false);
   const uploadingRef = useRef(false);
@@ -120,8 +140,11 @@ export function ProfileDetailsPage({ locationService: givenLocations }: ProfileD
     setAvatarUrlState(next);
   };
 
+  /** Puts the user's values in, keeping what was typed and not saved. */
   const applyUser = (user: AppUser) => {
-    setForm(formFromUser(user));
+    const next = formFromUser(user);
+    setForm(mergeForm(formRef.current, appliedRef.current, next));
+    appliedRef.current = next;
     setAvatarUrl(user.avatarUrl);
   };
 
@@ -140,27 +163,25 @@ export function ProfileDetailsPage({ locationService: givenLocations }: ProfileD
     ]);
     if (!current()) return;
 
-    const record = profile.success && profile.data ? profile.data['user'] : undefined;
-    if (record !== undefined && record !== null) {
-      let user: AppUser | null = null;
+    let user: AppUser | null = null;
+    try {
+      user = readProfileUser(profile);
+      setProfileError(null);
+    } catch (error) {
+      // The form keeps what the session gave it; the screen says why the server's is not shown.
+      setProfileError(errorText(error));
+    }
+    if (user) {
+      applyUser(user);
       try {
-        if (!isJsonObject(record)) throw new Error('"user" is not an object');
-        user = AppUser.fromMap(record);
+        await session.updateProfile(
+          user.firstName, user.lastName, user.email,
+          user.dateOfBirth ?? undefined, user.phone ?? undefined, user.avatarUrl ?? undefined,
+        );
       } catch (error) {
-        debugLog(`Profile reply unreadable: ${errorText(error)}`);
+        debugLog(`Session profile update failed: ${errorText(error)}`);
       }
-      if (user) {
-        applyUser(user);
-        try {
-          await session.updateProfile(
-            user.firstName, user.lastName, user.email,
-            user.dateOfBirth ?? undefined, user.phone ?? undefined, user.avatarUrl ?? undefined,
-          );
-        } catch (error) {
-          debugLog(`Session profile update failed: ${errorText(error)}`);
-        }
-        if (!current()) return;
-      }
+      if (!current()) return;
     }
     setLoading(false);
   };
@@ -175,6 +196,7 @@ export function ProfileDetailsPage({ locationService: givenLocations }: ProfileD
     loadRef.current = loadData;
   });
   const reload = useCallback(() => loadRef.current(), []);
+  const retryProfile = () => void loadRef.current(false);
   const retryAddresses = () => void addressLoad.reload();
   const retryCards = () => void cardLoad.reload();
   const isScreenShown = () => mounted.current;
@@ -192,12 +214,15 @@ export function ProfileDetailsPage({ locationService: givenLocations }: ProfileD
     if (Object.keys(found).length > 0) return;
     savingRef.current = true;
     setSaving(true);
-    const values = profileValues(formRef.current);
+    const sent = formRef.current;
+    const values = profileValues(sent);
     const avatar = avatarRef.current;
     const result = await ApiService.updateProfile(
       values.firstName, values.lastName, values.email, values.phone, values.dateOfBirth ?? null, avatar,
     );
     if (result.success) {
+      // What was saved is no longer an unsaved edit.
+      appliedRef.current = sent;
       try {
         await session.updateProfile(
           values.firstName, values.lastName, values.email, values.dateOfBirth, values.phone, avatar ?? undefined,
@@ -351,6 +376,13 @@ export function ProfileDetailsPage({ locationService: givenLocations }: ProfileD
           </div>
 
           <h2 className="kv-profile__section-title">Personal Information</h2>
+          {profileError !== null ? (
+            <LoadFailure
+              className="kv-profile__problem"
+              message={`Your profile could not be loaded from the server. ${profileError}`}
+              onRetry={retryProfile}
+            />
+          ) : null}
           <form className="kv-profile__form" noValidate onSubmit={(event) => event.preventDefault()}>
             <ProfileTextField name="firstName" label="First Name" value={form.firstName} onChange={(value) => editForm('firstName', value)} error={errors.firstName} />
             <ProfileTextField name="lastName" label="Last Name" value={form.lastName} onChange={(value) => editForm('lastName', value)} error={errors.lastName} />

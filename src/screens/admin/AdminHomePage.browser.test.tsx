@@ -165,12 +165,28 @@ describe('AdminHomePage on a phone', () => {
     }
   });
 
+  it('says on red that a ticket status change answered with an empty reply changed nothing', async () => {
+    mountPanel();
+    await openSection('Support');
+    const ticket = page.getByRole('combobox', { name: 'Ticket status' }).first();
+    await expect.element(ticket).toBeVisible();
+    const pills = () => [...document.querySelectorAll('.kv-admin-ticket .kv-admin-pill')].map((pill) => pill.textContent);
+    const before = pills();
+    await injectFault(standin(), { path: '/admin/support/tickets/*', method: 'PUT', kind: 'empty204' });
+    await userEvent.selectOptions(ticket, before[0] === 'closed' ? 'open' : 'closed');
+    await expect.poll(() => lastSnackBar()?.style.background).toBe('rgb(244, 67, 54)');
+    expect(lastSnackBar()?.textContent).toMatch(/^Server returned an empty response \(204\) for \/admin\/support\/tickets\/\d+\/status\.$/);
+    expect(pills()).toEqual(before);
+  });
+
   it.each([
     ['Products', '/admin/products', 'html502', 'HTML error page (502)'],
     ['Orders', '/admin/orders', 'text200', 'non-JSON response (200)'],
     ['Users', '/admin/users', 'json200', 'Failed to load users'],
     ['Support', '/admin/support/tickets', 'text200', 'non-JSON response (200)'],
     ['Payouts', '/admin/seller-payouts', 'json200', 'Failed to load payouts'],
+    ['Support', '/admin/support/tickets', 'empty204', 'empty response (204)'],
+    ['Orders', '/admin/orders', 'empty204', 'empty response (204)'],
   ] as const)('the %s section shows a failed load (%s %s) with its reason and Retry, never as an empty list', async (label, path, kind, reason) => {
     await injectFault(standin(), { path, kind, body: {} });
     mountPanel();
@@ -242,6 +258,7 @@ describe('AdminHomePage on a phone', () => {
   it.each([
     ['text200', 'non-JSON response (200)'],
     ['html502', 'HTML error page (502)'],
+    ['empty204', 'Server returned an empty response (204) for /admin/approve-seller.'],
   ] as const)('says why an approval answered %s failed, and the application stays', async (kind, reason) => {
     mountPanel();
     await openSection('Sellers');

@@ -204,6 +204,17 @@ describe('CheckoutPage form', () => {
     },
   );
 
+  it('still offers the saved address when another saved address cannot be read', async () => {
+    const fakes = await signedInWithBag(SHOPPER, [[MAT, 1]]);
+    const { data: book } = await ApiService.fetchAddresses();
+    await injectFault(standin(), {
+      path: '/profile/addresses', method: 'GET', kind: 'json200',
+      body: { addresses: [{ id: 'x', is_default: 'yes' }, ...(book?.['addresses'] as JsonObject[])] },
+    });
+    await openCheckout(fakes);
+    await savedAddressShown();
+  });
+
   it('closes with its cross', async () => {
     const fakes = await signedInWithBag(SHOPPER, [[MAT, 1]]);
     await openCheckout(fakes);

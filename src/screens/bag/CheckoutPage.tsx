@@ -7,7 +7,7 @@ import {
   cardOutline, checkmarkCircle, chevronDown, chevronUp, close, radioButtonOff, radioButtonOn,
 } from 'ionicons/icons';
 import { debugLog, errorText } from '../../lib/debugLog';
-import { readObjectList, readOptionalObject, readText, type JsonObject } from '../../lib/json';
+import { readEachRecord, readOptionalObject, readText, type JsonObject } from '../../lib/json';
 import { formatPrice } from '../../lib/money';
 import { LocationOption } from '../../models/LocationOption';
 import type { Order } from '../../models/Order';
@@ -122,7 +122,8 @@ function provinceOrRegion(value: PhilippineAddressValue | null): string {
 function readList<T>(data: JsonObject | null | undefined, key: string, read: (map: JsonObject) => T, what: string): T[] | null {
   if (!data) return null;
   try {
-    return readObjectList(data, key).map(read);
+    // One saved entry that cannot be read is left out; the others can still be chosen.
+    return readEachRecord(data, key, read);
   } catch (error) {
     debugLog(`Checkout ${what} unreadable: ${errorText(error)}`);
     return null;

@@ -42,8 +42,9 @@ async function storedTexts(userId: number): Promise<string[]> {
   const thread = await ApiService.fetchMessages(userId);
   return ((thread.data?.['messages'] ?? []) as JsonObject[]).map((message) => String(message['message']));
 }
-// Faults the user meets: a gateway error page, and a connection that drops without a reply.
-const FAULTS = ['html502', 'text200', 'drop'] as const;
+// Faults the user meets: a gateway error page, a garbled or empty success, and a connection that
+// drops without a reply.
+const FAULTS = ['html502', 'text200', 'empty204', 'drop'] as const;
 /** The browser tries a dropped request again on a new connection, so a drop has to last. */
 const fault = (path: string, kind: FaultKind, method?: string) =>
   injectFault(standin(), { path, kind, method, count: kind === 'drop' ? 3 : 1 });
@@ -77,6 +78,28 @@ describe('ChatListPage', () => {
     await clearFaults(standin());
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect.element(page.getByRole('button', { name: /Ramon Dela Cruz \(Courier\)/ })).toBeVisible();
+  });
+
+  it.each<[string, JsonObject]>([
+    ['no conversation list', { message: 'ok' }],
+    ['a conversation list that is not a list', { conversations: { userId: 5 } }],
+  ])('says why a reply with %s cannot be shown, with Retry, rather than an empty list', async (_label, body) => {
+    await injectFault(standin(), { path: '/chat/conversations', kind: 'json200', body });
+    mountRoute(<ChatListPage />, fakes);
+    await expect.element(page.getByRole('alert')).toHaveTextContent('Could not read your conversations. Please try again.');
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect.element(page.getByRole('button', { name: /Ramon Dela Cruz \(Courier\)/ })).toBeVisible();
+  });
+
+  it('lists every conversation it can read when one cannot be read', async () => {
+    const { data } = await ApiService.fetchConversations();
+    const conversations = (data?.['conversations'] ?? []) as JsonObject[];
+    await injectFault(standin(), {
+      path: '/chat/conversations', kind: 'json200', body: { conversations: [{ userId: 'nine', userName: 'Broken' }, ...conversations] },
+    });
+    mountRoute(<ChatListPage />, fakes);
+    await expect.element(page.getByRole('button', { name: /Ramon Dela Cruz \(Courier\)/ })).toBeVisible();
+    expect(document.querySelectorAll('.kv-chat-row')).toHaveLength(conversations.length);
   });
 
   it('keeps the rows and says why when the reload after a chat fails', async () => {
@@ -130,6 +153,13 @@ describe('ChatPage', () => {
     await clearFaults(standin());
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect.element(page.getByText('Thank you! Please leave it with the guard if I am out.')).toBeVisible();
+  });
+
+  it('says why a thread reply without its message list cannot be shown', async () => {
+    await injectFault(standin(), { path: '/chat/5', kind: 'json200', body: { messages: 'none' } });
+    mountRoute(<ChatPage contactId={5} contactName="Ramon" contactType="courier" />, fakes);
+    await expect.element(page.getByRole('alert')).toHaveTextContent('Could not read the messages. Please try again.');
+    expect(bubbles()).toHaveLength(0);
   });
 
   it('keeps a thread loaded earlier when its reload fails, and says why', async () => {

@@ -49,12 +49,15 @@ interface DashboardState {
   pagination: JsonObject;
 }
 
-/** The dashboard reply, or the reason it cannot be shown: a reply without any of the lists is no dashboard. */
+/**
+ * The dashboard reply, or the reason it cannot be shown: a reply that lacks one of the three lists
+ * cannot say that section has no deliveries.
+ */
 async function loadDashboard(): Promise<DashboardState> {
   const result = await ApiService.fetchCourierDashboard();
   if (!result.success) throw new Error(result.message);
   const data = result.data;
-  if (!data || !LIST_SECTIONS.some((section) => Array.isArray(data[section.key]))) {
+  if (!data || !LIST_SECTIONS.every((section) => Array.isArray(data[section.key]))) {
     throw new Error(replyReason(data, 'Could not read the deliveries. Please try again.'));
   }
   const paging = data['pagination'];

@@ -4,7 +4,8 @@ import { act } from 'react';
 import { ApiService } from '../../services/ApiService';
 import { LocationService } from '../../services/LocationService';
 import { withStandin } from '../../testing/browserCommands';
-import { injectFault, resetStandin } from '../../../standin/testClient';
+import { injectFault, resetStandin, type Fault } from '../../../standin/testClient';
+import type { JsonObject } from '../../lib/json';
 import type { FakeAdapters } from '../../platform/fakeAdapters';
 import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
 import { BecomeCourierPage } from './BecomeCourierPage';
@@ -212,11 +213,15 @@ describe('CourierDashboardPage', () => {
     await expect.element(available.getByRole('button', { name: 'Load More' })).not.toBeInTheDocument();
   });
 
-  it.each(FAILED_LOADS)(
+  it.each<[Fault['kind'], string, JsonObject | undefined]>([
+    ...FAILED_LOADS.map(([kind, reason]): [Fault['kind'], string, undefined] => [kind, reason, undefined]),
+    ['empty204', 'empty response (204)', undefined],
+    ['json200', 'Could not read the deliveries. Please try again.', { assignedOrders: [], availableOrders: [] }],
+  ])(
     'shows a failed first load (%s) with its reason and Retry, never as empty lists',
-    async (kind, reason) => {
+    async (kind, reason, body) => {
       await signIn('courier@kelvara.test');
-      await injectFault(standin(), { path: '/courier/dashboard', kind });
+      await injectFault(standin(), { path: '/courier/dashboard', kind, body });
       mountDashboard();
       await expect.element(page.getByRole('button', { name: 'Retry' })).toBeVisible();
       await expect.element(page.getByRole('alert').getByText(reason, { exact: false })).toBeVisible();
@@ -261,6 +266,7 @@ describe('CourierDashboardPage', () => {
   it.each([
     ['text200', 'non-JSON response (200)'],
     ['html502', 'HTML error page (502)'],
+    ['empty204', 'Server returned an empty response (204) for /courier/orders/ORD-1004/claim.'],
   ] as const)('says a claim answered %s did not go through, and the delivery stays available', async (kind, reason) => {
     await signIn('courier@kelvara.test');
     mountDashboard();
@@ -271,5 +277,31 @@ describe('CourierDashboardPage', () => {
     await expect.poll(() => notices('error').join(' ')).toContain(reason);
     expect(notices('success')).toEqual([]);
     await expect.element(card.getByRole('button', { name: 'Claim Delivery' })).toBeEnabled();
+  });
+
+  it('says a step answered with an empty reply did not go through, and the card keeps its buttons', async () => {
+    await signIn('courier@kelvara.test');
+    expect((await ApiService.claimCourierOrder('ORD-1004')).success).toBe(true);
+    mountDashboard();
+    const card = section('Assigned Deliveries').getByRole('article', { name: 'Order ORD-1004' });
+    await expect.element(card).toBeVisible();
+    await injectFault(standin(), { path: '/courier/orders/ORD-1004/status', kind: 'empty204' });
+    await card.getByRole('button', { name: 'Picked Up' }).click();
+    await expect.poll(() => notices('error').join(' ')).toContain('Server returned an empty response (204) for /courier/orders/ORD-1004/status.');
+    expect(notices('success')).toEqual([]);
+    await expect.element(card.getByRole('button', { name: 'Picked Up' })).toBeEnabled();
+  });
+
+  it('says a proof upload answered with an empty reply did not go through, in red', async () => {
+    await signIn('courier@kelvara.test');
+    mountDashboard();
+    const card = section('Assigned Deliveries').getByRole('article', { name: 'Order ORD-1005' });
+    await expect.element(card).toBeVisible();
+    await injectFault(standin(), { path: '/courier/orders/ORD-1005/proof', kind: 'empty204' });
+    await card.getByRole('button', { name: 'Camera Proof of Delivery' }).click();
+    await expect.poll(() => notices('error').join(' ')).toContain('Server returned an empty response (204) for /courier/orders/ORD-1005/proof.');
+    expect(notices('success')).toEqual([]);
+    expect(card.getByText('Proof submitted.', { exact: false }).query()).toBeNull();
+    await expect.element(card.getByRole('button', { name: 'Camera Proof of Delivery' })).toBeEnabled();
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { page, userEvent } from 'vitest/browser';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
-import { injectFault, resetStandin } from '../../../standin/testClient';
+import { injectFault, resetStandin, type Fault } from '../../../standin/testClient';
 import type { JsonObject } from '../../lib/json';
 import { ApiResult } from '../../models/ApiResult';
 import type { FakeAdapters } from '../../platform/fakeAdapters';
@@ -100,8 +100,10 @@ describe('EditSellerShopPage', () => {
     await expect.element(field('Phone')).toHaveValue('0917');
   });
 
-  it('opens with the opener\'s values when the refresh fails, and says the profile could not be loaded', async () => {
-    await injectFault(standin(), { path: '/seller/shop', method: 'GET', kind: 'html502' });
+  it.each<[Fault['kind'], JsonObject | undefined]>([
+    ['html502', undefined], ['empty204', undefined], ['json200', { message: 'ok' }],
+  ])('opens with the opener\'s values when the refresh fails (%s), and says the profile could not be loaded', async (kind, body) => {
+    await injectFault(standin(), { path: '/seller/shop', method: 'GET', kind, body });
     await openEditor({ shop_name: 'Offline Shop', slug: 'offline' });
     await expect.element(field('Shop Name')).toHaveValue('Offline Shop');
     await expect.element(field('Public Slug')).toHaveValue('offline');

@@ -97,6 +97,8 @@ function TextField({ label, value, multiline = false, error, onChange, name }: {
   );
 }
 
+export const SHOP_PROFILE_UNREADABLE = 'The reply held no shop profile.';
+
 export function EditSellerShopPage({ initialShop, locationService }: EditSellerShopPageProps) {
   const navigator = useNavigator();
   const mounted = useMountedFlag();
@@ -128,8 +130,8 @@ export function EditSellerShopPage({ initialShop, locationService }: EditSellerS
     void (async () => {
       const result = await ApiService.fetchSellerShopProfile();
       if (!mounted.current) return;
-      if (result.success && result.data) {
-        const shop = isJsonObject(result.data.shop) ? result.data.shop : {};
+      const shop = result.success ? result.data?.shop : undefined;
+      if (isJsonObject(shop)) {
         setTexts((current) => shopTexts(shop, current));
         const address = addressFromShop(shop);
         if (address) {
@@ -140,7 +142,7 @@ export function EditSellerShopPage({ initialShop, locationService }: EditSellerS
         if (typeof shop.banner_url === 'string') setBannerUrl(shop.banner_url);
       } else {
         // The form still opens, with the dashboard's copy of the shop; the seller is told it may be old.
-        AppNotice.error(`Could not load the latest shop profile: ${result.message}`);
+        AppNotice.error(`Could not load the latest shop profile: ${result.success ? SHOP_PROFILE_UNREADABLE : result.message}`);
       }
       setIsLoading(false);
     })();

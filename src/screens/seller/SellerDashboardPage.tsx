@@ -8,6 +8,7 @@ import {
 import type { JsonObject } from '../../lib/json';
 import { object, rows, shown } from '../../lib/displayRecord';
 import { useNavigator } from '../../navigation/Navigator';
+import { replyData } from '../../models/ApiResult';
 import { ApiService } from '../../services/ApiService';
 import { useLoad } from '../../widgets/LoadState';
 import { ChatListPage } from '../chat/ChatListPage';
@@ -20,7 +21,7 @@ import { SellerProductsPage } from './SellerProductsPage';
 import { SellerOrdersPage } from './SellerOrdersPage';
 import { SellerPerformancePage } from './SellerPerformancePage';
 import { SellerPayoutsPage } from './SellerPayoutsPage';
-import { LoadedBody, replyData } from './sellerLoad';
+import { LoadedBody } from './sellerLoad';
 import { SectionBarButton } from '../../widgets/SectionBar';
 import { SellerBar } from './SellerBar';
 import { useMountedFlag } from '../../widgets/useMountedFlag';

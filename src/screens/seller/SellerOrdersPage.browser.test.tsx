@@ -2,9 +2,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { commands, page } from 'vitest/browser';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
-import { injectFault, resetStandin } from '../../../standin/testClient';
+import { injectFault, resetStandin, type Fault } from '../../../standin/testClient';
 import type { FakeAdapters } from '../../platform/fakeAdapters';
 import { ApiService } from '../../services/ApiService';
+import type { JsonObject } from '../../lib/json';
 import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
 import { SellerOrdersPage } from './SellerOrdersPage';
@@ -165,10 +166,14 @@ describe('SellerOrdersPage', () => {
     await expect.poll(() => cards().length).toBe(7);
   });
 
-  it('shows the reason and Retry after a failed first load, never an empty list; Retry loads it', async () => {
-    await injectFault(standin(), { path: '/seller/orders', kind: 'html502' });
+  it.each<[Fault['kind'], JsonObject | undefined, RegExp]>([
+    ['html502', undefined, /502/],
+    ['empty204', undefined, /empty response \(204\)/],
+    ['json200', { pagination: { page: 1, hasMore: false } }, /^Could not read your orders\. Please try again\./],
+  ])('shows the reason and Retry after a failed first load (%s), never an empty list; Retry loads it', async (kind, body, reason) => {
+    await injectFault(standin(), { path: '/seller/orders', kind, body });
     await open(false);
-    expect(await failedLoadReason()).not.toBe('');
+    expect(await failedLoadReason()).toMatch(reason);
     expect(document.querySelector('.kv-sorders__list')).toBeNull();
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect.poll(() => cards().length).toBeGreaterThan(0);

@@ -4,11 +4,12 @@ import { IonContent, IonIcon } from '@ionic/react';
 import {
   bagHandleOutline, cameraOutline, carOutline, chatbubblesOutline, chevronForward, imageOutline, walletOutline,
 } from 'ionicons/icons';
+import { errorText } from '../../lib/debugLog';
 import type { JsonObject } from '../../lib/json';
-import { rows } from '../../lib/displayRecord';
 import { formatSellerOrderLine } from '../../lib/money';
 import { useNavigator, useRoute } from '../../navigation/Navigator';
 import { adapters } from '../../platform/adapters';
+import { replyData, replyRecords } from '../../models/ApiResult';
 import { ApiService } from '../../services/ApiService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { LoadState, useLoad } from '../../widgets/LoadState';
@@ -19,7 +20,7 @@ import {
   productTitle, productTotal, progressIndex, progressParts, sellerDestination, sellerStatus, shippingMethod,
   statusLabel, statusOptionsFor,
 } from './sellerOrderFigures';
-import { replyData } from './sellerLoad';
+
 import { SectionBarButton } from '../../widgets/SectionBar';
 import { SellerBar } from './SellerBar';
 import { useMountedFlag } from '../../widgets/useMountedFlag';
@@ -107,6 +108,8 @@ function StatusSheet({ choices }: { choices: string[] }) {
   );
 }
 
+export const SELLER_ORDERS_UNREADABLE = 'Could not read your orders. Please try again.';
+
 interface OrderPage {
   /** The filter the list was loaded with. */
   filter: string;
@@ -124,9 +127,10 @@ export function SellerOrdersPage({ isHistory }: SellerOrdersPageProps) {
   const statusFor = (filter: string) => (isHistory || filter === 'all' ? null : filter);
   const list = useLoad<OrderPage>(async () => {
     const filter = requested.current;
-    const data = replyData(await ApiService.fetchSellerOrders(isHistory, 1, statusFor(filter)));
-    const next = pageAfter(data.pagination, 1);
-    return { filter, orders: rows(data, 'orders'), page: next.page, hasMore: next.hasMore };
+    const result = await ApiService.fetchSellerOrders(isHistory, 1, statusFor(filter));
+    const orders = replyRecords(result, 'orders', (order) => order, SELLER_ORDERS_UNREADABLE);
+    const next = pageAfter(replyData(result).pagination, 1);
+    return { filter, orders, page: next.page, hasMore: next.hasMore };
   }, [isHistory]);
   const { reload, setData } = list;
   const shown = list.data;
@@ -152,13 +156,16 @@ export function SellerOrdersPage({ isHistory }: SellerOrdersPageProps) {
     loadingMore.current = false;
     if (!mounted.current) return;
     setIsLoadingMore(false);
-    if (!result.success || !result.data) {
-      showOutcome(result.message, false);
+    let more: JsonObject[];
+    try {
+      more = replyRecords(result, 'orders', (order) => order, SELLER_ORDERS_UNREADABLE);
+    } catch (error) {
+      showOutcome(errorText(error), false);
       return;
     }
     if (shownRef.current !== current) return;
-    const next = pageAfter(result.data.pagination, wanted);
-    setData({ ...current, orders: [...current.orders, ...rows(result.data, 'orders')], page: next.page, hasMore: next.hasMore });
+    const next = pageAfter(replyData(result).pagination, wanted);
+    setData({ ...current, orders: [...current.orders, ...more], page: next.page, hasMore: next.hasMore });
   };
 
   const chooseFilter = (code: string) => {

@@ -2,9 +2,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
-import { injectFault, resetStandin } from '../../../standin/testClient';
+import { injectFault, resetStandin, type Fault } from '../../../standin/testClient';
 import type { FakeAdapters } from '../../platform/fakeAdapters';
 import { ApiService } from '../../services/ApiService';
+import type { JsonObject } from '../../lib/json';
 import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/mountForTest';
 import { SellerPayoutsPage } from './SellerPayoutsPage';
@@ -103,12 +104,17 @@ describe('SellerPayoutsPage', () => {
     expect(metric('Ready')).toBe('2 payouts');
   });
 
-  it.each(['html502', 'text500'] as const)(
+  it.each<[Fault['kind'], JsonObject | undefined, RegExp]>([
+    ['html502', undefined, /502/],
+    ['text500', undefined, /500/],
+    ['empty204', undefined, /empty response \(204\)/],
+    ['json200', { summary: { ready_count: 2 } }, /^Could not read your payouts\. Please try again\./],
+  ])(
     'a failed first load (%s) shows the reason and Retry instead of figures, and Retry loads the payouts',
-    async (kind) => {
-      await injectFault(standin(), { path: '/seller/payouts', kind });
+    async (kind, body, reason) => {
+      await injectFault(standin(), { path: '/seller/payouts', kind, body });
       await openPayouts();
-      expect(await failedLoadReason()).not.toBe('');
+      expect(await failedLoadReason()).toMatch(reason);
       expect(page.getByText('Payout Records').query()).toBeNull();
       expect(page.getByText(EMPTY).query()).toBeNull();
       expect(metric('Net Payout')).toBeUndefined();

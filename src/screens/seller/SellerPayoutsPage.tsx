@@ -1,10 +1,10 @@
 // Payout history: the server's summary and one card per payout period; read-only.
 import type { CSSProperties } from 'react';
 import { isJsonObject, type JsonObject } from '../../lib/json';
-import { rows } from '../../lib/displayRecord';
+import { replyData, replyRecords } from '../../models/ApiResult';
 import { ApiService } from '../../services/ApiService';
 import { useLoad } from '../../widgets/LoadState';
-import { LoadedBody, replyData } from './sellerLoad';
+import { LoadedBody } from './sellerLoad';
 import { payoutAmount, payoutCount, payoutStatusColour, payoutStatusText } from './payoutFigures';
 import { SellerBar } from './SellerBar';
 import { SellerMetricCard, SellerMetricRow } from './SellerMetricCard';
@@ -60,10 +60,13 @@ interface Payouts {
   payouts: JsonObject[];
 }
 
+export const PAYOUTS_UNREADABLE = 'Could not read your payouts. Please try again.';
+
 async function loadPayouts(): Promise<Payouts> {
-  const data = replyData(await ApiService.fetchSellerPayouts());
-  const summary = data.summary;
-  return { summary: isJsonObject(summary) ? { ...summary } : {}, payouts: rows(data, 'payouts') };
+  const result = await ApiService.fetchSellerPayouts();
+  const payouts = replyRecords(result, 'payouts', (payout) => payout, PAYOUTS_UNREADABLE);
+  const summary = replyData(result).summary;
+  return { summary: isJsonObject(summary) ? { ...summary } : {}, payouts };
 }
 
 export function SellerPayoutsPage() {

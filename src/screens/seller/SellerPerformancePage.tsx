@@ -2,12 +2,13 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../../lib/json';
 import { object, rows } from '../../lib/displayRecord';
+import { replyData } from '../../models/ApiResult';
 import { ApiService } from '../../services/ApiService';
 import { useLoad } from '../../widgets/LoadState';
 import {
   BAR_RADIUS, CAPTION_SIZE, CHART_HEIGHT, chartGeometry, chartWidth, performanceMoney, sentText, upcomingDate,
 } from './performanceChart';
-import { LoadedBody, replyData } from './sellerLoad';
+import { LoadedBody } from './sellerLoad';
 import { SellerBar } from './SellerBar';
 import { SellerMetricCard, SellerMetricRow } from './SellerMetricCard';
 import './SellerPerformancePage.css';

@@ -2,9 +2,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { page } from 'vitest/browser';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
-import { injectFault, resetStandin } from '../../../standin/testClient';
+import { injectFault, resetStandin, type Fault } from '../../../standin/testClient';
 import type { FakeAdapters } from '../../platform/fakeAdapters';
 import { ApiService } from '../../services/ApiService';
+import type { JsonObject } from '../../lib/json';
 import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
 import { SellerProductsPage } from './SellerProductsPage';
@@ -90,10 +91,14 @@ describe('SellerProductsPage', () => {
     expect(fetch.mock.calls.map((call) => call[0])).toEqual([{}, { category: 'Equipments' }, { category: 'Supplements' }, {}]);
   });
 
-  it('a failed first load shows the reason and Retry, not the empty text; Retry shows the products', async () => {
-    await injectFault(standin(), { path: '/seller/products', method: 'GET', kind: 'html502' });
+  it.each<[Fault['kind'], JsonObject | undefined, RegExp]>([
+    ['html502', undefined, /502/],
+    ['empty204', undefined, /empty response \(204\)/],
+    ['json200', { products: 'none' }, /^Could not read your products\. Please try again\./],
+  ])('a failed first load (%s) shows the reason and Retry, not the empty text; Retry shows the products', async (kind, body, reason) => {
+    await injectFault(standin(), { path: '/seller/products', method: 'GET', kind, body });
     await openProducts();
-    expect(await failedLoadReason()).not.toBe('');
+    expect(await failedLoadReason()).toMatch(reason);
     expect(page.getByText(EMPTY).query()).toBeNull();
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect.poll(() => rowsShown().length).toBeGreaterThan(0);
@@ -194,10 +199,14 @@ describe('SellerProductsPage', () => {
     await expect.poll(entries).toEqual(['MANUAL EDIT+0Stock: 3 -> 3count2026-12-01', 'REMOVAL-2Stock: 3 -> 1']);
   });
 
-  it('a failed history request shows its reason and Retry in the sheet, not the empty text', async () => {
+  it.each<[Fault['kind'], JsonObject | undefined]>([
+    ['html502', undefined],
+    ['empty204', undefined],
+    ['json200', { message: 'ok' }],
+  ])('a failed history request (%s) shows its reason and Retry in the sheet, not the empty text', async (kind, body) => {
     const id = 'x1';
     await injectFault(standin(), { path: '/seller/products', method: 'GET', kind: 'json200', body: { products: [record(id)] } });
-    await injectFault(standin(), { path: `/seller/products/${id}/inventory-history`, kind: 'html502' });
+    await injectFault(standin(), { path: `/seller/products/${id}/inventory-history`, kind, body });
     await injectFault(standin(), { path: `/seller/products/${id}/inventory-history`, kind: 'json200', body: { history: [] } });
     await openProducts();
     await page.getByText('History', { exact: true }).click();

@@ -3,14 +3,12 @@
 import { useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { add, grid, imageOutline, list } from 'ionicons/icons';
-import { debugLog, errorText } from '../../lib/debugLog';
-import { rows } from '../../lib/displayRecord';
 import type { JsonObject } from '../../lib/json';
 import { formatSellerListPrice } from '../../lib/money';
 import { Product } from '../../models/Product';
 import { useNavigator, useRoute } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
-import type { ApiResult } from '../../models/ApiResult';
+import { replyRecords, type ApiResult } from '../../models/ApiResult';
 import { LoadState, useLoad } from '../../widgets/LoadState';
 import { showOutcome } from '../../widgets/outcomeSnackBar';
 import { pictureSource } from '../../widgets/ProductCard';
@@ -19,7 +17,7 @@ import {
   asReceived, categoryQuery, editorMapFor, historyChange, historyType, isArchived, nextStatus,
   stockChange, toggledCategory, type SellerCategory,
 } from './sellerProductRules';
-import { LoadedBody, replyData, useOneAtATime } from './sellerLoad';
+import { LoadedBody, useOneAtATime } from './sellerLoad';
 import { SectionBarButton } from '../../widgets/SectionBar';
 import { SellerBar } from './SellerBar';
 import { SellerCategoryChoice } from './SellerCategoryChoice';
@@ -28,18 +26,8 @@ import './SellerProductsPage.css';
 
 const EMPTY_TEXT = 'No products yet. Add your first one.';
 
-/** Product records that cannot be read are left out (and logged) rather than failing the whole list. */
-function readProducts(records: JsonObject[]): Product[] {
-  const products: Product[] = [];
-  for (const record of records) {
-    try {
-      products.push(Product.fromJson(record));
-    } catch (error) {
-      debugLog(`Seller product record skipped: ${errorText(error)}`);
-    }
-  }
-  return products;
-}
+export const SELLER_PRODUCTS_UNREADABLE = 'Could not read your products. Please try again.';
+export const STOCK_HISTORY_UNREADABLE = 'Could not read the stock history. Please try again.';
 
 function ProductImage({ address }: { address: string }) {
   const [failed, setFailed] = useState<string | null>(null);
@@ -178,7 +166,10 @@ function StockSheet({ product }: { product: Product }) {
 }
 
 function HistorySheet({ product }: { product: Product }) {
-  const history = useLoad(async () => rows(replyData(await ApiService.fetchSellerInventoryHistory(product.id)), 'history'), [product.id]);
+  const history = useLoad(
+    async () => replyRecords(await ApiService.fetchSellerInventoryHistory(product.id), 'history', (entry) => entry, STOCK_HISTORY_UNREADABLE),
+    [product.id],
+  );
   const entries: JsonObject[] = history.data ?? [];
   return (
     <div className="kv-sproducts-sheet kv-sproducts-sheet--history" data-testid="history-sheet">
@@ -231,8 +222,9 @@ export function SellerProductsPage() {
   const productList = useLoad<ProductList>(async () => {
     const category = requested.current;
     const query = categoryQuery(category);
-    const data = replyData(await ApiService.fetchSellerProductsV2(query === null ? {} : { category: query }));
-    return { category, products: readProducts(rows(data, 'products')) };
+    // A product record that cannot be read is left out (and logged); the others show.
+    const result = await ApiService.fetchSellerProductsV2(query === null ? {} : { category: query });
+    return { category, products: replyRecords(result, 'products', Product.fromJson, SELLER_PRODUCTS_UNREADABLE) };
   }, []);
   const { reload } = productList;
   const products = productList.data?.products ?? [];

@@ -1,18 +1,10 @@
-// What the seller screens share around their loads and actions: a reply's data or its reason, the
-// scrolling body with pull-to-refresh over the three load states, and one run per control at a time.
+// What the seller screens share around their loads and actions: the scrolling body with
+// pull-to-refresh over the three load states, and one run per control at a time.
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
-import type { JsonObject } from '../../lib/json';
-import type { ApiResult } from '../../models/ApiResult';
 import { LoadState, type LoadHandle } from '../../widgets/LoadState';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { scrollsByKeyboard } from '../../widgets/scrollsByKeyboard';
-
-/** The data of a successful reply; a failure (or a success without data) throws with its message. */
-export function replyData(result: ApiResult): JsonObject {
-  if (!result.success || !result.data) throw new Error(result.message);
-  return result.data;
-}
 
 export interface LoadedBodyProps<T> {
   handle: LoadHandle<T>;

@@ -76,17 +76,16 @@ describe('MyReviewsPage', () => {
     expect(texts('.kv-my-reviews__comment')).toEqual(['Grippy', '', 'x', '', '']);
   });
 
-  it.each([
-    ['an empty list', { kind: 'json200' as const, body: reply([]) }],
-    ['no list at all', { kind: 'json200' as const, body: { count: 0 } }],
-  ])('%s shows "No reviews yet."', async (_name, fault) => {
-    await openMine(() => injectFault(standin(), { path: MINE, ...fault }));
+  it('an empty list shows "No reviews yet."', async () => {
+    await openMine(() => injectFault(standin(), { path: MINE, kind: 'json200', body: reply([]) }));
     await expect.element(page.getByText('No reviews yet.')).toBeVisible();
   });
 
   it.each([
     ['a server error', { kind: 'text500' as const }, /500/],
     ['a dropped connection', { kind: 'drop' as const, count: 5 }, /Network error/],
+    ['an empty reply', { kind: 'empty204' as const }, /empty response \(204\)/],
+    ['no list at all', { kind: 'json200' as const, body: { count: 0 } }, new RegExp(MY_REVIEWS_UNREADABLE)],
     ['a list that is not a list', { kind: 'json200' as const, body: { reviews: 'none' } }, new RegExp(MY_REVIEWS_UNREADABLE)],
   ])('%s on the first load shows the reason and "Retry", which loads the list', async (_name, fault, reason) => {
     await openMine(() => injectFault(standin(), { path: MINE, ...fault }));

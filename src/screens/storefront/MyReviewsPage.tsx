@@ -2,8 +2,8 @@
 import { useState } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
-import { debugLog } from '../../lib/debugLog';
-import { isJsonObject, type JsonObject } from '../../lib/json';
+import type { JsonObject } from '../../lib/json';
+import { replyRecords } from '../../models/ApiResult';
 import { useNavigator } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
 import { LoadState, useLoad } from '../../widgets/LoadState';
@@ -14,22 +14,6 @@ import { filledStarCount, formatReviewDate } from './reviewFigures';
 import '../../widgets/PageFrame.css';
 import './MyReviewsPage.css';
 
-/**
- * The review records of a reply; a missing list is empty. Undefined when "reviews" is there but is
- * not a list, which counts as a failed load.
- */
-export function myReviewRecords(data: JsonObject): JsonObject[] | undefined {
-  const value = data['reviews'];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) return undefined;
-  const records: JsonObject[] = [];
-  value.forEach((entry, index) => {
-    if (isJsonObject(entry)) records.push(entry);
-    else debugLog(`Review record ${index} skipped: not an object`);
-  });
-  return records;
-}
-
 function textOf(record: JsonObject, key: string): string | undefined {
   const value = record[key];
   return typeof value === 'string' ? value : undefined;
@@ -39,14 +23,7 @@ export const MY_REVIEWS_UNREADABLE = 'Could not read your reviews. Please try ag
 
 /** The user's review records, or a throw with the reason the list could not be had. */
 async function loadMyReviews(): Promise<readonly JsonObject[]> {
-  const result = await ApiService.fetchMyReviews();
-  if (!result.success || !result.data) throw new Error(result.message);
-  const records = myReviewRecords(result.data);
-  if (!records) {
-    debugLog('My reviews reply unreadable: "reviews" is not a list');
-    throw new Error(MY_REVIEWS_UNREADABLE);
-  }
-  return records;
+  return replyRecords(await ApiService.fetchMyReviews(), 'reviews', (record) => record, MY_REVIEWS_UNREADABLE);
 }
 
 export function MyReviewsPage() {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { injectFault, resetStandin } from '../../../standin/testClient';
-import { isJsonObject } from '../../lib/json';
+import { injectFault, resetStandin, type Fault } from '../../../standin/testClient';
+import { isJsonObject, type JsonObject } from '../../lib/json';
 import { Product, type ProductFields } from '../../models/Product';
 import { noTransition } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
@@ -293,15 +293,34 @@ describe('ProductDetailPage with the server', () => {
     await expect.element(heart()).toHaveAttribute('aria-pressed', 'true');
   });
 
-  it.each(['text500', 'html502'] as const)('a refused heart (%s) stays as it was and says why', async (kind) => {
+  it.each<[string, Fault['kind'], JsonObject | undefined, RegExp]>([
+    ['text500', 'text500', undefined, /500/],
+    ['html502', 'html502', undefined, /502/],
+    ['an empty reply', 'empty204', undefined, /^Server returned an empty response \(204\) for \/wishlist\.$/],
+    ['a reply that does not say the state', 'json200', { inWishlist: 'yes' }, /^Could not read what the server did with your wishlist\./],
+  ])('a refused or unreadable heart (%s) stays as the server holds it and says why', async (_label, kind, body, reason) => {
     await openDetail(reviewedProduct, true);
     await expect.poll(() => WishlistService.instance.count).toBe(2);
     const pressed = heart().element().getAttribute('aria-pressed');
-    await injectFault(standin(), { path: '/wishlist', method: 'POST', kind });
+    await injectFault(standin(), { path: '/wishlist', method: 'POST', kind, body });
     await userEvent.click(heart());
-    await expect.poll(() => errorNoticeText()).toMatch(/500|502/);
+    await expect.poll(() => errorNoticeText()).toMatch(reason);
     await expect.element(heart()).toBeEnabled();
     expect(heart().element().getAttribute('aria-pressed')).toBe(pressed);
+  });
+
+  it.each<[string, Fault['kind'], RegExp]>([
+    ['an empty reply', 'empty204', /^Server returned an empty response \(204\) for \/cart\.$/],
+    ['a reply that is not JSON', 'text200', /^Server returned a non-JSON response \(200\) for \/cart/],
+  ])('ADD TO BAG answered with %s says why, not "Added to Bag!", and keeps the bag as the server holds it', async (_label, kind, reason) => {
+    await openDetail(reviewedProduct, true);
+    await CartService.instance.loadCart();
+    const before = CartService.instance.items.map((item) => [item.product.id, item.quantity]);
+    await injectFault(standin(), { path: '/cart', method: 'POST', kind });
+    await userEvent.click(page.getByRole('button', { name: 'ADD TO BAG' }));
+    await expect.poll(() => errorNoticeText()).toMatch(reason);
+    expect(page.getByText('Added to Bag!').query()).toBeNull();
+    await expect.poll(() => CartService.instance.items.map((item) => [item.product.id, item.quantity])).toEqual(before);
   });
 
   it('the heart takes one tap while the server answers', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { clearFaults, injectFault, resetStandin } from '../../../standin/testClient';
+import { clearFaults, injectFault, resetStandin, type Fault } from '../../../standin/testClient';
 import { isJsonObject, type JsonObject } from '../../lib/json';
 import { Product } from '../../models/Product';
 import { noTransition } from '../../navigation/Navigator';
@@ -106,10 +106,15 @@ describe('ReviewsPage figures', () => {
     await expect.poll(() => text('[data-testid="review-count"]')).toBe('1 Reviews');
   });
 
-  it.each(['html502', 'drop'] as const)('a failed first load (%s) shows the reason and "Retry", no figures; Retry loads them', async (kind) => {
+  it.each<[string, Fault['kind'], JsonObject | undefined]>([
+    ['html502', 'html502', undefined],
+    ['drop', 'drop', undefined],
+    ['empty204', 'empty204', undefined],
+    ['a reply without its review list', 'json200', { message: 'ok' }],
+  ])('a failed first load (%s) shows the reason and "Retry", no figures; Retry loads them', async (_label, kind, body) => {
     await openReviews(async () => {
       const id = await productWith('4,5');
-      await injectFault(standin(), { path: `/reviews/${id}`, kind, count: kind === 'drop' ? 5 : 1 });
+      await injectFault(standin(), { path: `/reviews/${id}`, kind, body, count: kind === 'drop' ? 5 : 1 });
       return id;
     });
     await expect.element(page.getByRole('button', { name: 'Retry' })).toBeVisible();
@@ -121,6 +126,21 @@ describe('ReviewsPage figures', () => {
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect.poll(() => text('[data-testid="review-count"]')).toBe('2 Reviews');
     expect(document.querySelectorAll('.kv-review-card')).toHaveLength(2);
+  });
+
+  it('shows every review it can read: a name that is not a text reads "User", a review without stars is left out', async () => {
+    await openReviews(async () => {
+      const id = await productWith('4,5');
+      const { data } = await ApiService.fetchReviews(id);
+      const [first, second] = data?.['reviews'] as JsonObject[];
+      await injectFault(standin(), {
+        path: `/reviews/${id}`, kind: 'json200',
+        body: { reviews: [{ ...first, user_name: 1234 }, { ...second, rating: null }, second as JsonObject] },
+      });
+      return id;
+    });
+    await expect.poll(() => text('[data-testid="review-count"]')).toBe('2 Reviews');
+    expect(texts('.kv-review-card__name')).toContain('User');
   });
 
   it('a failed load over reviews already shown keeps them and says why in a red notice', async () => {
@@ -230,17 +250,20 @@ describe('the add-review sheet', () => {
     expect((reviews.data?.['reviews'] as { comment: string }[]).filter((review) => review.comment === 'Once')).toHaveLength(1);
   });
 
-  it('a refused review says so and keeps what was written', async () => {
+  it.each<[Fault['kind'], RegExp]>([
+    ['text500', /500/],
+    ['empty204', /^Server returned an empty response \(204\) for \/reviews\.$/],
+  ])('a refused review (%s) says so and keeps what was written', async (kind, reason) => {
     await openReviews(async () => {
       const id = await productWith('4');
-      await injectFault(standin(), { path: '/reviews', method: 'POST', kind: 'text500' });
+      await injectFault(standin(), { path: '/reviews', method: 'POST', kind });
       return id;
     });
     await openSheet();
     await userEvent.click(page.getByRole('radio', { name: '4 stars' }));
     await userEvent.type(page.getByRole('textbox', { name: 'Write a review' }), 'Good');
     await userEvent.click(submitButton());
-    await expect.element(sheet().getByRole('alert')).toHaveTextContent(/500/);
+    await expect.element(sheet().getByRole('alert')).toHaveTextContent(reason);
     await expect.element(sheet()).toBeVisible();
     await expect.element(page.getByRole('textbox', { name: 'Write a review' })).toHaveValue('Good');
     expect(text('[data-testid="review-count"]')).toBe('1 Reviews');
@@ -280,16 +303,20 @@ describe('the reviews summary on the product page', () => {
     expect(text('.kv-reviews-summary [data-testid="review-count"]')).toBe('0 Reviews');
   });
 
-  it('a failed load shows the reason and "Retry" in place of "0 Reviews" and "No reviews yet"', async () => {
+  it.each<[Fault['kind'], JsonObject | undefined, RegExp]>([
+    ['text500', undefined, /500/],
+    ['empty204', undefined, /empty response \(204\)/],
+    ['json200', { reviews: { count: 0 } }, /^Could not read the reviews\. Please try again\./],
+  ])('a failed load (%s) shows the reason and "Retry" in place of "0 Reviews" and "No reviews yet"', async (kind, body, reason) => {
     const fakes = freshFakes();
     await OfflineService.instance.initialize();
     const product = await lonelyProduct();
-    await injectFault(standin(), { path: `/reviews/${product.id}`, kind: 'text500' });
+    await injectFault(standin(), { path: `/reviews/${product.id}`, kind, body });
     const host = mountRoute(<p>opener</p>, fakes);
     await expect.element(page.getByText('opener')).toBeVisible();
     void host.nav().push(<ProductDetailPage product={product} />, { transition: noTransition });
     await expect.element(page.getByRole('button', { name: 'Retry' })).toBeVisible();
-    expect(document.querySelector('.kv-reviews-summary [role="alert"]')?.textContent).toMatch(/500/);
+    expect(document.querySelector('.kv-reviews-summary [role="alert"]')?.textContent).toMatch(reason);
     expect(document.body.textContent).not.toContain('No reviews yet');
     expect(document.querySelector('[data-testid="review-count"]')).toBeNull();
     // The product's own rating stands in the top row while no reviews are held.

@@ -5,7 +5,7 @@ import { config } from '../../config';
 import type { JsonObject } from '../../lib/json';
 import { ApiService } from '../../services/ApiService';
 import { withStandin } from '../../testing/browserCommands';
-import { clearFaults, injectFault, resetStandin } from '../../../standin/testClient';
+import { clearFaults, injectFault, resetStandin, type Fault } from '../../../standin/testClient';
 import type { FakeAdapters } from '../../platform/fakeAdapters';
 import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
 import { errorNoticeText, mountNotices, unmountNotices } from './noticesForTest';
@@ -144,6 +144,7 @@ describe('SellerShopPreviewPage, public shop', () => {
     ['a shop the server does not know', 999, null, /That shop was not found/],
     ['an HTML error page', 1, { kind: 'html502' as const }, /502/],
     ['a dropped connection', 1, { kind: 'drop' as const, count: 5 }, /Network error/],
+    ['an empty reply', 1, { kind: 'empty204' as const }, /empty response \(204\)/],
   ])('%s shows the reason and "Retry", not an empty shop', async (_name, sellerId, fault, reason) => {
     if (fault) await injectFault(standin(), { path: `/seller/public-shop/${sellerId}`, ...fault });
     mountRoute(<SellerShopPreviewPage sellerId={sellerId} ownerName="Paolo" />, fakes);
@@ -160,14 +161,31 @@ describe('SellerShopPreviewPage, public shop', () => {
   });
 
   it.each([
-    ['products that are not a list', { shop: { shop_name: 'Odd' }, products: { p: 1 } }],
-    ['a product it cannot read', { shop: { shop_name: 'Odd' }, products: [{ id: 'x' }] }],
+    ['no shop', { products: PRODUCTS }],
     ['a shop that is not a record', { shop: 'Odd', products: [] }],
   ] as const)('a reply with %s is a failed load with its reason', async (_, body) => {
     await serve('/seller/public-shop/12', body as JsonObject);
     mountRoute(<SellerShopPreviewPage sellerId={12} ownerName="Given Owner" />, fakes);
-    await expect.element(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    await expect.element(page.getByRole('alert')).toHaveTextContent(/^Could not read this shop\. Please try again\./);
     expect(page.getByText('No products found').query()).toBeNull();
+    expect(shopName()).toBeUndefined();
+  });
+
+  it.each([
+    ['no product list', { shop: { shop_name: 'Odd' } }],
+    ['products that are not a list', { shop: { shop_name: 'Odd' }, products: { p: 1 } }],
+  ] as const)('a reply with %s shows the shop and says why where the products stand', async (_, body) => {
+    await serve('/seller/public-shop/12', body as JsonObject);
+    mountRoute(<SellerShopPreviewPage sellerId={12} ownerName="Given Owner" />, fakes);
+    await expect.poll(() => shopName()).toBe('Odd');
+    await expect.element(page.getByRole('alert')).toHaveTextContent(/^Could not read the shop's products\. Please try again\./);
+    expect(page.getByText('No products found').query()).toBeNull();
+  });
+
+  it('shows every product it can read when one cannot be read', async () => {
+    await serve('/seller/public-shop/12', { shop: { shop_name: 'Odd' }, products: [{ id: 'x' }, ...PRODUCTS] });
+    await mountShop({ sellerId: 12 });
+    await expect.poll(shownIds).toEqual(['p1', 'p2', 'p3', 'p4']);
   });
 
   it('a shop without products says "No products found"', async () => {
@@ -262,15 +280,21 @@ describe('SellerShopPreviewPage, own shop', () => {
     expect(errorNoticeText()).toContain('502');
   });
 
-  it('a failed product request shows the reason and "Retry", which loads the products', async () => {
-    await injectFault(standin(), { path: '/seller/products', method: 'GET', kind: 'text500' });
+  it.each<[string, Fault['kind'], JsonObject | undefined, RegExp]>([
+    ['a server error', 'text500', undefined, /500/],
+    ['an empty reply', 'empty204', undefined, /empty response \(204\)/],
+    ['a reply without its product list', 'json200', { message: 'ok' }, /^Could not read the shop's products\./],
+  ])('%s for the products keeps the shop record and says why where the products stand; Retry loads them', async (_label, kind, body, reason) => {
+    await injectFault(standin(), { path: '/seller/products', method: 'GET', kind, body });
     mountRoute(<SellerShopPreviewPage initialShop={handedOver} />, fakes);
     await expect.element(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    expect(shopName()).toBe('Kelvara Fitness Hub');
+    expect(document.querySelector('.kv-shop-preview__categories')).not.toBeNull();
+    expect(document.querySelector('.kv-shop-preview [role="alert"]')?.textContent).toMatch(reason);
     expect(page.getByText('No products found').query()).toBeNull();
-    // Chromium sends a GET again after a dropped connection, so a drop is set for several sends.
     await clearFaults(standin());
     await page.getByRole('button', { name: 'Retry' }).click();
-    await expect.poll(() => shopName()).toBe('Kelvara Fitness Hub');
-    expect(shownIds().length).toBeGreaterThan(0);
+    await expect.poll(() => shownIds().length).toBeGreaterThan(0);
+    expect(shopName()).toBe('Kelvara Fitness Hub');
   });
 });

@@ -7,9 +7,9 @@ import { useNavigator } from '../../navigation/Navigator';
 import type { JsonObject } from '../../lib/json';
 import type { Product } from '../../models/Product';
 import { ApiService } from '../../services/ApiService';
-import type { ApiResult } from '../../models/ApiResult';
+import { errorText } from '../../lib/debugLog';
 import { AppNotice, showSnackBar } from '../../widgets/AppNotice';
-import { LoadState, useLoad } from '../../widgets/LoadState';
+import { LoadFailure, LoadState, useLoad } from '../../widgets/LoadState';
 import { useDefaultSystemBars } from '../../widgets/useDefaultSystemBars';
 import { ChatPage } from '../chat/ChatPage';
 import { CategoryChip } from './CategoryChip';
@@ -62,29 +62,28 @@ interface OpenedWith {
   initialShop: JsonObject | null;
 }
 
-/** The shop and its products, or a throw with the reason; a reply that cannot be read is a failure. */
+/**
+ * The shop and its products, or a throw with the reason when the shop itself cannot be had. Products
+ * that cannot be had leave the shop shown, with the reason where the products stand.
+ */
 async function loadShop({ sellerId, brandName, ownerName, initialShop }: OpenedWith): Promise<ShopReply> {
   if (brandName !== null || sellerId !== null) {
     const reply = brandName !== null
       ? await ApiService.fetchPublicBrandShop(brandName)
       : await ApiService.fetchPublicSellerShop(sellerId as number);
-    return readPublicShopReply(successData(reply), ownerName);
+    return readPublicShopReply(reply, ownerName);
   }
   // The own shop: the record, then its products, one after the other.
   const shopReply = await ApiService.fetchSellerShopProfile();
-  const productReply = await ApiService.fetchSellerProductsV2();
-  const products = readShopProducts(successData(productReply));
-  if (!shopReply.success && initialShop) {
+  const products = readShopProducts(await ApiService.fetchSellerProductsV2());
+  try {
+    return { shop: readOwnShopReply(shopReply, ownerName), ...products };
+  } catch (error) {
+    if (!initialShop) throw error;
     // The dashboard's record stays shown; the failure is said, not hidden.
-    AppNotice.error(shopReply.message);
-    return { shop: withOwnerName(initialShop, ownerName), products };
+    AppNotice.error(errorText(error));
+    return { shop: withOwnerName(initialShop, ownerName), ...products };
   }
-  return { shop: readOwnShopReply(successData(shopReply), ownerName), products };
-}
-
-function successData(reply: ApiResult): JsonObject {
-  if (!reply.success || !reply.data) throw new Error(reply.message);
-  return reply.data;
 }
 
 function isNetworkAddress(address: string | null): address is string {
@@ -105,6 +104,7 @@ export function SellerShopPreviewPage({ sellerId = null, brand = null, initialSh
   const loaded = useLoad(() => loadShop(opened.current), []);
   const shop = loaded.data?.shop ?? (initialShop ? withOwnerName(initialShop, ownerName) : null);
   const products = loaded.data?.products ?? [];
+  const productsError = loaded.data?.productsError ?? null;
 
   useDefaultSystemBars();
 
@@ -184,7 +184,9 @@ export function SellerShopPreviewPage({ sellerId = null, brand = null, initialSh
               classBase="kv-shop-preview"
             />
           </div>
-          {shown.length === 0 ? (
+          {productsError !== null ? (
+            <LoadFailure message={productsError} onRetry={() => void loaded.reload()} className="kv-shop-preview__products-failed" />
+          ) : shown.length === 0 ? (
             <div className="kv-shop-preview__empty">
               <IonIcon icon={searchOutline} aria-hidden="true" />
               <span>No products found</span>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { useLayoutEffect, useState } from 'react';
 import { page, userEvent } from 'vitest/browser';
-import { injectFault, resetStandin } from '../../../standin/testClient';
+import { injectFault, resetStandin, type Fault } from '../../../standin/testClient';
 import { isJsonObject, type JsonObject } from '../../lib/json';
 import type { ProductQuery } from '../../services/ApiService';
 import { ApiService } from '../../services/ApiService';
@@ -159,6 +159,21 @@ describe('ShopPage loading and paging', () => {
     const shown = document.querySelector('.kv-shop__error')?.textContent ?? '';
     expect(shown).toBe((await loads.mock.results[0]?.value)?.message);
     expect(shown).toContain('502');
+    await userEvent.click(page.getByRole('button', { name: 'Retry' }));
+    await expect.poll(cardIds).toHaveLength(20);
+  });
+
+  it.each<[string, Fault['kind'], JsonObject | undefined, RegExp]>([
+    ['an empty reply', 'empty204', undefined, /^Server returned an empty response \(204\) for \/products\?/],
+    ['a reply that is not JSON', 'text200', undefined, /^Server returned a non-JSON response \(200\)/],
+    ['a reply without its product list', 'json200', { hasMore: false }, /^Could not read the products\. Please try again\.$/],
+    ['a product list that is not a list', 'json200', { data: { id: 'eq_001' }, hasMore: false }, /^Could not read the products\. Please try again\.$/],
+  ])('%s says why with "Retry", never "No products found"', async (_label, kind, body, reason) => {
+    await injectFault(standin(), { path: PRODUCTS_PATH, method: 'GET', kind, body });
+    await mountShop({}, false);
+    await expect.element(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    expect(document.querySelector('.kv-shop__error')?.textContent).toMatch(reason);
+    expect(page.getByText('No products found').query()).toBeNull();
     await userEvent.click(page.getByRole('button', { name: 'Retry' }));
     await expect.poll(cardIds).toHaveLength(20);
   });
@@ -358,6 +373,22 @@ describe('ShopPage search', () => {
     await expect.poll(() => inScreen('ProductDetailPage', 'h1')).toBe(isJsonObject(fetched) ? fetched['name'] : 'none');
     // The detail page refreshes the product it was handed: the same one.
     expect(new Set(fetch.mock.calls.map(([id]) => id)).size).toBe(1);
+  });
+
+  it.each<[string, Fault['kind'], JsonObject | undefined, string]>([
+    ['an empty reply', 'empty204', undefined, 'Server returned an empty response (204) for /products/gone.'],
+    ['a reply without the product', 'json200', { message: 'ok' }, 'Could not read this product. Please try again.'],
+    ['a product it cannot read', 'json200', { data: { id: 'gone', price: 'free' } }, 'Could not read this product. Please try again.'],
+  ])('a product row answered with %s opens nothing and says why', async (_label, kind, body, reason) => {
+    await injectFault(standin(), {
+      path: SUGGESTIONS_PATH, method: 'GET', kind: 'json200', body: { products: [{ id: 'gone', name: 'Gone' }] },
+    });
+    await injectFault(standin(), { path: '/products/gone', method: 'GET', kind, body });
+    await mountShop();
+    await userEvent.fill(field(), 'gone');
+    await userEvent.click(page.getByRole('button', { name: 'Gone Product', exact: true }));
+    await expect.poll(errorNoticeText).toBe(reason);
+    expect(shownScreens()).toEqual(['ShopPage']);
   });
 
   it('a product row whose product cannot be fetched closes the panel, opens nothing and says why', async () => {

@@ -5,7 +5,8 @@ import {
 } from 'ionicons/icons';
 import { config } from '../../config';
 import { debugLog, errorText } from '../../lib/debugLog';
-import { isJsonObject, type JsonObject } from '../../lib/json';
+import type { JsonObject } from '../../lib/json';
+import { replyRecord } from '../../models/ApiResult';
 import { Product } from '../../models/Product';
 import { EQUIPMENT_PLACEHOLDER, SUPPLEMENT_PLACEHOLDER } from '../../models/productImages';
 import { useNavigator } from '../../navigation/Navigator';
@@ -35,6 +36,8 @@ import '../../widgets/PageFrame.css';
 import './ListTools.css';
 import './TabTitle.css';
 import './ShopPage.css';
+
+export const SUGGESTED_PRODUCT_UNREADABLE = 'Could not read this product. Please try again.';
 
 export interface ShopPageProps {
   /** Category key to start with or switch to ("supplement" or "equipment"). */
@@ -213,17 +216,17 @@ export function ShopPage({ initialCategory = null, initialSearchQuery = null }: 
     const result = await ApiService.fetchProduct(id);
     if (!mounted.current) return;
     // A tap that opens nothing says why, so it does not read as a dead row.
-    if (!result.success) {
-      AppNotice.error(result.message);
-      return;
-    }
-    const entry = result.data?.['data'];
-    if (!isJsonObject(entry)) return;
     let product: Product;
     try {
-      product = Product.fromJson(entry);
+      const record = replyRecord(result, 'data', SUGGESTED_PRODUCT_UNREADABLE);
+      try {
+        product = Product.fromJson(record);
+      } catch (error) {
+        debugLog(`Suggested product unreadable: ${errorText(error)}`);
+        throw new Error(SUGGESTED_PRODUCT_UNREADABLE, { cause: error });
+      }
     } catch (error) {
-      debugLog(`Suggested product unreadable: ${errorText(error)}`);
+      AppNotice.error(errorText(error));
       return;
     }
     openProduct(product);

@@ -196,6 +196,8 @@ describe('WishlistPage loading', () => {
   it.each([
     ['an HTML error page', { kind: 'html502' as const }, /502/],
     ['a dropped connection', { kind: 'drop' as const, count: 5 }, /Network error/],
+    ['an empty reply', { kind: 'empty204' as const }, /empty response \(204\)/],
+    ['a reply without its list', { kind: 'json200' as const, body: { message: 'ok' } }, /^Could not read your wishlist\. Please try again\./],
   ])('a first load failing with %s shows the reason and "Retry", not the empty wishlist', async (_name, fault, reason) => {
     await signIn();
     await injectFault(standin(), { path: '/wishlist', method: 'GET', ...fault });
@@ -261,7 +263,9 @@ describe('WishlistPage removal', () => {
     expect(shownIds()).not.toContain(product.id);
   });
 
-  it.each(['text500', 'html502'] as const)('keeps a product whose removal the server refuses (%s) and says why', async (kind) => {
+  it.each([
+    ['text500', /500/], ['html502', /502/], ['empty204', /^Server returned an empty response \(204\) for \/wishlist\.$/],
+  ] as const)('keeps a product whose removal the server refuses (%s) and says why', async (kind, reason) => {
     await signIn();
     mountRoute(<WishlistPage showAppBar={false} />, fakes);
     await expect.poll(() => shownIds().length).toBe(2);
@@ -269,7 +273,7 @@ describe('WishlistPage removal', () => {
     const name = WishlistService.instance.wishlistProducts[0]?.name ?? '';
     await injectFault(standin(), { path: '/wishlist', method: 'POST', kind });
     await page.getByRole('button', { name: `Remove ${name} from wishlist` }).click();
-    await expect.poll(() => errorNoticeText()).toMatch(/500|502/);
+    await expect.poll(() => errorNoticeText()).toMatch(reason);
     expect(page.getByText(`${name} removed from wishlist`).query()).toBeNull();
     expect(shownIds()).toEqual(before);
     await act(() => WishlistService.instance.loadWishlist());

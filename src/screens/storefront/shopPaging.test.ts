@@ -4,7 +4,7 @@ import { ApiResult } from '../../models/ApiResult';
 import { Product } from '../../models/Product';
 import {
   withCatalogue,
-  appendPage, beginLoad, filteredProducts, finishLoad, productQuery, START_LIST, wantsNextPage, type ShopFilters,
+  appendPage, beginLoad, filteredProducts, finishLoad, productQuery, SHOP_PAGE_UNREADABLE, START_LIST, wantsNextPage, type ShopFilters,
   type ShopListState,
 } from './shopPaging';
 
@@ -110,8 +110,17 @@ describe('finishLoad', () => {
     expect(second.page).toBe(2);
   });
 
-  it('a missing "data" list gives no products; unreadable records are left out', () => {
-    expect(finishLoad(loaded, reset, new ApiResult(true, 'ok', {})).products).toEqual([]);
+  it.each<[string, JsonObject]>([
+    ['a missing "data" list', {}],
+    ['a "data" that is not a list', { data: { id: 'b' } }],
+  ])('%s is a failed load, never a page with no products', (_label, body) => {
+    expect(finishLoad(START_LIST, reset, new ApiResult(true, 'ok', body))).toMatchObject({ error: SHOP_PAGE_UNREADABLE, loading: false });
+    const failedPage = finishLoad({ ...loaded, loadingMore: true }, next, new ApiResult(true, 'ok', body));
+    expect(failedPage.moreError).toBe(SHOP_PAGE_UNREADABLE);
+    expect(failedPage.products).toBe(loaded.products);
+  });
+
+  it('unreadable records are left out and the others kept', () => {
     const mixed = finishLoad(loaded, reset, new ApiResult(true, 'ok', { data: [{ id: 'x' }, 'y', record('e')] }));
     expect(ids(mixed.products)).toEqual(['e']);
   });

@@ -2,7 +2,7 @@
 // changes the list.
 import { config } from '../../config';
 import { debugLog, errorText } from '../../lib/debugLog';
-import { isJsonObject } from '../../lib/json';
+import { readEachRecord } from '../../lib/json';
 import type { ApiResult } from '../../models/ApiResult';
 import { Product } from '../../models/Product';
 import type { ProductQuery } from '../../services/ApiService';
@@ -98,24 +98,6 @@ export function beginLoad<S extends ShopListState>(
   return { state: { ...state, loadingMore: true, moreError: null }, request: { reset, page, query: productQuery(filters, page) } };
 }
 
-/** The readable products of a reply's "data"; a record that cannot be read is left out and logged. */
-export function readPageProducts(data: unknown): Product[] {
-  if (!Array.isArray(data)) return [];
-  const products: Product[] = [];
-  data.forEach((entry, index) => {
-    if (!isJsonObject(entry)) {
-      debugLog(`Shop product ${index} skipped: not an object`);
-      return;
-    }
-    try {
-      products.push(Product.fromJson(entry));
-    } catch (error) {
-      debugLog(`Shop product ${index} skipped: ${errorText(error)}`);
-    }
-  });
-  return products;
-}
-
 /** Appends a page, leaving out products the list already holds (the catalogue may have put them there). */
 export function appendPage(current: readonly Product[], page: readonly Product[]): Product[] {
   const seen = new Set(current.map((product) => product.id));
@@ -128,14 +110,28 @@ export function appendPage(current: readonly Product[], page: readonly Product[]
   return list;
 }
 
-/** The list after the reply of `request`. */
+export const SHOP_PAGE_UNREADABLE = 'Could not read the products. Please try again.';
+
+/** The list after a load that failed for `reason`. */
+function failedLoad<S extends ShopListState>(state: S, request: LoadRequest, reason: string): S {
+  if (!request.reset) return { ...state, moreError: reason, loading: false, loadingMore: false };
+  if (keepsListOnFailure(state, request)) return { ...state, loading: false, loadingMore: false };
+  return { ...state, error: reason, loading: false, loadingMore: false };
+}
+
+/**
+ * The list after the reply of `request`. Each product of the page is read on its own; a reply
+ * without its product list is a failed load, never a page with no products.
+ */
 export function finishLoad<S extends ShopListState>(state: S, request: LoadRequest, result: ApiResult): S {
-  if (!result.success || !result.data) {
-    if (!request.reset) return { ...state, moreError: result.message, loading: false, loadingMore: false };
-    if (keepsListOnFailure(state, request)) return { ...state, loading: false, loadingMore: false };
-    return { ...state, error: result.message, loading: false, loadingMore: false };
+  if (!result.success || !result.data) return failedLoad(state, request, result.message);
+  let page: Product[];
+  try {
+    page = readEachRecord(result.data, 'data', Product.fromJson);
+  } catch (error) {
+    debugLog(`Shop page unreadable: ${errorText(error)}`);
+    return failedLoad(state, request, SHOP_PAGE_UNREADABLE);
   }
-  const page = readPageProducts(result.data['data']);
   return {
     ...state,
     products: request.reset ? appendPage([], page) : appendPage(state.products, page),

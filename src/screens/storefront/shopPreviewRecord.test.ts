@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { config } from '../../config';
-import { JsonReadError, type JsonObject } from '../../lib/json';
+import type { JsonObject } from '../../lib/json';
+import { ApiResult } from '../../models/ApiResult';
 import {
   messageRecipientId, readOwnShopReply, readPublicShopReply, recipientIdOf, sellerRecordName, shopDisplay, stringValue,
+  SHOP_PRODUCTS_UNREADABLE, SHOP_UNREADABLE,
 } from './shopPreviewRecord';
 
 const product = (id: string, price: number): JsonObject => ({
@@ -89,36 +91,53 @@ describe('sellerRecordName', () => {
   });
 });
 
+const reply = (data: JsonObject) => new ApiResult(true, 'ok', data);
+
 describe('readPublicShopReply', () => {
   it('fills a missing owner from the seller record, trimmed, before the given name', () => {
     const read = readPublicShopReply(
-      { shop: { shop_name: 'Hub' }, seller: { first_name: ' Liza', last_name: 'Ramos ' }, products: [product('a', 10)] },
+      reply({ shop: { shop_name: 'Hub' }, seller: { first_name: ' Liza', last_name: 'Ramos ' }, products: [product('a', 10)] }),
       'Given',
     );
     expect(read.shop['owner_name']).toBe('Liza Ramos');
-    expect(read.products.map((p) => p.id)).toEqual(['a']);
+    expect(read.products?.map((p) => p.id)).toEqual(['a']);
   });
 
   it('keeps the shop record\'s own owner and uses the given name when the seller record has none', () => {
-    expect(readPublicShopReply({ shop: { owner_name: 'Own' }, seller: { name: 'Other' } }, 'Given').shop['owner_name']).toBe('Own');
-    expect(readPublicShopReply({ seller: {} }, 'Given').shop).toEqual({ owner_name: 'Given' });
-    expect(readPublicShopReply({}, null)).toEqual({ shop: {}, products: [] });
+    expect(readPublicShopReply(reply({ shop: { owner_name: 'Own' }, seller: { name: 'Other' }, products: [] }), 'Given').shop['owner_name']).toBe('Own');
+    expect(readPublicShopReply(reply({ shop: {}, seller: {}, products: [] }), 'Given').shop).toEqual({ owner_name: 'Given' });
+    expect(readPublicShopReply(reply({ shop: {}, seller: 'x', products: [] }), null).shop).toEqual({});
   });
 
   it.each([
-    ['a shop that is not an object', { shop: 'x' }],
-    ['a seller that is not an object', { seller: [] }],
-    ['products that are not a list', { products: {} }],
-    ['a product record it cannot read', { products: [{ id: 'a' }] }],
-    ['a product that is not a record', { products: [5] }],
-  ] as const)('throws for %s', (_, data) => {
-    expect(() => readPublicShopReply(data as JsonObject)).toThrow(JsonReadError);
+    ['no shop', {}],
+    ['a shop that is not an object', { shop: 'x', products: [] }],
+  ] as const)('fails for %s', (_, data) => {
+    expect(() => readPublicShopReply(reply(data as JsonObject))).toThrow(SHOP_UNREADABLE);
+  });
+
+  it('fails a refused reply with its message', () => {
+    expect(() => readPublicShopReply(new ApiResult(false, 'Shop not found'))).toThrow('Shop not found');
+  });
+
+  it.each([
+    ['no products', { shop: { shop_name: 'Hub' } }],
+    ['products that are not a list', { shop: { shop_name: 'Hub' }, products: {} }],
+  ] as const)('keeps the shop and says why for %s', (_, data) => {
+    expect(readPublicShopReply(reply(data as JsonObject))).toEqual({
+      shop: { shop_name: 'Hub' }, products: null, productsError: SHOP_PRODUCTS_UNREADABLE,
+    });
+  });
+
+  it('leaves out a product it cannot read and keeps the others', () => {
+    const read = readPublicShopReply(reply({ shop: {}, products: [{ id: 'a' }, 5, product('b', 20)] }));
+    expect(read.products?.map((p) => p.id)).toEqual(['b']);
   });
 });
 
 describe('readOwnShopReply', () => {
   it('takes the record under "shop" and fills a missing owner from the given name', () => {
-    expect(readOwnShopReply({ shop: { shop_name: 'Hub' } }, 'Liza')).toEqual({ shop_name: 'Hub', owner_name: 'Liza' });
-    expect(readOwnShopReply({}, null)).toEqual({});
+    expect(readOwnShopReply(reply({ shop: { shop_name: 'Hub' } }), 'Liza')).toEqual({ shop_name: 'Hub', owner_name: 'Liza' });
+    expect(() => readOwnShopReply(reply({}), null)).toThrow(SHOP_UNREADABLE);
   });
 });

@@ -1,7 +1,9 @@
 // Reading the shop records of the shop preview: display texts with their fallbacks, the chat
 // recipient, and the replies of the public and own shop requests.
 import { config } from '../../config';
-import { isJsonObject, JsonReadError, type JsonObject, type JsonValue } from '../../lib/json';
+import { errorText } from '../../lib/debugLog';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../lib/json';
+import { replyData, replyRecord, replyRecords, type ApiResult } from '../../models/ApiResult';
 import { Product } from '../../models/Product';
 
 /** Any value as trimmed text; missing, null or blank give null. */
@@ -81,39 +83,39 @@ export function sellerRecordName(seller: JsonObject): string {
     .join(' ');
 }
 
-function objectUnder(data: JsonObject, key: string): JsonObject {
-  const value = data[key];
-  if (value === undefined || value === null) return {};
-  if (!isJsonObject(value)) throw new JsonReadError(`"${key}" should be an object`);
-  return value;
-}
-
-/** The products of a shop reply; a record that cannot be read throws. */
-export function readShopProducts(data: JsonObject): Product[] {
-  const value = data['products'];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new JsonReadError('"products" should be a list');
-  return value.map((record) => {
-    if (!isJsonObject(record)) throw new JsonReadError('"products" should hold product records');
-    return Product.fromJson(record);
-  });
-}
+export const SHOP_UNREADABLE = 'Could not read this shop. Please try again.';
+export const SHOP_PRODUCTS_UNREADABLE = "Could not read the shop's products. Please try again.";
 
 export interface ShopReply {
   shop: JsonObject;
-  products: Product[];
+  /** The shop's products, or null when they could not be had (`productsError` says why). */
+  products: Product[] | null;
+  productsError: string | null;
 }
 
-/** A public shop reply, read whole before anything is shown, so a bad part changes nothing. */
-export function readPublicShopReply(data: JsonObject, ownerName?: string | null): ShopReply {
-  const shop = { ...objectUnder(data, 'shop') };
-  const sellerName = sellerRecordName(objectUnder(data, 'seller')).trim();
+/** The products of a shop reply, each read on its own, or why there are none to show. */
+export function readShopProducts(result: ApiResult): Pick<ShopReply, 'products' | 'productsError'> {
+  try {
+    return { products: replyRecords(result, 'products', Product.fromJson, SHOP_PRODUCTS_UNREADABLE), productsError: null };
+  } catch (error) {
+    return { products: null, productsError: errorText(error) };
+  }
+}
+
+/**
+ * A public shop reply: the shop record it must carry (a failed call or a reply without it throws)
+ * and its products, which can fail on their own while the shop still shows.
+ */
+export function readPublicShopReply(result: ApiResult, ownerName?: string | null): ShopReply {
+  const shop = { ...replyRecord(result, 'shop', SHOP_UNREADABLE) };
+  const seller = replyData(result)['seller'];
+  // The seller record only lends the owner's name; without one the name comes from elsewhere.
+  const sellerName = sellerRecordName(isJsonObject(seller) ? seller : {}).trim();
   if (stringValue(shop['owner_name']) === null && sellerName !== '') shop['owner_name'] = sellerName;
-  const products = readShopProducts(data);
-  return { shop: withOwnerName(shop, ownerName), products };
+  return { shop: withOwnerName(shop, ownerName), ...readShopProducts(result) };
 }
 
-/** The signed-in seller's own shop record. */
-export function readOwnShopReply(data: JsonObject, ownerName?: string | null): JsonObject {
-  return withOwnerName(objectUnder(data, 'shop'), ownerName);
+/** The signed-in seller's own shop record; a failed call or a reply without it throws. */
+export function readOwnShopReply(result: ApiResult, ownerName?: string | null): JsonObject {
+  return withOwnerName(replyRecord(result, 'shop', SHOP_UNREADABLE), ownerName);
 }

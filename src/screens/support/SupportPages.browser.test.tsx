@@ -45,8 +45,9 @@ const withNotices = (screen: ReactNode) => (
 );
 const counts = () => [...document.querySelectorAll('.kv-support-count__value')].map((value) => value.textContent);
 
-// Faults the user meets: a gateway error page, and a connection that drops without a reply.
-const FAULTS = ['html502', 'text200', 'drop'] as const;
+// Faults the user meets: a gateway error page, a garbled or empty success, and a connection that
+// drops without a reply.
+const FAULTS = ['html502', 'text200', 'empty204', 'drop'] as const;
 /** The browser tries a dropped request again on a new connection, so a drop has to last. */
 const fault = (path: string, kind: FaultKind, method: string) =>
   injectFault(standin(), { path, kind, method, count: kind === 'drop' ? 3 : 1 });
@@ -141,6 +142,37 @@ describe('SupportTicketsPage', () => {
     await tap('Retry');
     await expect.element(page.getByText('Parcel marked delivered but not received')).toBeVisible();
     expect(counts()).toEqual(['1', '0', '1']);
+  });
+
+  it.each<[string, JsonObject]>([
+    ['no ticket list', { counts: { open: 1, in_progress: 0, resolved: 1 }, view: 'buyer' }],
+    ['a ticket list that is not a list', { tickets: { id: 1 }, counts: {}, view: 'buyer' }],
+  ])('says why a reply with %s cannot be shown, not "No support tickets yet" with zero counts', async (_label, body) => {
+    await injectFault(standin(), { path: '/support/tickets', method: 'GET', kind: 'json200', body });
+    mountRoute(<SupportTicketsPage initialView="buyer" canUseSellerView={false} />, fakes);
+    await expect.element(page.getByRole('alert')).toHaveTextContent('Could not read your support tickets. Please try again.');
+    expect(page.getByText(/No support tickets yet/).query()).toBeNull();
+    expect(counts()).toEqual([]);
+    await tap('Retry');
+    await expect.element(page.getByText('Parcel marked delivered but not received')).toBeVisible();
+  });
+
+  it.each<[string, FaultKind, JsonObject | undefined, RegExp]>([
+    ['an empty reply', 'empty204', undefined, FAULT_REASON.empty204],
+    ['a reply without the ticket', 'json200', { messages: [] }, /The ticket could not be read/],
+    ['a ticket that is not a record', 'json200', { ticket: 'ticket', messages: [] }, /The ticket could not be read/],
+  ])('on %s shows why, never a made-up ticket with live actions', async (_label, kind, body, reason) => {
+    mountRoute(<SupportTicketsPage initialView="buyer" canUseSellerView={false} />, fakes);
+    await expect.element(page.getByText('Parcel marked delivered but not received')).toBeVisible();
+    await injectFault(standin(), { path: '/support/tickets/*', method: 'GET', kind, body });
+    await tap('Parcel marked delivered but not received');
+    await expect.element(page.getByRole('alert')).toHaveTextContent(/^Unable to load this ticket\./);
+    expect(page.getByRole('alert').element().textContent).toMatch(reason);
+    expect(page.getByText('Support Ticket', { exact: true }).query()).toBeNull();
+    expect(page.getByRole('button', { name: 'Close', exact: true }).query()).toBeNull();
+    expect(page.getByRole('button', { name: 'Send', exact: true }).query()).toBeNull();
+    await tap('Retry');
+    await expect.element(page.getByText('delivery • high priority')).toBeVisible();
   });
 
   it('shows the empty text only when the server answers with no tickets', async () => {

@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
 import type { JsonObject } from '../../lib/json';
-import { isJsonObject } from '../../lib/json';
-import { rows, shown, statusWords, text } from '../../lib/displayRecord';
+import { errorText } from '../../lib/debugLog';
+import { shown, statusWords, text } from '../../lib/displayRecord';
+import { replyRecord, replyRecords } from '../../models/ApiResult';
 import { useNavigator } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
 import { LoadState, useLoad } from '../../widgets/LoadState';
@@ -40,6 +41,8 @@ export function readAmount(input: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
+export const TICKET_UNREADABLE = 'The ticket could not be read. Please try again.';
+
 function tell(message: string, success: boolean): void {
   showOutcome(message, success, { durationMs: 4000 });
 }
@@ -71,9 +74,15 @@ function TicketDetail({ ticketId, view }: { ticketId: number; view: string }) {
 
   const loaded = useLoad(async (): Promise<LoadedTicket> => {
     const result = await ApiService.fetchSupportTicket(ticketId, view);
-    if (!result.success || !result.data) throw new Error(`Unable to load this ticket. ${result.message}`);
-    const ticket = result.data['ticket'];
-    return { ticket: isJsonObject(ticket) ? ticket : {}, messages: rows(result.data, 'messages') };
+    try {
+      // A reply without the ticket shows why, never a ticket made up of defaults.
+      return {
+        ticket: replyRecord(result, 'ticket', TICKET_UNREADABLE),
+        messages: replyRecords(result, 'messages', (message) => message, TICKET_UNREADABLE),
+      };
+    } catch (error) {
+      throw new Error(`Unable to load this ticket. ${errorText(error)}`, { cause: error });
+    }
   }, [ticketId, view]);
 
   const setStatus = async (code: string) => {

@@ -2,7 +2,8 @@ import { useRef, useState } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import { chatboxEllipsesOutline } from 'ionicons/icons';
 import type { JsonObject } from '../../lib/json';
-import { object, rows, shown, statusWords, text, wholeId } from '../../lib/displayRecord';
+import { object, shown, statusWords, text, wholeId } from '../../lib/displayRecord';
+import { replyData, replyRecords, type ApiResult } from '../../models/ApiResult';
 import { useNavigator } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
 import { CountTile, CountTileRow } from '../../widgets/CountTile';
@@ -40,10 +41,15 @@ interface TicketList {
   view: string;
 }
 
-function readTicketList(data: JsonObject, asked: string, canUseSellerView: boolean): TicketList {
+export const TICKETS_UNREADABLE = 'Could not read your support tickets. Please try again.';
+
+/** The tickets of a reply; a reply without its ticket list throws, never reading as no tickets. */
+function readTicketList(result: ApiResult, asked: string, canUseSellerView: boolean): TicketList {
+  const tickets = replyRecords(result, 'tickets', (ticket) => ticket, TICKETS_UNREADABLE);
+  const data = replyData(result);
   const answered = data['view'];
   return {
-    tickets: rows(data, 'tickets'),
+    tickets,
     counts: object(data, 'counts'),
     // The server can turn the switch on, never off; a 1 in place of true does not count.
     switchShown: data['canUseSellerView'] === true || canUseSellerView,
@@ -64,9 +70,7 @@ export function SupportTicketsPage({ initialView, canUseSellerView }: SupportTic
   const list = useLoad(async () => {
     const asked = askedRef.current;
     try {
-      const result = await ApiService.fetchSupportTickets(asked);
-      if (!result.success || !result.data) throw new Error(result.message);
-      const read = readTicketList(result.data, asked, canUseSellerView);
+      const read = readTicketList(await ApiService.fetchSupportTickets(asked), asked, canUseSellerView);
       shownViewRef.current = read.view;
       askedRef.current = read.view;
       return read;
