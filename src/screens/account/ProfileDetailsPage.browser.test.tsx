@@ -13,6 +13,7 @@ import { SessionService } from '../../services/SessionService';
 import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/mountForTest';
 import { ProfileDetailsPage } from './ProfileDetailsPage';
+import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
@@ -145,6 +146,7 @@ describe('ProfileDetailsPage loading', () => {
     expect(tileTitles('cards')).toEqual(['Personal Visa']);
     expect(tileBodies('cards')).toEqual(['Visa ending in 4242\nExpires 12/2028\nDefault card']);
     expect(page.getByTestId('profile-avatar-icon').element()).toBeTruthy();
+    await expectScreenFitsPhones('ProfileDetailsPage');
     host.unmount();
   });
 
@@ -197,6 +199,7 @@ describe('ProfileDetailsPage loading', () => {
     await expect.element(page.getByRole('heading', { name: 'Add Address' })).toBeVisible();
     // The book holds an address already, so the new one does not start as the default.
     expect(sheetToggle().checked).toBe(false);
+    await expectScreenFitsPhones('ProfileDetailsPage');
   });
 
   it.each([
