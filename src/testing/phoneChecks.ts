@@ -5,6 +5,7 @@
 import axe from 'axe-core';
 import { expect } from 'vitest';
 import { page } from 'vitest/browser';
+import { DESIGNED_LOW_CONTRAST } from './designedContrast';
 import { layoutProblems } from './phoneLayout';
 import type { ScreenName } from './screens';
 import { setTextZoom } from './textZoom';
@@ -46,19 +47,30 @@ export async function drawnAt(width: number, height: number, zoom: number): Prom
   await settled();
 }
 
+/** A contrast finding whose text and background are one of the design's own pairs. */
+function isDesignedContrast(node: axe.NodeResult): boolean {
+  const data: unknown = node.any[0]?.data;
+  if (typeof data !== 'object' || data === null) return false;
+  const { fgColor, bgColor } = data as { fgColor?: unknown; bgColor?: unknown };
+  return DESIGNED_LOW_CONTRAST.some((pair) => pair.text === fgColor && pair.background === bgColor);
+}
+
 /**
- * Serious and critical axe findings on the page as it is now, one line per rule. Colour contrast is
- * left out: the screens keep the colours they are designed with, a few greys and tints among them
- * under 4.5 : 1.
+ * Serious and critical axe findings on the page as it is now, one line per rule. Colour contrast
+ * counts too, except for the pairs the screens are designed with (designedContrast.ts).
  */
 export async function seriousAxeFindings(): Promise<string[]> {
   const result = await axe.run(document, {
     runOnly: { type: 'tag', values: WCAG_A_AND_AA },
-    rules: { 'color-contrast': { enabled: false } },
     resultTypes: ['violations'],
   });
   return result.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({
+      ...violation,
+      nodes: violation.id === 'color-contrast' ? violation.nodes.filter((node) => !isDesignedContrast(node)) : violation.nodes,
+    }))
+    .filter((violation) => violation.nodes.length > 0)
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(' | ')}`);
 }
 

@@ -344,8 +344,9 @@ describe('ProfileDetailsPage profile picture', () => {
     const update = vi.spyOn(ApiService, 'updateProfile');
     await userEvent.click(button('Profile Picture'));
     await expectSnack('Profile picture saved online.', GREEN);
+    const shownPicture = () => document.querySelector<HTMLImageElement>('.kv-profile__avatar-image')?.src;
+    await expect.poll(shownPicture).toMatch(new RegExp(`^${standin()}/uploads/`));
     const image = document.querySelector<HTMLImageElement>('.kv-profile__avatar-image');
-    expect(image?.src).toMatch(new RegExp(`^${standin()}/uploads/`));
     expect(SessionService.instance.currentUser).toMatchObject({ firstName: 'Unsaved', avatarUrl: image?.src });
     expect(update).not.toHaveBeenCalled();
 
