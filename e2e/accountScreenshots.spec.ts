@@ -71,7 +71,7 @@ test.describe('account and shell screens', () => {
   test('a guest', async ({ page }) => {
     await page.addInitScript((key) => window.localStorage.setItem(key, 'true'), ONBOARDING_FLAG);
     await page.goto('/');
-    await page.getByRole('button', { name: /guest/i }).click();
+    await page.getByRole('button', { name: 'Explore as a guest' }).click();
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Account', exact: true }).click();
     await expect(page.locator('.kv-join')).toBeVisible();
     await capture(page, 'join');

@@ -42,7 +42,7 @@ test('the payment success screen ignores Back', async ({ page, standin }) => {
   });
   expect(added.ok).toBe(true);
   await startSignedIn(page, SHOPPER);
-  await page.getByRole('button', { name: 'Bag', exact: true }).click();
+  await page.getByRole('button', { name: /^Bag\b/ }).click();
   await page.getByRole('button', { name: /^CHECKOUT/ }).click();
   await expect(page.getByRole('heading', { name: 'CHECKOUT' })).toBeVisible();
   await page.getByRole('button', { name: 'Cash on Delivery', exact: true }).click();

@@ -1,5 +1,6 @@
 import { test as base, expect } from '@playwright/test';
 import { resetStandin } from '../standin/testClient';
+import { setTextZoom } from '../src/testing/textZoom';
 
 /** The stand-in's address; every test starts from its seed. */
 export const standinUrl = (): string => {
@@ -8,7 +9,17 @@ export const standinUrl = (): string => {
   return url;
 };
 
+// For looking at the screens on a narrower phone with larger system text (with the screenshot
+// specs): KV_SCREEN_WIDTH=360 KV_TEXT_ZOOM=2 KV_SCREENSHOTS_DIR=/tmp/large npx playwright test ...
+const screenWidth = Number(process.env.KV_SCREEN_WIDTH) || undefined;
+const textZoom = Number(process.env.KV_TEXT_ZOOM) || 1;
+
 export const test = base.extend<{ standin: string }>({
+  ...(screenWidth !== undefined ? { viewport: { width: screenWidth, height: 740 } } : {}),
+  page: async ({ page }, provide) => {
+    if (textZoom !== 1) await page.addInitScript(setTextZoom, textZoom);
+    await provide(page);
+  },
   standin: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
     async ({}, use) => {

@@ -59,7 +59,7 @@ test.describe('order and purchase screens', () => {
     const response = await fetch(`${standin}/cart`, { method: 'POST', headers, body: JSON.stringify({ productId: 'su_001', quantity: 2 }) });
     expect(response.ok).toBe(true);
     await startSignedIn(page, SHOPPER);
-    await page.getByRole('button', { name: 'Bag', exact: true }).click();
+    await page.getByRole('button', { name: /^Bag\b/ }).click();
     await page.getByRole('button', { name: /^CHECKOUT/ }).click();
     await expect(page.locator('.kv-address-picker__pin')).toHaveText(/^Lat /);
     await page.getByRole('button', { name: 'Cash on Delivery', exact: true }).click();
@@ -86,7 +86,7 @@ test.describe('order and purchase screens', () => {
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Log Out' })).toHaveCount(0);
 
-    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Bag', exact: true }).click();
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: /^Bag\b/ }).click();
     await page.getByRole('button', { name: /^CHECKOUT/ }).click();
     await expect(page.locator('.kv-address-picker__pin')).toHaveText(/^Lat /);
     await page.getByRole('button', { name: 'Stripe', exact: true }).click();

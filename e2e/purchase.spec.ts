@@ -38,7 +38,7 @@ async function openCheckoutWith(page: Page, standin: string, lines: Array<[produ
 }
 
 async function openCheckoutFromBag(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Bag', exact: true }).click();
+  await page.getByRole('button', { name: /^Bag\b/ }).click();
   await page.getByRole('button', { name: /^CHECKOUT/ }).click();
   await expect(page.getByRole('heading', { name: 'CHECKOUT' })).toBeVisible();
   await expect(page.locator('.kv-address-picker__pin')).toHaveText('Lat 16.023200, Lng 120.233700');
@@ -69,7 +69,7 @@ test('a shopper checks out the bag with cash on delivery and reaches the order h
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
   await expect(page.getByTestId('bag-badge')).toHaveText('3');
 
-  await page.getByRole('button', { name: 'Bag', exact: true }).click();
+  await page.getByRole('button', { name: /^Bag\b/ }).click();
   await expect(page.getByText('3 items')).toBeVisible();
   await page.getByRole('button', { name: /^CHECKOUT/ }).click();
 
@@ -260,7 +260,7 @@ test('a refused card order, then a changed bag: the shopper is asked before the 
 test('a coupon whose minimum the bag no longer meets stops before any payment, with the server\'s words', async ({ page, standin }) => {
   await serverBag(standin, SHOPPER, [['su_001', 1], ['eq_004', 1]]);
   await startSignedIn(page, SHOPPER);
-  await page.getByRole('button', { name: 'Bag', exact: true }).click();
+  await page.getByRole('button', { name: /^Bag\b/ }).click();
   await page.getByPlaceholder('Enter your coupon code').fill('FIT20');
   await page.getByRole('button', { name: 'Apply coupon' }).click();
   await expect(page.getByText('Coupon applied! 20% off')).toBeVisible();
@@ -349,7 +349,7 @@ test('a bag that could not be emptied after the order is said, and emptied from 
   expect(await heldBag(standin)).toHaveLength(1);
 
   await page.getByRole('button', { name: 'Continue Shopping' }).click();
-  await page.getByRole('button', { name: 'Bag', exact: true }).click();
+  await page.getByRole('button', { name: /^Bag\b/ }).click();
   await expect(page.getByRole('alert')).toHaveText(/^Your order is placed, but your bag could not be emptied: /);
   await expect(page.locator('[data-screen="BagPage"] .kv-bag__line')).toHaveCount(0);
   await page.unrouteAll();
@@ -374,7 +374,7 @@ test('a cancellation whose reply is lost shows the order cancelled', async ({ pa
 test('a "+" the server refuses shows the server\'s bag and says why in red', async ({ page, standin }) => {
   await serverBag(standin, SHOPPER, [['eq_004', 1]]);
   await startSignedIn(page, SHOPPER);
-  await page.getByRole('button', { name: 'Bag', exact: true }).click();
+  await page.getByRole('button', { name: /^Bag\b/ }).click();
   await expect(page.getByTestId('line-quantity')).toHaveText('1');
   await injectFault(standin, { path: '/cart/*', method: 'PUT', kind: 'text500' });
   await page.getByRole('button', { name: 'Increase quantity' }).click();

@@ -11,7 +11,9 @@ const ADMIN = 'admin@kelvara.test';
 const ONBOARDING_FLAG = 'CapacitorStorage.has_seen_onboarding';
 
 const landing = (page: Page) => page.getByText('The Marketplace for Strength');
-const tabButton = (page: Page, name: string) => page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name, exact: true });
+// A tab by its name; the Bag tab's name also says how many items the bag holds.
+const tabButton = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: new RegExp(`^${name}(, \\d+ items?)?$`) });
 
 /** Marks onboarding as seen before the app's first script runs. */
 async function onboardingSeen(page: Page): Promise<void> {

@@ -3,7 +3,9 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { page, userEvent } from 'vitest/browser';
 import { config } from '../config';
+import { layoutProblems } from '../testing/phoneLayout';
 import { AppNotice, AppNoticeLayer, AppNoticeType } from './AppNotice';
+import { PageAppBar } from './PageAppBar';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -15,7 +17,16 @@ async function mountLayer(): Promise<void> {
   container.style.cssText = 'position:fixed;inset:0';
   document.body.append(container);
   root = createRoot(container);
-  await act(async () => root!.render(<AppNoticeLayer />));
+  await act(async () => root!.render(<><NoticeOverlay key="notices" /></>));
+}
+
+/** The notice layer in the app's root overlay, above every route. */
+function NoticeOverlay() {
+  return (
+    <div className="kv-root-overlay">
+      <AppNoticeLayer />
+    </div>
+  );
 }
 
 const cards = () => [...document.querySelectorAll<HTMLElement>('.kv-notice')];
@@ -98,6 +109,25 @@ describe('AppNotice', () => {
     act(() => AppNotice.success('Saved'));
     expect(getComputedStyle(document.querySelector('.kv-notice-layer')!).pointerEvents).toBe('none');
     expect(getComputedStyle(cards()[0]).pointerEvents).toBe('auto');
+  });
+
+  it('stands below the bar of the screen under it, so that its Back stays free to tap', async () => {
+    const back = () => page.getByRole('button', { name: 'Back' }).element();
+    const backIsFree = () => {
+      const box = back().getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit !== null && back().contains(hit);
+    };
+    await mountLayer();
+    act(() => AppNotice.success('Login successful'));
+    // Nothing under it: 12 below the top, as drawn.
+    expect(cards()[0]?.getBoundingClientRect().top).toBe(12);
+    // The next screen comes up under the notice (sign-in replaces itself after its notice).
+    await act(async () => root!.render(<><PageAppBar key="bar" title="ORDER HISTORY" onBack={() => undefined} /><NoticeOverlay key="notices" /></>));
+    await expect.poll(backIsFree).toBe(true);
+    expect(cards()[0]?.getBoundingClientRect().top).toBeGreaterThanOrEqual(back().getBoundingClientRect().bottom);
+    expect(cards()[0]?.textContent).toBe('Login successful');
+    expect(layoutProblems()).toEqual([]);
   });
 
   it('falls back to a snack bar in the accent colour where no layer is mounted, and a later notice keeps it', async () => {

@@ -1,10 +1,11 @@
 // Outcome notices: one card at the top of the app, over every route, for a few seconds. A newer
 // notice replaces the one on screen. Without a mounted <AppNoticeLayer> they fall back to a snack bar.
-import { useLayoutEffect, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, checkmarkCircleOutline, close, informationCircleOutline, warningOutline } from './firstFrameIcons';
 import { config } from '../config';
 import { IconButton } from './IconButton';
+import { placeClearOfControls } from './noticePlace';
 import './ClampedText.css';
 import './IconDisc.css';
 import './AppNotice.css';
@@ -135,8 +136,35 @@ export function AppNoticeLayer() {
 }
 
 function AppNoticeCard({ entry }: { entry: NoticeEntry }) {
+  const cardRef = useRef<HTMLDivElement>(null);
+  // While it shows, the card keeps clear of the controls of the screen under it, also of a screen
+  // that opens after it (sign-in replaces itself right after its notice).
+  useLayoutEffect(() => {
+    const card = cardRef.current;
+    const layer = card?.parentElement;
+    if (!card || !layer) return undefined;
+    let frame = 0;
+    const place = () => {
+      frame = 0;
+      placeClearOfControls(card, layer);
+    };
+    place();
+    const again = () => {
+      if (frame === 0) frame = requestAnimationFrame(place);
+    };
+    const observer = new MutationObserver((records) => {
+      if (records.some((record) => !layer.contains(record.target))) again();
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'hidden', 'inert'] });
+    window.addEventListener('resize', again);
+    return () => {
+      observer.disconnect();
+      cancelAnimationFrame(frame);
+      window.removeEventListener('resize', again);
+    };
+  }, []);
   return (
-    <div className={`kv-notice kv-notice--${entry.type}`} role="status" data-notice-type={entry.type}>
+    <div ref={cardRef} className={`kv-notice kv-notice--${entry.type}`} role="status" data-notice-type={entry.type}>
       <span className="kv-notice__stripe" />
       <span className="kv-icon-disc kv-notice__badge">
         <IonIcon icon={ICONS[entry.type]} aria-hidden="true" />

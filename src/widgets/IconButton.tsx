@@ -1,4 +1,5 @@
-// A button that shows only an icon, named for the screen reader by its label.
+// A button that shows only an icon, named for the screen reader by its label; however small it is
+// drawn, it takes taps in at least 48 × 48 px (touchArea.css).
 import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import './IconButton.css';
@@ -24,7 +25,7 @@ export function IconButton({ icon, label, className, onTap, title, busy, childre
   return (
     <button
       type="button"
-      className={bare ? className : `kv-icon-button ${className}`}
+      className={bare ? `kv-touch-area ${className}` : `kv-icon-button kv-touch-area ${className}`}
       title={title}
       aria-label={label}
       aria-busy={busy || undefined}

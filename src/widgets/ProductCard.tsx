@@ -50,8 +50,10 @@ export function ProductCard({ product, isListView, onTap, action }: ProductCardP
         <span className="kv-product-card__name">{product.name}</span>
         <span className="kv-product-card__row">
           <span className="kv-product-card__price">{formatPrice(product.price)}</span>
-          <LocationPin />
-          <span className="kv-product-card__brand">{product.brand}</span>
+          <span className="kv-product-card__place">
+            <LocationPin />
+            <span className="kv-product-card__brand">{product.brand}</span>
+          </span>
         </span>
       </div>
       {/* One tap target over the whole card; the action stands above it and keeps its own taps. */}

@@ -13,6 +13,7 @@ import { withStandin } from '../../testing/browserCommands';
 import { pullToRefresh } from '../../testing/pullToRefresh';
 import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/mountForTest';
 import { AccountPage, SELLER_STATUS_FAILED } from './AccountPage';
+import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
 const standin = withStandin();
 const PASSWORD = 'kelvara-demo';
@@ -137,6 +138,7 @@ describe('AccountPage header and counters', () => {
     expect(page.getByTestId('badge-Notifications').element().textContent).toBe('3');
     await expect.poll(() => subtitleOf('Become a Seller')).toBe('Start selling on Kelvara');
     await expect.poll(() => subtitleOf('Become a Courier')).toBe('Deliver Kelvara orders and submit proof');
+    await expectScreenFitsPhones('AccountPage');
   });
 
   it.each<[string, Fault['kind'], JsonObject | undefined, Fault['kind'], JsonObject | undefined, RegExp]>([

@@ -3,6 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
 import { EmailSentPage } from './EmailSentPage';
 import { LoginPage } from './LoginPage';
+import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
 afterEach(() => {
   unmountAll();
@@ -17,6 +18,7 @@ describe('EmailSentPage', () => {
     void host.nav().push(<EmailSentPage email="ana@kelvara.test" />);
     await expect.element(page.getByText(/ana@kelvara\.test for instructions/)).toBeVisible();
     expect(host.fakes.systemBars.calls).toContain('default');
+    await expectScreenFitsPhones('EmailSentPage');
 
     await userEvent.click(page.getByRole('button', { name: 'Back to login' }));
     await expect.element(page.getByRole('heading', { name: 'KELVARA LOGIN' })).toBeVisible();

@@ -9,6 +9,7 @@ import { SESSION_NOT_SAVED, SessionService } from '../../services/SessionService
 import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/mountForTest';
 import { LoginPage } from './LoginPage';
+import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
 const standin = withStandin();
 const PASSWORD = 'kelvara-demo';
@@ -51,6 +52,7 @@ describe('LoginPage form', () => {
     )).toBeVisible();
     await expect.element(page.getByRole('button', { name: 'Forgot Password?' })).toBeVisible();
     expect(document.querySelector('.kv-auth__footer')?.textContent).toBe("Don't have an account? Sign up");
+    await expectScreenFitsPhones('LoginPage');
     expect(host.fakes.systemBars.calls).toContain('default');
   });
 

@@ -9,6 +9,7 @@ import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/mountForTest';
 import { ALL_READ, NotificationsPage, ORDER_IN_LIST_ONLY } from './NotificationsPage';
 import { pullToRefresh } from '../../testing/pullToRefresh';
+import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
 const standin = withStandin();
 
@@ -86,6 +87,7 @@ describe('NotificationsPage list', () => {
     for (const title of titles()) expect(hasDot(title)).toBe(unread.includes(title));
     await expect.element(readAll()).toBeVisible();
     expect(itemWithTitle(OUT_FOR_DELIVERY).textContent).toContain('View details');
+    await expectScreenFitsPhones('NotificationsPage');
   });
 
   it('shows the empty text only for a list the server sent empty', async () => {

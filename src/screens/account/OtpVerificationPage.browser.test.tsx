@@ -6,6 +6,7 @@ import { ApiService } from '../../services/ApiService';
 import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/mountForTest';
 import { OtpVerificationPage } from './OtpVerificationPage';
+import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
 const standin = withStandin();
 const EMAIL = 'pending@kelvara.test';
@@ -50,6 +51,7 @@ describe('OtpVerificationPage code', () => {
     await expect.element(page.getByText('Do not share this code with anyone.')).toBeVisible();
     await expect.element(codeField()).toHaveAttribute('placeholder', '000000');
     await expect.element(codeField()).toHaveAttribute('inputmode', 'numeric');
+    await expectScreenFitsPhones('OtpVerificationPage');
     await userEvent.type(codeField(), '12ab3');
     await expect.element(codeField()).toHaveValue('123');
     await userEvent.type(codeField(), '4567');

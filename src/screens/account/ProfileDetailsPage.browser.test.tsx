@@ -13,6 +13,7 @@ import { SessionService } from '../../services/SessionService';
 import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/mountForTest';
 import { ProfileDetailsPage } from './ProfileDetailsPage';
+import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
@@ -145,6 +146,7 @@ describe('ProfileDetailsPage loading', () => {
     expect(tileTitles('cards')).toEqual(['Personal Visa']);
     expect(tileBodies('cards')).toEqual(['Visa ending in 4242\nExpires 12/2028\nDefault card']);
     expect(page.getByTestId('profile-avatar-icon').element()).toBeTruthy();
+    await expectScreenFitsPhones('ProfileDetailsPage');
     host.unmount();
   });
 
@@ -197,6 +199,7 @@ describe('ProfileDetailsPage loading', () => {
     await expect.element(page.getByRole('heading', { name: 'Add Address' })).toBeVisible();
     // The book holds an address already, so the new one does not start as the default.
     expect(sheetToggle().checked).toBe(false);
+    await expectScreenFitsPhones('ProfileDetailsPage');
   });
 
   it.each([
@@ -341,8 +344,9 @@ describe('ProfileDetailsPage profile picture', () => {
     const update = vi.spyOn(ApiService, 'updateProfile');
     await userEvent.click(button('Profile Picture'));
     await expectSnack('Profile picture saved online.', GREEN);
+    const shownPicture = () => document.querySelector<HTMLImageElement>('.kv-profile__avatar-image')?.src;
+    await expect.poll(shownPicture).toMatch(new RegExp(`^${standin()}/uploads/`));
     const image = document.querySelector<HTMLImageElement>('.kv-profile__avatar-image');
-    expect(image?.src).toMatch(new RegExp(`^${standin()}/uploads/`));
     expect(SessionService.instance.currentUser).toMatchObject({ firstName: 'Unsaved', avatarUrl: image?.src });
     expect(update).not.toHaveBeenCalled();
 

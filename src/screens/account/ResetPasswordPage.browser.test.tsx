@@ -5,6 +5,7 @@ import { ApiService } from '../../services/ApiService';
 import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/mountForTest';
 import { LoginPage } from './LoginPage';
+import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
 const standin = withStandin();
 
@@ -47,6 +48,7 @@ describe('ResetPasswordPage', () => {
     await userEvent.click(resetButton());
     await expect.element(resetScreen().getByText('Enter a valid email')).toBeVisible();
     expect(call).not.toHaveBeenCalled();
+    await expectScreenFitsPhones('ResetPasswordPage');
   });
 
   it('a sent request replaces it with the e-mail-sent page naming the trimmed address', async () => {

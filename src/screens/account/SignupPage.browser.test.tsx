@@ -9,6 +9,7 @@ import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/mountForTest';
 import { todayIsoDate } from './DateOfBirthDialog';
 import { SignupPage } from './SignupPage';
+import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
 const standin = withStandin();
 const GOOD_PASSWORD = 'Strong#Pass1';
@@ -100,6 +101,7 @@ describe('SignupPage form', () => {
     expect(checklistState()).toEqual([false, true, false, false, false]);
     await userEvent.fill(field('Password*'), 'Aabcdefg1"');
     expect(checklistState()).toEqual([true, true, true, true, true]);
+    await expectScreenFitsPhones('SignupPage');
     await userEvent.fill(field('Password*'), '');
     expect(document.querySelector('.kv-signup__checklist')).toBeNull();
   });

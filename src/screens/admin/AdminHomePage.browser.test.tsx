@@ -9,6 +9,7 @@ import type { FakeAdapters } from '../../platform/fakeAdapters';
 import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
 import { AdminHomePage } from './AdminHomePage';
 import { countRequests } from '../../testing/countRequests';
+import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
 const standin = withStandin();
 let fakes: FakeAdapters;
@@ -88,6 +89,7 @@ describe('AdminHomePage on a phone', () => {
     expect(document.querySelector('.kv-admin-activity__subtitle')?.textContent).toMatch(/^Total: PHP [\d,]+\.\d{2}$/);
     expect(page.getByRole('navigation', { name: 'Sections' }).query()).toBeNull();
     expect(page.getByText('Marlo Reyes').query()).toBeNull();
+    await expectScreenFitsPhones('AdminHomePage');
   });
 
   it('replaces only the failed block with an error view whose Retry reloads', async () => {
@@ -229,6 +231,7 @@ describe('AdminHomePage on a phone', () => {
     expect(getComputedStyle(document.querySelector('.kv-admin-review__body') as Element).backgroundColor).toBe('rgb(255, 255, 255)');
     await expectReadable(page.getByRole('button', { name: 'REJECT' }));
     await expectReadable(page.getByRole('button', { name: 'APPROVE' }));
+    await expectScreenFitsPhones('AdminDashboardPage');
     await page.getByRole('button', { name: 'APPROVE' }).click();
     await expect.element(page.getByText('Lingayen Lift Co. approved! Email sent to seller.')).toBeVisible();
     await expect.element(page.getByText('No pending applications')).toBeVisible();

@@ -7,6 +7,7 @@ import type { ApiResult } from '../../models/ApiResult';
 import { AppLoading } from '../../widgets/AppLoading';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { StatusPill } from '../../widgets/StatusPill';
+import { scrollsByKeyboard } from '../../widgets/scrollsByKeyboard';
 
 export function StatCard({ label, value, colour, icon, narrow }: { label: string; value: string; colour: string; icon: string; narrow: boolean }) {
   return (
@@ -128,7 +129,7 @@ export function CompactLoading() {
 /** A scrolling area whose pull-to-refresh starts the reload and ends its own spinner at once. */
 export function Refreshable({ onRefresh, children, className }: { onRefresh: () => void; children: ReactNode; className?: string }) {
   return (
-    <IonContent className={className} scrollY>
+    <IonContent className={className} scrollY ref={scrollsByKeyboard}>
       <PullToRefresh onRefresh={onRefresh} />
       {children}
     </IonContent>

@@ -10,6 +10,7 @@ import { withStandin } from '../../testing/browserCommands';
 import type { FakeAdapters } from '../../platform/fakeAdapters';
 import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
 import { BagPage } from './BagPage';
+import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
 // Real clicks drive the screen and replies land whenever they come: no act().
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
@@ -115,6 +116,7 @@ describe('BagPage lines and totals', () => {
     await expect.element(page.getByText('EQUIPMENT')).toBeVisible();
     await expect.element(page.getByText('Chocolate • 1kg')).toBeVisible();
     expect(document.querySelector('.kv-bag__line-total')?.textContent).toBe('₱500');
+    await expectScreenFitsPhones('BagPage');
   });
 
   it('steps quantities (minus stops at 1) and removes a line with its close control', async () => {

@@ -18,6 +18,7 @@ import { OrderService, PLACEMENT_UNKNOWN_MESSAGE, StateError } from '../../servi
 import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/mountForTest';
 import { CheckoutPage } from './CheckoutPage';
+import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
@@ -118,6 +119,7 @@ describe('CheckoutPage form', () => {
     await expect.element(page.getByText('Apply coupon codes in your bag')).toBeVisible();
     await expect.element(button('Place Order')).toBeVisible();
 
+    await expectScreenFitsPhones('CheckoutPage');
     await userEvent.click(page.getByRole('button', { name: /^Order Review/ }));
     expect(document.querySelector('.kv-checkout__review')).toBeNull();
   });

@@ -8,6 +8,7 @@ import type { OrderStatus } from '../../models/OrderStatus';
 import { ShippingAddress } from '../../models/ShippingAddress';
 import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/mountForTest';
 import { PaymentSuccessPage } from './PaymentSuccessPage';
+import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
@@ -86,6 +87,13 @@ describe('PaymentSuccessPage summary', () => {
   ])('shows the status $status as "$label"', async ({ status, label }) => {
     await show(order({ paymentMethod: 'Stripe', status }));
     expect(info('Status')).toBe(label);
+  });
+});
+
+describe('PaymentSuccessPage on phones', () => {
+  it('fits with its longest texts and a large total', async () => {
+    await show(order({ paymentMethod: 'Cash on Delivery', grandTotal: 1000000.5, status: 'returnDeliveredToSeller' }));
+    await expectScreenFitsPhones('PaymentSuccessPage');
   });
 });
 

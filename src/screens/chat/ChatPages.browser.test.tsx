@@ -12,6 +12,7 @@ import { ChatListPage } from './ChatListPage';
 import { ChatPage } from './ChatPage';
 import { AppNoticeLayer } from '../../widgets/AppNotice';
 import type { JsonObject } from '../../lib/json';
+import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
 const standin = withStandin();
 let fakes: FakeAdapters;
@@ -56,6 +57,7 @@ describe('ChatListPage', () => {
     await expect.element(courierRow).toBeVisible();
     await expect.element(courierRow.getByText('Courier', { exact: true })).toBeVisible();
     await expect.element(page.getByRole('button', { name: /Kelvara Fitness Hub/ }).getByText('Seller', { exact: true })).toBeVisible();
+    await expectScreenFitsPhones('ChatListPage');
 
     await courierRow.click();
     await expect.element(page.getByText('Good afternoon, I am on my way with your order.')).toBeVisible();
@@ -124,6 +126,7 @@ describe('ChatPage', () => {
     expect(own?.querySelector('.kv-bubble__time')?.textContent).toMatch(/^\d{2}:\d{2}$/);
     await expect.element(page.getByText('Seller', { exact: true })).toBeVisible();
     expect(page.getByRole('button', { name: 'Call courier' }).query()).toBeNull();
+    await expectScreenFitsPhones('ChatPage');
   });
 
   it('sends nothing for a blank message and keeps the field as typed', async () => {

@@ -11,6 +11,7 @@ import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
 import { BecomeCourierPage } from './BecomeCourierPage';
 import { CourierDashboardPage } from './CourierDashboardPage';
 import { countRequests } from '../../testing/countRequests';
+import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
 const standin = withStandin();
 let fakes: FakeAdapters;
@@ -75,6 +76,7 @@ describe('BecomeCourierPage', () => {
     await fill('Emergency Contact', 'Mila Santos 0917');
     await page.getByRole('button', { name: 'Submit Application' }).click();
     await expect.element(page.getByText('Please agree to the courier terms.')).toBeVisible();
+    await expectScreenFitsPhones('BecomeCourierPage');
 
     await page.getByRole('checkbox').click();
     await page.getByRole('button', { name: 'Submit Application' }).click();
@@ -163,6 +165,7 @@ describe('CourierDashboardPage', () => {
     await card.getByRole('button', { name: 'Pickup Map' }).click();
     expect(fakes.urlLauncher.opened.at(-1)).toMatch(/query=-?\d+(\.\d+)?,-?\d+(\.\d+)?$/);
     expect(card.getByText('Proof submitted.', { exact: false }).query()).toBeNull();
+    await expectScreenFitsPhones('CourierDashboardPage');
     await card.getByRole('button', { name: 'Camera Proof of Delivery' }).click();
     await expect.element(card.getByText('Proof submitted.', { exact: false })).toBeVisible();
   });

@@ -11,6 +11,7 @@ import { DELIVERY_CONFIRMED, OrderHistoryPage, REPORT_SUBMITTED, RETURN_REQUESTE
 import { manyOrderRecords, orderRecordJson } from './orderRecords';
 import { countRequests, failOrderLoads, openAfterFailedLoad, setupIonicAsTheApp } from './orderScreenTesting';
 import { pullToRefresh } from '../../testing/pullToRefresh';
+import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
 const standin = withStandin();
 
@@ -199,6 +200,7 @@ describe('OrderHistoryPage cards', () => {
 
     expect(card('ORD-1').element().querySelector('.kv-order-card__reason')?.textContent).toBe('Cancellation reason:   spaced  ');
     await expect.element(card('ORD-1').getByText('1 item', { exact: true })).toBeVisible();
+    await expectScreenFitsPhones('OrderHistoryPage');
   });
 
   it('dates each card as the server wrote the time, with or without a zone', async () => {
@@ -243,6 +245,7 @@ describe('OrderHistoryPage cancellation', () => {
     const sheet = page.getByRole('dialog', { name: 'Cancel Order' });
     await expect.element(sheet.getByText('Why are you cancelling?')).toBeVisible();
     await expect.element(sheet.getByRole('radio', { name: 'Changed my mind' })).toHaveAttribute('aria-checked', 'true');
+    await expectScreenFitsPhones('OrderHistoryPage');
     await userEvent.click(sheet.getByRole('radio', { name: 'Ordered by mistake' }));
     await userEvent.fill(sheet.getByLabelText('Add more details (optional)'), '  wrong size  ');
     await userEvent.click(sheet.getByRole('button', { name: 'Cancel Order' }));

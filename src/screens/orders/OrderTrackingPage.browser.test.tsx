@@ -16,6 +16,7 @@ import { CALLING_COURIER, DELIVERY_CONFIRMED, OrderTrackingPage, REPORT_SUBMITTE
 import { orderRecordJson } from './orderRecords';
 import { countRequests, setupIonicAsTheApp } from './orderScreenTesting';
 import { testLine, testOrder } from './testOrder';
+import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
 const standin = withStandin();
 
@@ -92,6 +93,7 @@ describe('OrderTrackingPage content', () => {
     ]);
     expect(document.querySelector('.kv-tracking__confirm')).toBeNull();
     expect(document.querySelector('.kv-tracking__rider')).toBeNull();
+    await expectScreenFitsPhones('OrderTrackingPage');
   });
 
   it('adds a green Discount row when there is a discount', async () => {

@@ -11,6 +11,7 @@ import { TrackOrdersPage } from './TrackOrdersPage';
 import { manyOrderRecords, orderRecordJson } from './orderRecords';
 import { failOrderLoads, openAfterFailedLoad, setupIonicAsTheApp } from './orderScreenTesting';
 import { pullToRefresh } from '../../testing/pullToRefresh';
+import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
 const standin = withStandin();
 
@@ -60,6 +61,7 @@ describe('TrackOrdersPage', () => {
     expect(share(disputed)).toBe('94%');
     expect(text(disputed, 'next')).toBe('Delivery report is being reviewed');
     expect(text(cardOf('ORD-1009'), 'next')).toBe('Waiting for courier return pickup');
+    await expectScreenFitsPhones('TrackOrdersPage');
   });
 
   it('shows names, counts and dates as the cards read them', async () => {

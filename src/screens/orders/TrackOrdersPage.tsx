@@ -83,6 +83,7 @@ function TrackingCard({ order, onOpen }: { order: Order; onOpen: () => void }) {
       <span
         className="kv-track-card__bar"
         role="progressbar"
+        aria-label="Delivery progress"
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(share * 100)}

@@ -10,6 +10,7 @@ import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
 import { AddProductPage } from './AddProductPage';
 import { patientPolls } from './sellerTestSteps';
+import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
@@ -67,6 +68,7 @@ describe('AddProductPage', () => {
     await page.getByRole('button', { name: 'ADD PRODUCT' }).click();
     await expect.element(page.getByText('Required').first()).toBeVisible();
     expect(page.getByText('Required').elements()).toHaveLength(3);
+    await expectScreenFitsPhones('AddProductPage');
     await page.getByLabelText('Product Name').fill('Whey');
     await page.getByLabelText('Brand').fill('Kel');
     await page.getByLabelText('Price').fill('1.2.3');

@@ -10,6 +10,7 @@ import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/mountForTest';
 import { BecomeSellerPage } from './BecomeSellerPage';
 import { failedLoadReason, mountNoticeLayer, patientPolls, redNotices } from './sellerTestSteps';
+import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
@@ -190,6 +191,7 @@ describe('BecomeSellerPage status view', () => {
     await expect.element(page.getByText('Lingayen Lift Co.')).toBeVisible();
     await expect.element(page.getByText('What happens next?')).toBeVisible();
     await expect.element(page.getByText('• Our team will review your application', { exact: false })).toBeVisible();
+    await expectScreenFitsPhones('BecomeSellerPage');
   });
 
   it.each([

@@ -12,6 +12,7 @@ import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
 import { EditSellerShopPage } from './EditSellerShopPage';
 import { patientPolls } from './sellerTestSteps';
+import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
@@ -76,6 +77,7 @@ describe('EditSellerShopPage', () => {
     await expect.element(field('Shop Name')).toHaveValue('Kelvara Fitness Hub');
     await expect.element(field('Public Slug')).toHaveValue('kelvara-fitness-hub');
     await addressReady();
+    await expectScreenFitsPhones('EditSellerShopPage');
     await userEvent.fill(field('Description').element(), '  Fresh words  ');
     await page.getByRole('button', { name: 'Save Shop' }).click();
     await expect(result).resolves.toBe(true);

@@ -12,6 +12,7 @@ import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/moun
 import { SellerDashboardPage } from './SellerDashboardPage';
 import { failedLoadReason, patientPolls, redNotices } from './sellerTestSteps';
 import { pullToRefresh } from '../../testing/pullToRefresh';
+import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
@@ -84,6 +85,7 @@ describe('SellerDashboardPage snapshot', () => {
       await expect.element(page.getByText('Low Stock Alerts')).toBeVisible();
       expect(alerts[0]?.textContent).toBe(`${String(lowStock[0]!.name)}Only ${String(lowStock[0]!.stock)} left`);
     }
+    await expectScreenFitsPhones('SellerDashboardPage');
   });
 
   it('shows the empty snapshot after an empty reply', async () => {

@@ -87,16 +87,9 @@ export function SellerDashboardPage() {
   const content = (
     <LoadedBody handle={snapshot} loadingLabel="Loading seller dashboard" className="kv-section-page__content kv-dash__content">
       <div className="kv-dash__list">
-        <div
-          className="kv-dash-header"
-          role="button"
-          tabIndex={0}
-          aria-label="Edit shop profile"
-          onClick={() => void openEditShop(shop)}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter' || event.key === ' ') void openEditShop(shop);
-          }}
-        >
+        <div className="kv-dash-header">
+          {/* The whole card opens the shop editor; "View Shop" stands above this button, not in it. */}
+          <button type="button" className="kv-dash-header__edit" aria-label="Edit shop profile" onClick={() => void openEditShop(shop)} />
           <ShopLogo key={logoAddress(shop) ?? ''} address={logoAddress(shop)} />
           <div className="kv-dash-header__texts">
             <span className="kv-dash-header__name">{sellerDisplayName(seller, shop)}</span>
@@ -105,10 +98,7 @@ export function SellerDashboardPage() {
           <button
             type="button"
             className="kv-dash-header__view"
-            onClick={(event) => {
-              event.stopPropagation();
-              void navigator.push(<SellerShopPreviewPage initialShop={shop} ownerName={ownerName} />);
-            }}
+            onClick={() => void navigator.push(<SellerShopPreviewPage initialShop={shop} ownerName={ownerName} />)}
           >
             View Shop
           </button>

@@ -10,6 +10,7 @@ import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
 import { SellerOrdersPage } from './SellerOrdersPage';
 import { failedLoadReason, patientPolls, redNotices } from './sellerTestSteps';
+import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
@@ -53,6 +54,7 @@ describe('SellerOrdersPage', () => {
     await listShown();
     expect(cards().length).toBeGreaterThan(0);
     expect(page.getByRole('button', { name: 'All' })).toHaveAttribute('aria-pressed', 'true');
+    await expectScreenFitsPhones('SellerOrdersPage');
     const fetchSpy = vi.spyOn(ApiService, 'fetchSellerOrders');
     await page.getByRole('button', { name: 'Urgent' }).click();
     await expect.element(page.getByRole('button', { name: 'Urgent' })).toHaveAttribute('aria-pressed', 'true');

@@ -11,6 +11,7 @@ import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/moun
 import { SellerPayoutsPage } from './SellerPayoutsPage';
 import { failedLoadReason, patientPolls, redNotices } from './sellerTestSteps';
 import { pullToRefresh } from '../../testing/pullToRefresh';
+import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
@@ -60,6 +61,7 @@ describe('SellerPayoutsPage', () => {
     expect(statuses).toEqual(['processing', 'ready', 'paid', 'paid']);
     expect(cards[3]?.textContent).toContain('6 delivered orders in this period');
     expect(cards[3]?.textContent).toContain('PHP 18,450.00');
+    await expectScreenFitsPhones('SellerPayoutsPage');
   });
 
   it('reads odd records: missing keys, text amounts, status colours', async () => {

@@ -11,6 +11,7 @@ import { SellerPerformancePage } from './SellerPerformancePage';
 import { performanceMoney } from './performanceChart';
 import { failedLoadReason, patientPolls, redNotices } from './sellerTestSteps';
 import { pullToRefresh } from '../../testing/pullToRefresh';
+import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
@@ -58,6 +59,7 @@ describe('SellerPerformancePage', () => {
     expect(document.querySelectorAll('[data-testid="perf-column"]')).toHaveLength(6);
     expect(Math.max(...bars('sales'))).toBeLessThanOrEqual(110);
     expect(upcoming().length).toBeGreaterThan(0);
+    await expectScreenFitsPhones('SellerPerformancePage');
   });
 
   it('reads the reply key by key with its defaults', async () => {

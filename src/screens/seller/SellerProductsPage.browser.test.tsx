@@ -10,6 +10,7 @@ import { withStandin } from '../../testing/browserCommands';
 import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
 import { SellerProductsPage } from './SellerProductsPage';
 import { failedLoadReason, patientPolls, redNotices } from './sellerTestSteps';
+import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
@@ -68,11 +69,13 @@ describe('SellerProductsPage', () => {
     expect(rows[1].textContent).toContain('PHP 1234.00');
     expect(rows[1].textContent).toContain('Archive');
     expect(rows[1].querySelectorAll('button')).toHaveLength(5);
+    await expectScreenFitsPhones('SellerProductsPage');
     await page.getByRole('button', { name: 'Grid layout' }).click();
     const cells = Array.from(document.querySelectorAll('[data-testid="product-cell"]'));
     expect(cells).toHaveLength(2);
     expect(cells[0].textContent).toContain('Stock: 2');
     expect(cells.some((cell) => cell.textContent?.includes('Delete'))).toBe(false);
+    await expectScreenFitsPhones('SellerProductsPage');
   });
 
   it('category buttons toggle the filter and send the button text', async () => {
@@ -151,6 +154,7 @@ describe('SellerProductsPage', () => {
     await page.getByText('Stock', { exact: true }).first().click();
     const sheet = page.getByTestId('stock-sheet');
     await expect.element(sheet).toBeVisible();
+    await expectScreenFitsPhones('SellerProductsPage');
     for (const bad of ['0', '-1', '2.5', 'abc', ' ']) {
       await sheet.getByLabelText('Quantity').fill(bad);
       await sheet.getByRole('button', { name: 'Save Adjustment' }).click();

@@ -4,6 +4,7 @@ import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
 import { LoadState, type LoadHandle } from '../../widgets/LoadState';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
+import { scrollsByKeyboard } from '../../widgets/scrollsByKeyboard';
 
 export interface LoadedBodyProps<T> {
   handle: LoadHandle<T>;
@@ -20,7 +21,7 @@ export interface LoadedBodyProps<T> {
  */
 export function LoadedBody<T>({ handle, loadingLabel, className, empty, emptyView, children }: LoadedBodyProps<T>) {
   return (
-    <IonContent className={className}>
+    <IonContent className={className} ref={scrollsByKeyboard}>
       <PullToRefresh onRefresh={handle.reload} />
       <LoadState
         loaded={handle.loaded}

@@ -4,6 +4,7 @@ import { JoinTeamPage } from './JoinTeamPage';
 import { MainNavigation } from './MainNavigation';
 import { placeholderTabs } from './placeholderTabs';
 import { freshFakes, mountRoute, unmountAll } from './mountForTest';
+import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
 afterEach(() => {
   unmountAll();
@@ -19,6 +20,7 @@ describe('JoinTeamPage', () => {
     expect(titles).toEqual([
       'SAVE TO WISHLIST', 'BACK IN STOCK NOTIFICATIONS', 'FASTER CHECKOUT', 'MANAGE YOUR ORDERS', 'BECOME A SELLER',
     ]);
+    await expectScreenFitsPhones('JoinTeamPage');
   });
 
   it.each([

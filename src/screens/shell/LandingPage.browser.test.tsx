@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { LandingPage } from './LandingPage';
 import { freshFakes, mountRoute, unmountAll } from './mountForTest';
+import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
 afterEach(() => {
   unmountAll();
@@ -14,6 +15,7 @@ describe('LandingPage', () => {
     await expect.element(page.getByText('KELVARA', { exact: true })).toBeVisible();
     expect(page.getByText(/Explore Offline/).element().textContent).toBe('Explore Offline\nGuest Mode');
     expect(fakes.systemBars.calls).toContain('darkNavigation');
+    await expectScreenFitsPhones('LandingPage');
   });
 
   it.each([
@@ -27,9 +29,9 @@ describe('LandingPage', () => {
     await expect.element(page.getByText('The Marketplace for Strength')).toBeVisible();
   });
 
-  it('the close button enters guest mode and leaves no way back', async () => {
+  it.each(['Explore as a guest', 'Explore Offline Guest Mode'])('"%s" (the close button, its caption) enters guest mode and leaves no way back', async (name) => {
     const host = mountRoute(<LandingPage />, freshFakes());
-    await userEvent.click(page.getByRole('button', { name: 'Explore as a guest' }));
+    await userEvent.click(page.getByRole('button', { name, exact: true }));
     await expect.element(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
     await expect.poll(() => document.querySelectorAll('.kv-landing').length).toBe(0);
     expect(host.nav().canPop()).toBe(false);

@@ -39,7 +39,10 @@ export function LandingPage() {
           <span className="kv-landing__brand">KELVARA</span>
           <IconButton icon={close} label="Explore as a guest" className="kv-landing__close" onTap={() => void enterGuestMode()} />
         </div>
-        <p className="kv-landing__guest">{'Explore Offline\nGuest Mode'}</p>
+        {/* The caption names what the close button does, and does it too. */}
+        <button type="button" className="kv-landing__guest" onClick={() => void enterGuestMode()}>
+          {'Explore Offline\nGuest Mode'}
+        </button>
         <div className="kv-landing__spacer" />
         <p className="kv-landing__tagline">The Marketplace for Strength</p>
         <button

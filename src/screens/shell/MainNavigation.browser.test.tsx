@@ -11,6 +11,7 @@ import { createFakeAdapters } from '../../platform/fakeAdapters';
 import { CartService } from '../../services/CartService';
 import { MainNavigation } from './MainNavigation';
 import { placeholderTabs } from './placeholderTabs';
+import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
 let root: Root | undefined;
 let container: HTMLDivElement;
@@ -45,7 +46,8 @@ async function mountShell(isGuest: boolean): Promise<void> {
 const TAB_NAMES = ['Home', 'Wishlist', 'Shop', 'Bag', 'Account'] as const;
 const SCREENS = ['HomePage', 'WishlistPage', 'ShopPage', 'BagPage', 'AccountPage'] as const;
 
-const tabButton = (name: string) => page.getByRole('button', { name, exact: true });
+// A tab by its name; the Bag tab's name also says how many items the bag holds.
+const tabButton = (name: string) => page.getByRole('button', { name: new RegExp(`^${name}(, \\d+ items?)?$`) });
 const screen = (name: string) => page.getByRole('heading', { name, exact: true });
 const joinPrompt = () => page.getByRole('heading', { name: 'JOIN THE TEAM' });
 
@@ -78,6 +80,7 @@ describe('MainNavigation for a signed-in shopper', () => {
   it('starts on Home and switches tabs, keeping every tab mounted', async () => {
     await mountShell(false);
     await expect.element(screen('HomePage')).toBeVisible();
+    await expectScreenFitsPhones('MainNavigation');
     for (const [index, name] of TAB_NAMES.entries()) {
       await userEvent.click(tabButton(name));
       await expect.element(screen(SCREENS[index])).toBeVisible();
@@ -96,10 +99,11 @@ describe('MainNavigation for a signed-in shopper', () => {
   });
 
   it.each([
-    { lines: [], badge: null },
-    { lines: [3, 2], badge: '5' },
-    { lines: [120], badge: '120' },
-  ])('shows the summed quantities $lines on the Bag button', async ({ lines, badge }) => {
+    { lines: [], badge: null, name: 'Bag' },
+    { lines: [1], badge: '1', name: 'Bag, 1 item' },
+    { lines: [3, 2], badge: '5', name: 'Bag, 5 items' },
+    { lines: [120], badge: '120', name: 'Bag, 120 items' },
+  ])('shows the summed quantities $lines on the Bag button, whose name says them', async ({ lines, badge, name }) => {
     await mountShell(false);
     lines.forEach((quantity, index) => CartService.instance.addItem(product(`p${index}`), quantity));
     await expect.element(tabButton('Home')).toBeVisible();
@@ -107,8 +111,8 @@ describe('MainNavigation for a signed-in shopper', () => {
       expect(document.querySelectorAll('[data-testid="bag-badge"]')).toHaveLength(0);
     } else {
       await expect.element(page.getByTestId('bag-badge')).toHaveTextContent(new RegExp(`^${badge}$`));
-      expect(page.getByTestId('bag-badge').element().closest('button')?.getAttribute('aria-label')).toBe('Bag');
     }
+    await expect.element(page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name, exact: true })).toBeVisible();
   });
 
   it('follows the bag while another screen is pushed over the shell', async () => {

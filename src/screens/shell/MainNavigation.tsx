@@ -202,7 +202,7 @@ function NavItem({ button, selected, badgeCount, onPress }: NavItemProps) {
     <button
       type="button"
       className={selected ? 'kv-shell__item kv-shell__item--selected' : 'kv-shell__item'}
-      aria-label={button.label}
+      aria-label={badgeCount > 0 ? `${button.label}, ${badgeCount} ${badgeCount === 1 ? 'item' : 'items'}` : button.label}
       aria-current={selected ? 'page' : undefined}
       onClick={onPress}
     >

@@ -5,6 +5,7 @@ import { Product } from '../../models/Product';
 import { BROWSING_HISTORY_KEY, CACHED_PRODUCTS_KEY, OfflineService } from '../../services/OfflineService';
 import { freshFakes, unmountAll } from './mountForTest';
 import { OfflineScreen } from './OfflineScreen';
+import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
 let root: Root | undefined;
 let container: HTMLDivElement | undefined;
@@ -65,6 +66,7 @@ describe('OfflineScreen contents', () => {
     expect(cardIds()).toHaveLength(20);
     await userEvent.click(page.getByRole('tab', { name: 'Recent Views' }));
     await expect.poll(cardIds).toEqual(['recent1', 'recent2', 'recent3']);
+    await expectScreenFitsPhones('OfflineScreen');
   });
 
   it('with cached products only: no tabs, the cached grid', async () => {

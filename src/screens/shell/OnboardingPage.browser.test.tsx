@@ -3,6 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { freshFakes, mountRoute, unmountAll } from './mountForTest';
 import { OnboardingPage } from './OnboardingPage';
 import { HAS_SEEN_ONBOARDING_KEY } from './splashDestination';
+import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
 const mainButton = (label: string) => page.getByRole('button', { name: label, exact: true });
 const landing = () => page.getByText('The Marketplace for Strength');
@@ -23,6 +24,7 @@ describe('OnboardingPage', () => {
     mountRoute(<OnboardingPage />, fakes);
     await expect.element(page.getByRole('heading', { name: 'Shop Strength Essentials' })).toBeVisible();
     expect(activeDot()).toBe(0);
+    await expectScreenFitsPhones('OnboardingPage');
     await userEvent.click(mainButton('NEXT'));
     await expect.poll(activeDot).toBe(1);
     await expect.element(mainButton('NEXT')).toBeVisible();

@@ -129,7 +129,16 @@ export function OnboardingPage() {
           SKIP
         </button>
       </div>
-      <div className="kv-snap-pager kv-onboarding__pager" ref={pagerRef} onScroll={onScroll} data-testid="onboarding-pager">
+      {/* Focusable, so that the arrow keys turn the slides as a swipe does. */}
+      <div
+        className="kv-snap-pager kv-onboarding__pager"
+        ref={pagerRef}
+        onScroll={onScroll}
+        data-testid="onboarding-pager"
+        role="region"
+        aria-label="Slides"
+        tabIndex={0}
+      >
         {ONBOARDING_SLIDES.map((slide, slideIndex) => (
           <section
             key={slide.picture}

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { freshFakes, mountRoute, unmountAll } from './mountForTest';
 import { PrivacyNoticePage } from './PrivacyNoticePage';
+import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
 afterEach(() => {
   unmountAll();
@@ -16,6 +17,7 @@ describe('PrivacyNoticePage', () => {
     await expect.element(page.getByText('Effective May 10, 2026')).toBeVisible();
     const titles = [...document.querySelectorAll('.kv-privacy__section-title')].map((title) => title.textContent);
     expect(titles).toEqual(['Information We Collect', 'How We Use It', 'Payments', 'Sharing', 'Your Choices', 'Security']);
+    await expectScreenFitsPhones('PrivacyNoticePage');
     await userEvent.click(page.getByRole('button', { name: 'Back' }));
     await expect.element(page.getByText('account')).toBeVisible();
   });

@@ -7,6 +7,7 @@ import { SessionService } from '../../services/SessionService';
 import { freshFakes, mountRoute, unmountAll } from './mountForTest';
 import { HAS_SEEN_ONBOARDING_KEY } from './splashDestination';
 import { SplashScreen } from './SplashScreen';
+import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
 const ROUTE_AT_MS = 1600;
 
@@ -106,6 +107,9 @@ describe('SplashScreen routing', () => {
     expect(has('.kv-splash__loader--on')).toBe(false);
     await vi.advanceTimersByTimeAsync(250);
     await expect.poll(() => has('.kv-splash__loader--on')).toBe(true);
+    // The checks wait on real time; the splash's own waits stay on the stopped clock.
+    vi.useRealTimers();
+    await expectScreenFitsPhones('SplashScreen');
   });
 });
 

@@ -5,6 +5,8 @@ import type { JsonObject } from '../../lib/json';
 import { Product, setAllProducts } from '../../models/Product';
 import { ApiService } from '../../services/ApiService';
 import { withStandin } from '../../testing/browserCommands';
+import { drawnAt, expectScreenFitsPhones } from '../../testing/phoneChecks';
+import { ProductCatalogService } from '../../services/ProductCatalogService';
 import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
 import { HomePage } from './HomePage';
 import { expectTinted, showsWholeLine } from './layoutForTest';
@@ -76,6 +78,29 @@ describe('HomePage catalogue sections', () => {
     expect(popularIds()).toEqual([]);
     await userEvent.click(page.getByRole('button', { name: 'Supplements' }));
     expect(callbacks.onCategorySelected).toHaveBeenCalledWith('supplement');
+  });
+
+  it('fits phones with the catalogue the server holds', async () => {
+    freshFakes();
+    await ProductCatalogService.instance.refresh();
+    await mountHome({ catalogue: [...ProductCatalogService.instance.products] });
+    await expectScreenFitsPhones('HomePage');
+  });
+
+  it('keeps the promotion title readable at 360 px with 200 % text: the deal moves under it', async () => {
+    await mountHome({ catalogue: [product('first', 8995, 1)] });
+    const name = () => document.querySelector('.kv-home__promo-name')!.getBoundingClientRect();
+    const promo = () => document.querySelector('.kv-home__promo')!.getBoundingClientRect();
+    try {
+      await drawnAt(360, 740, 2);
+      // Not one letter per line: the title has at least half of the card's width.
+      expect(name().width).toBeGreaterThan(promo().width / 2);
+      const deal = document.querySelector('.kv-home__promo-deal')!.getBoundingClientRect();
+      expect(deal.top).toBeGreaterThanOrEqual(name().top);
+      expect(deal.right).toBeLessThanOrEqual(promo().right);
+    } finally {
+      await drawnAt(390, 844, 1);
+    }
   });
 
   it('shows both category pictures white on their black tiles', async () => {

@@ -11,6 +11,7 @@ import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/moun
 import { errorNoticeText, mountNotices, unmountNotices } from './noticesForTest';
 import { MY_REVIEWS_UNREADABLE, MyReviewsPage } from './MyReviewsPage';
 import { pullToRefresh } from '../../testing/pullToRefresh';
+import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
 const standin = withStandin();
 
@@ -56,6 +57,7 @@ describe('MyReviewsPage', () => {
     await expect.poll(() => texts('.kv-my-reviews__product')).toEqual(mine.map((review) => review.product_name));
     expect(texts('.kv-my-reviews__comment')).toEqual(mine.map((review) => review.comment));
     expect(texts('.kv-my-reviews__date').every((date) => /^[A-Z][a-z]{2} \d{1,2}, \d{4}$/.test(date ?? ''))).toBe(true);
+    await expectScreenFitsPhones('MyReviewsPage');
   });
 
   it('reads each record as it comes, with its fallbacks', async () => {

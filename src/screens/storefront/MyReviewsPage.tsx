@@ -75,7 +75,7 @@ function MyReviewCard({ record }: { record: JsonObject }) {
         <span className="kv-my-reviews__product">{textOf(record, 'product_name') ?? 'Product'}</span>
         <span className="kv-my-reviews__date">{formatReviewDate(textOf(record, 'created_at'))}</span>
       </div>
-      <span className="kv-my-reviews__stars" aria-label={`${filled} of 5 stars`}>
+      <span className="kv-my-reviews__stars" role="img" aria-label={`${filled} of 5 stars`}>
         {[0, 1, 2, 3, 4].map((i) => (
           <IonIcon key={i} icon={i < filled ? star : starOutline} data-star={i < filled ? 'full' : 'empty'} aria-hidden="true" />
         ))}

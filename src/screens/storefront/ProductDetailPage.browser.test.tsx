@@ -15,6 +15,7 @@ import { MainNavigation } from '../shell/MainNavigation';
 import { freshFakes, mountRoute, unmountAll, type TestHost } from '../shell/mountForTest';
 import { errorNoticeText, mountNotices, unmountNotices } from './noticesForTest';
 import { ProductDetailPage } from './ProductDetailPage';
+import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
 const standin = withStandin();
 
@@ -93,6 +94,7 @@ describe('ProductDetailPage contents', () => {
     expect(texts('.kv-product-detail__choice-label')).toEqual(['Flavor:', 'Size:']);
     expect(texts('.kv-product-detail__bullet-text')).toEqual(['Builds muscle', 'Mixes fast', 'Tastes good', 'Whey isolate', 'Cocoa']);
     expect(texts('.kv-product-detail__bullet-mark')).toContain('•  ');
+    await expectScreenFitsPhones('ProductDetailPage');
   });
 
   it('equipment without options shows neither drop-down nor ingredients', async () => {
@@ -219,7 +221,7 @@ describe('ProductDetailPage quantity and bag', () => {
     void host.nav().push(<ProductDetailPage product={localProduct()} />, { transition: noTransition });
     await userEvent.click(page.getByRole('button', { name: 'ADD TO BAG' }));
     await userEvent.click(page.getByRole('button', { name: 'View Bag' }));
-    await expect.element(page.getByRole('button', { name: 'Bag', exact: true })).toHaveAttribute('aria-current', 'page');
+    await expect.element(page.getByRole('button', { name: /^Bag\b/ })).toHaveAttribute('aria-current', 'page');
     expect(host.nav().canPop()).toBe(false);
   });
 });

@@ -10,7 +10,7 @@ const STAR_ICONS = { full: star, half: starHalf, empty: starOutline } as const;
 
 export function StarRating({ value, className }: { value: number; className?: string }) {
   return (
-    <span className={['kv-stars', className].filter(Boolean).join(' ')} aria-label={`${value} of 5 stars`}>
+    <span className={['kv-stars', className].filter(Boolean).join(' ')} role="img" aria-label={`${value} of 5 stars`}>
       {starKinds(value).map((kind, index) => (
         <IonIcon key={index} icon={STAR_ICONS[kind]} data-star={kind} aria-hidden="true" />
       ))}

@@ -12,6 +12,7 @@ import { errorNoticeText, mountNotices, unmountNotices } from './noticesForTest'
 import { PICK_A_RATING, WRITE_A_REVIEW } from './AddReviewSheet';
 import { ProductDetailPage } from './ProductDetailPage';
 import { ReviewsPage } from './ReviewsPage';
+import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
 const standin = withStandin();
 
@@ -97,6 +98,7 @@ describe('ReviewsPage figures', () => {
     expect(overallStars()).toEqual(['full', 'full', 'full', 'full', 'half']);
     expect(fills()).toEqual(['50%', '50%', '0%', '0%', '0%']);
     expect(texts('.kv-review-card__figure').sort()).toEqual(['4.0', '5.0']);
+    await expectScreenFitsPhones('ReviewsPage');
   });
 
   it('one review gives "1 Reviews"', async () => {
@@ -205,6 +207,7 @@ describe('the add-review sheet', () => {
   it('the last star tapped is the rating, and the cross closes without sending', async () => {
     await openReviews(() => productWith('4'));
     await openSheet();
+    await expectScreenFitsPhones('ReviewsPage');
     await userEvent.click(page.getByRole('radio', { name: '3 stars' }));
     await userEvent.click(page.getByRole('radio', { name: '1 star', exact: true }));
     expect(texts('.kv-add-review__star[data-filled="true"]')).toHaveLength(1);

@@ -11,6 +11,7 @@ import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
 import { errorNoticeText, mountNotices, unmountNotices } from './noticesForTest';
 import { expectTinted } from './layoutForTest';
 import { SellerShopPreviewPage, type SellerShopPreviewPageProps } from './SellerShopPreviewPage';
+import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
 const standin = withStandin();
 let fakes: FakeAdapters;
@@ -73,6 +74,7 @@ describe('SellerShopPreviewPage, public shop', () => {
     expect(shownIds().length).toBeGreaterThan(0);
     expect(fakes.systemBars.calls).toContain('default');
 
+    await expectScreenFitsPhones('SellerShopPreviewPage');
     const conversations = vi.spyOn(ApiService, 'fetchMessages');
     await chatButton().click();
     const chatText = (selector: string) => document.querySelector(`[data-screen="ChatPage"] ${selector}`)?.textContent;

@@ -13,6 +13,7 @@ import { errorNoticeText, mountNotices, unmountNotices } from './noticesForTest'
 import { ShopPage, type ShopPageProps } from './ShopPage';
 import { cardIds, scrollToEnd } from './shopForTest';
 import { pullToRefresh } from '../../testing/pullToRefresh';
+import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
 const standin = withStandin();
 
@@ -87,6 +88,7 @@ describe('ShopPage loading and paging', () => {
     await mountShop();
     expect(cardIds()).toHaveLength(20);
     expect(queries()).toEqual([{ category: null, limit: 20, search: null, sort: null, page: 1 }]);
+    await expectScreenFitsPhones('ShopPage');
   });
 
   it('asks for page 2 once near the end, and a last page ends the paging', async () => {

@@ -13,6 +13,7 @@ import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
 import { errorNoticeText, mountNotices, unmountNotices } from './noticesForTest';
 import { expectTinted } from './layoutForTest';
 import { WishlistPage } from './WishlistPage';
+import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
 const standin = withStandin();
 let fakes: FakeAdapters;
@@ -69,6 +70,7 @@ describe('WishlistPage as the tab and as a pushed page', () => {
     expect(page.getByRole('button', { name: 'Back' }).query()).toBeNull();
     expect(document.querySelector('[data-layout]')?.getAttribute('data-layout')).toBe('grid');
     expect(fakes.systemBars.calls).toContain('default');
+    await expectScreenFitsPhones('WishlistPage');
   });
 
   it('pushed shows a top bar with a back arrow that closes it, and no second heading', async () => {

@@ -11,6 +11,7 @@ import type { FakeAdapters } from '../../platform/fakeAdapters';
 import { freshFakes, mountRoute, unmountAll } from '../shell/mountForTest';
 import { SupportTicketsPage } from './SupportTicketsPage';
 import { readAmount } from './SupportTicketDetailPage';
+import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
 const standin = withStandin();
 let fakes: FakeAdapters;
@@ -71,6 +72,7 @@ describe('SupportTicketsPage', () => {
     expect(pills).toEqual(expect.arrayContaining([
       ['open', 'rgb(138, 109, 29)'], ['resolved', 'rgb(28, 139, 74)'], ['closed', 'rgba(0, 0, 0, 0.54)'],
     ]));
+    await expectScreenFitsPhones('SupportTicketsPage');
   });
 
   it('opens a ticket, replies to it and changes its status', async () => {
@@ -79,6 +81,7 @@ describe('SupportTicketsPage', () => {
     await expect.element(page.getByRole('heading', { name: 'TICKET DETAILS' })).toBeVisible();
     await expect.element(page.getByText('delivery • high priority')).toBeVisible();
     await expect.element(page.getByRole('button', { name: 'Reopen' })).toBeDisabled();
+    await expectScreenFitsPhones('SupportTicketDetailPage');
 
     await page.getByLabelText('Reply to this ticket').fill('   ');
     await page.getByRole('button', { name: 'Send' }).click();
