@@ -3,6 +3,7 @@ import { useLayoutEffect } from 'react';
 import { page, userEvent } from 'vitest/browser';
 import { NavigatorHost, noTransition, useNavigator, useRoute, type NavigatorApi } from '../navigation/Navigator';
 import { mountWidget, unmountWidgets } from '../testing/mountWidget';
+import { expectScreenFitsPhones } from '../testing/phoneChecks';
 import { lazyPage, SCREEN_NOT_LOADED } from './lazyPage';
 
 let nav: NavigatorApi;
@@ -67,6 +68,8 @@ describe('lazyPage', () => {
     await mountNavigator();
     void nav.push(<Lazy answer="late" />, { transition: noTransition });
     await expect.element(page.getByRole('alert')).toHaveTextContent(SCREEN_NOT_LOADED);
+    // The stand-in shows in the place of any lazily loaded screen; product detail is the one most opened.
+    await expectScreenFitsPhones('ProductDetailPage');
     await userEvent.click(page.getByRole('button', { name: 'Retry' }));
     await expect.element(page.getByRole('button', { name: 'Answer late' })).toBeVisible();
     expect(loader.calls).toBe(2);
