@@ -8,7 +8,15 @@ import { iconFilesAlias } from './scripts/iconFiles.ts';
 export default defineConfig({
   plugins: [react()],
   resolve: { alias: [iconFilesAlias] },
-  optimizeDeps: { include: ['@ionic/react', 'ionicons/icons', 'react-dom/client', 'leaflet', 'react-leaflet'] },
+  optimizeDeps: {
+    include: [
+      '@ionic/react', 'ionicons/icons', 'react-dom/client', 'leaflet', 'react-leaflet',
+      // The form controls the app wraps itself (src/widgets/ionicFormControls.ts): bundled in the same
+      // pass as @ionic/react, so that both share one copy of each element class and of React.
+      '@stencil/react-output-target/runtime', '@ionic/core/components/ion-button.js', '@ionic/core/components/ion-datetime.js',
+      '@ionic/core/components/ion-select.js', '@ionic/core/components/ion-select-option.js', '@ionic/core/components/ion-textarea.js',
+    ],
+  },
   test: {
     projects: [
       {

@@ -4,13 +4,17 @@
 //   startup-paint-vs-blank-ionic: median over the rounds of app paint time / blank paint time, each
 //                                 round's pair loaded one after the other, so a busy moment counts on both sides
 //   startup-js-vs-blank-ionic:    JavaScript bytes before the app's paint / before the blank's
+// Then, with the same build and the same slowdown, a returning shopper's start (signed in, to the Home
+// tab) against a first start (signed out, to the landing screen): see shopperStart.ts.
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromiumArgs, findChromium } from '../scripts/findChromium';
+import { startStandin } from '../standin/server';
 import type { BenchFigures } from './run';
+import { prepareShopperStarts, shopperStartFigures } from './shopperStart';
 import { originOf, serve } from './staticServer';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -19,6 +23,10 @@ const APP_OUT = join(OUT, 'app');
 const BLANK_OUT = join(OUT, 'blank-ionic');
 const ROUNDS = 61;
 const CPU_SLOWDOWN = 4;
+/** Paired rounds of the shopper's starts, and starts with the script coverage on. */
+const SHOPPER_ROUNDS = Number(process.env.KV_BENCH_SHOPPER_ROUNDS ?? 15);
+const COVERAGE_ROUNDS = 3;
+const PASSWORD = 'kelvara-bench';
 
 interface Target {
   name: 'app' | 'blank';
@@ -33,10 +41,11 @@ interface Sample {
 }
 
 async function buildBoth(apiBase: string): Promise<void> {
-  // Every outside address points back at the local server, so the run sends nothing off the machine.
+  // Every outside address points at the local stand-in, so the run sends nothing off the machine.
   for (const name of ['VITE_API_BASE', 'VITE_PLACES_BASE', 'VITE_GEOCODING_BASE', 'VITE_ROUTING_BASE', 'VITE_SHOP_SITE']) {
     process.env[name] = apiBase;
   }
+  delete process.env.VITE_TEST_HOOKS;
   process.env.VITE_TILE_TEMPLATE = `${apiBase}/tiles/{z}/{x}/{y}.png`;
   process.env.VITE_WEB_MAP_SEARCH = `${apiBase}/webmap?query=`;
   await build({
@@ -99,11 +108,12 @@ function median(values: number[]): number {
 }
 
 export default async function startup(): Promise<BenchFigures> {
+  const standin = await startStandin({ port: 0, dbPath: ':memory:', demoPassword: PASSWORD, log: () => undefined });
   const appServer = await serve(APP_OUT);
   const blankServer = await serve(BLANK_OUT);
   let browser: Browser | undefined;
   try {
-    await buildBoth(`${originOf(appServer)}/api`);
+    await buildBoth(standin.url);
     browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs(), headless: true });
     const targets: Target[] = [
       { name: 'app', url: `${originOf(appServer)}/`, marker: '[data-testid="splash"]' },
@@ -122,6 +132,11 @@ export default async function startup(): Promise<BenchFigures> {
     const blankPaint = median(samples.blank.map((sample) => sample.paintMs));
     const appJs = median(samples.app.map((sample) => sample.jsBytes));
     const blankJs = median(samples.blank.map((sample) => sample.jsBytes));
+    const appUrl = `${originOf(appServer)}/`;
+    const starts = await prepareShopperStarts({
+      browser, appUrl, allowedOrigins: [new URL(appUrl).origin, standin.url], appDir: APP_OUT,
+      email: 'shopper@kelvara.test', password: PASSWORD,
+    });
     return [
       ['startup-paint-ms', appPaint],
       ['blank-ionic-paint-ms', blankPaint],
@@ -129,10 +144,12 @@ export default async function startup(): Promise<BenchFigures> {
       ['blank-ionic-js-kib', blankJs / 1024],
       ['startup-paint-vs-blank-ionic', median(paintRatios)],
       ['startup-js-vs-blank-ionic', appJs / blankJs],
+      ...(await shopperStartFigures(starts, SHOPPER_ROUNDS, COVERAGE_ROUNDS, join(OUT, 'shopper-start-samples.json'))),
     ];
   } finally {
     await browser?.close();
     for (const server of [appServer, blankServer]) await new Promise<void>((done) => server.close(() => done()));
+    await standin.close();
   }
 }
 

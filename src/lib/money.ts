@@ -13,6 +13,15 @@ function grouped(amount: number, decimals: number): string {
   return formatter.format(amount);
 }
 
+/**
+ * Makes the formatters of the card prices ahead of use: the first number format of a page loads the
+ * locale's data, a task of some 40 ms on a slow phone, better spent while nothing else runs.
+ */
+export function prepareMoneyFormats(): void {
+  grouped(0, 0);
+  grouped(0, 2);
+}
+
 function isWhole(amount: number): boolean {
   return Number.isInteger(amount);
 }

@@ -45,7 +45,12 @@ export function AppLoading({
   );
 }
 
-/** Repaints the dumbbell on every animation frame, at the size the canvas is actually given. */
+/**
+ * Repaints the dumbbell on every animation frame, at the size the canvas is actually given. The size
+ * comes from a resize observer, not from reading the layout each frame: a loader in a hidden tab or
+ * under a covered route would otherwise force a layout of its whole screen on every frame. While the
+ * canvas has no size (not drawn), nothing runs.
+ */
 function DumbbellCanvas({ color }: { color: string }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
 
@@ -55,9 +60,11 @@ function DumbbellCanvas({ color }: { color: string }) {
     if (!canvas || !ctx) return undefined;
     const started = performance.now();
     let frame = 0;
+    let width = 0;
+    let height = 0;
     const paint = (now: number) => {
-      const width = canvas.clientWidth;
-      const height = canvas.clientHeight;
+      frame = 0;
+      if (width <= 0 || height <= 0) return;
       const ratio = window.devicePixelRatio || 1;
       const backingWidth = Math.max(1, Math.round(width * ratio));
       const backingHeight = Math.max(1, Math.round(height * ratio));
@@ -65,14 +72,21 @@ function DumbbellCanvas({ color }: { color: string }) {
       if (canvas.height !== backingHeight) canvas.height = backingHeight;
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
       ctx.clearRect(0, 0, width, height);
-      if (width > 0 && height > 0) {
-        const progress = ((now - started) % DUMBBELL_CYCLE_MS) / DUMBBELL_CYCLE_MS;
-        DumbbellPainter.draw(ctx, { width, height }, progress, color);
-      }
+      const progress = ((now - started) % DUMBBELL_CYCLE_MS) / DUMBBELL_CYCLE_MS;
+      DumbbellPainter.draw(ctx, { width, height }, progress, color);
       frame = requestAnimationFrame(paint);
     };
-    frame = requestAnimationFrame(paint);
-    return () => cancelAnimationFrame(frame);
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      width = box?.width ?? 0;
+      height = box?.height ?? 0;
+      if (frame === 0 && width > 0 && height > 0) frame = requestAnimationFrame(paint);
+    });
+    observer.observe(canvas);
+    return () => {
+      observer.disconnect();
+      cancelAnimationFrame(frame);
+    };
   }, [color]);
 
   return <canvas ref={canvasRef} className="kv-loading__canvas" aria-hidden="true" />;

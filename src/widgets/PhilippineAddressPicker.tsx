@@ -1,7 +1,8 @@
 // The shared Philippine address form: four dependent place lists, street, postal code (filled from
 // the postal table where it can be) and a map pin from geocoding or from the device's GPS.
 import { useEffect, useImperativeHandle, useState, useSyncExternalStore, type Ref } from 'react';
-import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonSelect, IonSelectOption } from './ionicFormControls';
 import { locateOutline, navigateOutline } from 'ionicons/icons';
 import { debugLog, errorText } from '../lib/debugLog';
 import type { LocationOption } from '../models/LocationOption';

@@ -19,22 +19,13 @@ import { SessionService } from '../../services/SessionService';
 import { WishlistService } from '../../services/WishlistService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { AppNotice } from '../../widgets/AppNotice';
-import { ChatListPage } from '../chat/ChatListPage';
-import { BecomeCourierPage } from '../courier/BecomeCourierPage';
-import { CourierDashboardPage } from '../courier/CourierDashboardPage';
-import { OrderHistoryPage } from '../orders/OrderHistoryPage';
-import { TrackOrdersPage } from '../orders/TrackOrdersPage';
-import { BecomeSellerPage } from '../seller/BecomeSellerPage';
-import { SellerDashboardPage } from '../seller/SellerDashboardPage';
-import { LandingPage } from '../shell/LandingPage';
-import { PrivacyNoticePage } from '../shell/PrivacyNoticePage';
-import { MyReviewsPage } from '../storefront/MyReviewsPage';
 import { WishlistPage } from '../storefront/WishlistPage';
-import { SupportTicketsPage } from '../support/SupportTicketsPage';
-import { NotificationsPage } from './NotificationsPage';
-import { ProfileDetailsPage } from './ProfileDetailsPage';
 import { IconButton } from '../../widgets/IconButton';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
+import {
+  BecomeCourierPage, BecomeSellerPage, ChatListPage, CourierDashboardPage, LandingPage, MyReviewsPage, NotificationsPage,
+  OrderHistoryPage, PrivacyNoticePage, ProfileDetailsPage, SellerDashboardPage, SupportTicketsPage, TrackOrdersPage,
+} from '../lazyScreens';
 import '../../widgets/DialogCard.css';
 import '../../widgets/IconDisc.css';
 import './AccountPage.css';

@@ -13,13 +13,13 @@ import { AppLoading } from '../../widgets/AppLoading';
 import { AppNotice } from '../../widgets/AppNotice';
 import { LoadState, useLoad } from '../../widgets/LoadState';
 import { PageAppBar } from '../../widgets/PageAppBar';
-import { OrderTrackingPage } from '../orders/OrderTrackingPage';
 import {
   formatTotal, iconForType, isRead, recordId, recordText, textForm, typeLabel,
 } from './notificationRecords';
 import { useMountedFlag } from '../../widgets/useMountedFlag';
 import { SheetHandle } from '../../widgets/SheetGrip';
 import { useDefaultSystemBars } from '../../widgets/useDefaultSystemBars';
+import { OrderTrackingPage } from '../lazyScreens';
 import '../../widgets/PageFrame.css';
 import '../../widgets/ClampedText.css';
 import '../../widgets/IconDisc.css';

@@ -13,7 +13,6 @@ import { CartService, type BagWriteOutcome } from '../../services/CartService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { AppNotice } from '../../widgets/AppNotice';
 import { LoadState } from '../../widgets/LoadState';
-import { CheckoutPage } from './CheckoutPage';
 import { ProductPicture } from './ProductPicture';
 import {
   COUPON_REPLY_UNREADABLE, EMPTY_BAG_MESSAGE, readServerCoupon, STOCK_CHECK_FAILED, stockAdjustmentMessage,
@@ -24,6 +23,7 @@ import { ProductLineNames } from './ProductLineNames';
 import { IconButton } from '../../widgets/IconButton';
 import { useMountedFlag } from '../../widgets/useMountedFlag';
 import { useDefaultSystemBars } from '../../widgets/useDefaultSystemBars';
+import { CheckoutPage } from '../lazyScreens';
 import '../../widgets/PillButton.css';
 import '../../widgets/PageFrame.css';
 import '../../widgets/ClampedText.css';

@@ -2,7 +2,8 @@
 // the terms; placing the order re-checks the stock, takes the payment (cash on delivery or the card
 // sheet), saves the address where asked, creates the order and hands over to the success screen.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
+import { IonIcon, IonInput } from '@ionic/react';
+import { IonSelect, IonSelectOption, IonTextarea } from '../../widgets/ionicFormControls';
 import {
   cardOutline, checkmarkCircle, chevronDown, chevronUp, close, radioButtonOff, radioButtonOn,
 } from 'ionicons/icons';

@@ -7,7 +7,7 @@ import { formatPaidAmount } from '../../lib/money';
 import type { Order } from '../../models/Order';
 import type { OrderStatus } from '../../models/OrderStatus';
 import { NavigatorHost, useNavigator, type NavigatorApi } from '../../navigation/Navigator';
-import { OrderHistoryPage } from '../orders/OrderHistoryPage';
+import { OrderHistoryPage } from '../lazyScreens';
 import '../../widgets/PillButton.css';
 import '../../widgets/PageFrame.css';
 import '../../widgets/IconDisc.css';

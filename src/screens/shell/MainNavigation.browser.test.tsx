@@ -86,8 +86,16 @@ describe('MainNavigation for a signed-in shopper', () => {
       await expect.element(screen(SCREENS[index])).toBeVisible();
       await expect.element(tabButton(name)).toHaveAttribute('aria-current', 'page');
       // The other four stay in the document, only hidden.
-      expect(document.querySelectorAll('.kv-shell__page')).toHaveLength(5);
+      await expect.poll(() => document.querySelectorAll('.kv-shell__page [data-screen]').length).toBe(5);
     }
+  });
+
+  it('starts all five tab screens with the shell, without any of them being shown', async () => {
+    await mountShell(false);
+    await expect
+      .poll(() => [...document.querySelectorAll('.kv-shell__page [data-screen]')].map((node) => node.getAttribute('data-screen')))
+      .toEqual([...SCREENS]);
+    await expect.element(tabButton('Home')).toHaveAttribute('aria-current', 'page');
   });
 
   it.each([

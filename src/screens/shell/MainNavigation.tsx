@@ -1,19 +1,18 @@
-import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { bag, bagOutline, heart, heartOutline, home, homeOutline, person, personOutline, search } from 'ionicons/icons';
 import { useNavigator } from '../../navigation/Navigator';
 import { debugLog } from '../../lib/debugLog';
 import { useListenable } from '../../lib/useListenable';
 import { CartService } from '../../services/CartService';
-import { JoinTeamPage } from './JoinTeamPage';
 import { BAG_TAB, openBagTab, setLiveShell, type ShellState } from './liveShell';
 import { HomePage } from '../storefront/HomePage';
 import { ShopPage } from '../storefront/ShopPage';
 import { WishlistPage } from '../storefront/WishlistPage';
-import { SellerShopPreviewPage } from '../storefront/SellerShopPreviewPage';
 import { BagPage } from '../bag/BagPage';
 import { AccountPage } from '../account/AccountPage';
 import { useDefaultSystemBars } from '../../widgets/useDefaultSystemBars';
+import { JoinTeamPage, SellerShopPreviewPage } from '../lazyScreens';
 import './MainNavigation.css';
 
 export const HOME_TAB = 0;
@@ -53,8 +52,18 @@ export interface ShopSettings {
 export function MainNavigation({ isGuest, tabs = buildPages }: MainNavigationProps) {
   const navigator = useNavigator();
   const cart = useListenable(CartService.instance);
-  const [currentTab, setCurrentTab] = useState(HOME_TAB);
+  const [currentTab, setShownTab] = useState(HOME_TAB);
   const [shop, setShop] = useState<ShopSettings>({ category: null, searchQuery: null });
+  // The Home tab is drawn alone first; the other four start right after it, one render each in tab
+  // order, so that none of them holds up the Home's first frame. A tab shown sooner starts at once.
+  const [startedTabs, setStartedTabs] = useState(HOME_TAB + 1);
+  useEffect(() => {
+    if (startedTabs < TAB_BUTTONS.length) startTransition(() => setStartedTabs(startedTabs + 1));
+  }, [startedTabs]);
+  const setCurrentTab = useCallback((index: number) => {
+    setStartedTabs((started) => Math.max(started, index + 1));
+    setShownTab(index);
+  }, []);
 
   useLayoutEffect(() => {
     const state: ShellState = { switchTab: (index) => setCurrentTab(index) };
@@ -62,7 +71,7 @@ export function MainNavigation({ isGuest, tabs = buildPages }: MainNavigationPro
     return () => {
       setLiveShell(null, state);
     };
-  }, []);
+  }, [setCurrentTab]);
 
   useDefaultSystemBars();
 
@@ -129,7 +138,7 @@ export function MainNavigation({ isGuest, tabs = buildPages }: MainNavigationPro
             aria-hidden={index === currentTab ? undefined : true}
             inert={index !== currentTab}
           >
-            {page}
+            {index < startedTabs ? page : null}
           </div>
         ))}
       </div>

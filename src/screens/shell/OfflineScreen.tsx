@@ -8,6 +8,7 @@ import { OfflineService } from '../../services/OfflineService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { ProductCard } from '../../widgets/ProductCard';
 import { useMountedFlag } from '../../widgets/useMountedFlag';
+import { ProductDetailPage } from '../lazyScreens';
 import '../../widgets/PageFrame.css';
 import './OfflineScreen.css';
 
@@ -67,8 +68,7 @@ function OfflineHome({ onRetry }: OfflineScreenProps) {
   };
 
   const openProduct = (product: Product) => {
-    // Product detail loads with its own chunk: the offline screen is part of the first paint.
-    void import('../storefront/ProductDetailPage').then(({ ProductDetailPage }) => navigator.push(<ProductDetailPage product={product} />));
+    void navigator.push(<ProductDetailPage product={product} />);
   };
 
   const hasContent = cached.length > 0 || recent.length > 0;

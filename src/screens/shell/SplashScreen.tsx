@@ -3,6 +3,8 @@ import { fadeTransition, useNavigator } from '../../navigation/Navigator';
 import { adapters } from '../../platform/adapters';
 import { SessionService } from '../../services/SessionService';
 import { debugLog, errorText } from '../../lib/debugLog';
+import { prepareMoneyFormats } from '../../lib/money';
+import { whenIdle } from '../../lib/whenIdle';
 import { DumbbellLoadingPainter } from './DumbbellLoadingPainter';
 import { PendingWaits } from './PendingWaits';
 import { splashDestination, type SplashDestination } from './splashDestination';
@@ -43,12 +45,15 @@ async function pageFor(destination: SplashDestination): Promise<ReactNode> {
   }
 }
 
-/** Fetches the chunks the splash is likely to open while its animation runs. */
+/**
+ * Fetches the chunks the splash is likely to open while its animation runs; for the shell, also the
+ * price formats its Home tab draws with.
+ */
 function prefetchLikelyDestinations(): void {
-  const loads = SessionService.instance.isLoggedIn
-    ? [loadMainNavigation()]
-    : [loadOnboarding(), loadLanding()];
+  const signedIn = SessionService.instance.isLoggedIn;
+  const loads = signedIn ? [loadMainNavigation()] : [loadOnboarding(), loadLanding()];
   for (const load of loads) load.catch(() => undefined);
+  if (signedIn) whenIdle(prepareMoneyFormats);
 }
 
 export interface SplashScreenProps {

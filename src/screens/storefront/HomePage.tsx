@@ -13,20 +13,18 @@ import { ApiService } from '../../services/ApiService';
 import { ProductCatalogService } from '../../services/ProductCatalogService';
 import { pictureSource } from '../../widgets/ProductCard';
 import { useDefaultSystemBars } from '../../widgets/useDefaultSystemBars';
-import { ChatListPage } from '../chat/ChatListPage';
 import { useMountedFlag } from '../../widgets/useMountedFlag';
-import { JoinTeamPage } from '../shell/JoinTeamPage';
 import { CategoryChip } from './CategoryChip';
 import { Debouncer } from './Debouncer';
 import { IconButton } from '../../widgets/IconButton';
 import { ProductGrid } from './ProductGrid';
 import { SearchField } from './SearchField';
 import { SuggestionPanel } from './SuggestionPanel';
-import { ProductDetailPage } from './ProductDetailPage';
 import {
   homeShopTarget, homeSuggestionRows, NO_SUGGESTIONS, readSuggestionReply, wantsSuggestions, type SuggestionLists,
   type SuggestionRow,
 } from './searchSuggestions';
+import { ChatListPage, JoinTeamPage, ProductDetailPage } from '../lazyScreens';
 import './TabTitle.css';
 import './HomePage.css';
 

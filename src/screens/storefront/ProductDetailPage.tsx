@@ -18,17 +18,16 @@ import { AppLoading } from '../../widgets/AppLoading';
 import { AppNotice } from '../../widgets/AppNotice';
 import { pictureSource } from '../../widgets/ProductCard';
 import { useDefaultSystemBars } from '../../widgets/useDefaultSystemBars';
-import { CheckoutPage } from '../bag/CheckoutPage';
 import { openBagTab } from '../shell/liveShell';
 import { useMountedFlag } from '../../widgets/useMountedFlag';
 import { ReviewsSummary } from './ReviewsSummary';
-import { SellerShopPreviewPage } from './SellerShopPreviewPage';
 import {
   choiceLine, descriptionBullets, detailSections, ingredientRows, nextHeaderScroll, shopButtonLabel, type HeaderScroll,
 } from './productDetailTexts';
 import { removedFromWishlistText, toggleWishlistSaying } from './wishlistToggle';
 import { BackButton } from './BackButton';
 import { IconButton } from '../../widgets/IconButton';
+import { CheckoutPage, SellerShopPreviewPage } from '../lazyScreens';
 import './PillButton.css';
 import './ProductDetailPage.css';
 

@@ -18,12 +18,12 @@ import { IconButton } from '../../widgets/IconButton';
 import { LayoutToggle } from './LayoutToggle';
 import { ProductGrid } from './ProductGrid';
 import { SortMenu, type SortOption } from './SortMenu';
-import { ProductDetailPage } from './ProductDetailPage';
 import {
   messageRecipientId, readOwnShopReply, readPublicShopReply, readShopProducts, shopDisplay, stringValue, withOwnerName,
   type ShopReply,
 } from './shopPreviewRecord';
 import { ScreenBar } from './ScreenBar';
+import { ProductDetailPage } from '../lazyScreens';
 import '../../widgets/PageFrame.css';
 import './ListTools.css';
 import './SellerShopPreviewPage.css';

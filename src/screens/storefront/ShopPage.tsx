@@ -23,8 +23,6 @@ import { ProductGrid } from './ProductGrid';
 import { SearchField } from './SearchField';
 import { SortMenu } from './SortMenu';
 import { SuggestionPanel } from './SuggestionPanel';
-import { ProductDetailPage } from './ProductDetailPage';
-import { SellerShopPreviewPage } from './SellerShopPreviewPage';
 import {
   NO_SUGGESTIONS, readSuggestionReply, shopProductRowText, shopStoreRowText, shopTabShopTarget, suggestionProductId,
   wantsSuggestions, type SuggestionLists,
@@ -32,6 +30,7 @@ import {
 import {
   beginLoad, filteredProducts, finishLoad, withCatalogue, SORT_OPTIONS, START_LIST, wantsNextPage, type ShopListState, type ShopSort,
 } from './shopPaging';
+import { ProductDetailPage, SellerShopPreviewPage } from '../lazyScreens';
 import '../../widgets/PageFrame.css';
 import './ListTools.css';
 import './TabTitle.css';
