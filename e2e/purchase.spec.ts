@@ -313,7 +313,8 @@ test('a connection lost while the card order is sent: once back, the retry uses 
   // The connection goes as the order is sent: neither it nor the lookup after it reaches the server.
   await page.route((url) => url.pathname === '/orders', async (route: Route) => {
     await context.setOffline(true);
-    await route.abort('internetdisconnected');
+    // Going offline may already have failed the request; then there is nothing left to abort.
+    await route.abort('internetdisconnected').catch(() => undefined);
   });
   await payByCard(page);
   await expect(page.getByTestId('offline-screen')).toBeVisible();
