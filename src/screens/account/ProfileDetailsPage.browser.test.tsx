@@ -297,7 +297,7 @@ describe('ProfileDetailsPage profile form', () => {
     await userEvent.click(button('Save Profile'));
     await expectSnack('Profile saved.', GREEN);
     expect(SessionService.instance.currentUser).toMatchObject({ lastName: 'Reyes', dateOfBirth: '30/02/1990' });
-    expect(button('Save Profile').element()).toBeTruthy();
+    await expect.element(button('Save Profile')).toBeVisible();
   });
 
   it('a refused save shows the server text in red and leaves form and session alone', async () => {
