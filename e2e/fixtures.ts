@@ -70,3 +70,22 @@ export async function apiToken(standin: string, email: string): Promise<string> 
   if (!body.token) throw new Error(`no token for ${email}`);
   return body.token;
 }
+
+/**
+ * A first start online, which caches the catalogue on the device, then a start that finds the device
+ * offline from its first moment (the page itself still loads). Answers the offline screen and how
+ * many products the first start cached.
+ */
+export async function startOfflineAfterCaching(page: import('@playwright/test').Page): Promise<{ overlay: import('@playwright/test').Locator; cached: number }> {
+  await page.addInitScript(() => window.localStorage.setItem('CapacitorStorage.has_seen_onboarding', 'true'));
+  await page.goto('/');
+  await expect(page.getByText('The Marketplace for Strength')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.cached_products')?.length ?? 0))
+    .toBeGreaterThan(2);
+  const cached = await page.evaluate(() => (JSON.parse(localStorage.getItem('CapacitorStorage.cached_products') ?? '[]') as unknown[]).length);
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+  });
+  await page.reload();
+  return { overlay: page.getByTestId('offline-screen'), cached };
+}

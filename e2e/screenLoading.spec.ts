@@ -1,7 +1,7 @@
 // Screens whose code loads when they are first opened: when the code cannot be fetched (the browser
 // build without a connection), the screen says why and Retry opens it once the files arrive again.
 import type { Page } from '@playwright/test';
-import { expect, startSignedIn, test } from './fixtures';
+import { expect, startOfflineAfterCaching, startSignedIn, test } from './fixtures';
 
 const NOT_LOADED = 'This screen could not be loaded: its files did not arrive. Check your connection and try again.';
 
@@ -27,17 +27,7 @@ test('a product opened from the Home tab while its code cannot be fetched says w
 });
 
 test('a cached product opened from the offline screen says why when its code is not on the device yet', async ({ page }) => {
-  await page.addInitScript(() => window.localStorage.setItem('CapacitorStorage.has_seen_onboarding', 'true'));
-  await page.goto('/');
-  await expect(page.getByText('The Marketplace for Strength')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.cached_products')?.length ?? 0))
-    .toBeGreaterThan(2);
-
-  await page.addInitScript(() => {
-    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
-  });
-  await page.reload();
-  const overlay = page.getByTestId('offline-screen');
+  const { overlay } = await startOfflineAfterCaching(page);
   const product = overlay.locator('[data-product-id]').first();
   await expect(product).toBeVisible();
   const restore = await cutOffNewScripts(page);

@@ -1,6 +1,6 @@
 // Looks of the storefront screens outside the main list, for comparing before and after a change of
 // their styles: KV_SCREENSHOTS_DIR=/tmp/before npx playwright test e2e/storefrontScreenshots.spec.ts
-import { expect, startSignedIn, test } from './fixtures';
+import { expect, startOfflineAfterCaching, startSignedIn, test } from './fixtures';
 import { capture, settled, SHOTS_DIR as DIR } from './screenshotSteps';
 
 test.describe('storefront screens', () => {
@@ -83,15 +83,7 @@ test.describe('storefront screens', () => {
   });
 
   test('offline with a cached catalogue', async ({ page }) => {
-    await page.addInitScript(() => window.localStorage.setItem('CapacitorStorage.has_seen_onboarding', 'true'));
-    await page.goto('/');
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.cached_products')?.length ?? 0))
-      .toBeGreaterThan(2);
-    await page.addInitScript(() => {
-      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
-    });
-    await page.reload();
-    const overlay = page.getByTestId('offline-screen');
+    const { overlay } = await startOfflineAfterCaching(page);
     await expect(overlay.locator('[data-product-id]').first()).toBeVisible();
     await capture(page, 'offline-cached');
   });
