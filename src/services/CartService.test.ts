@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandin } from '../../standin/server';
-import { injectFault, resetStandin } from '../../standin/testClient';
+import { clearFaults, injectFault, resetStandin } from '../../standin/testClient';
 import { clearDebugLines, recentDebugLines } from '../lib/debugLog';
 import { JsonReadError, readObjectList } from '../lib/json';
 import { resetSingletons } from '../lib/singletons';
@@ -506,6 +506,24 @@ describe('signed-in bag against the stand-in', () => {
       await expect(cart().refreshForCurrentSession()).resolves.toBe(true);
       expect([shown(), await serverBag(), pending()]).toEqual([[['eq_002', null, null, 1]], [['eq_002', null, null, 1]], undefined]);
       expect(cart().isLoaded).toBe(true);
+    });
+
+    it('takes a bought unit off a row added to since only once, when the reply of that change is lost', async () => {
+      await signIn();
+      await cart().addItem(kettlebell, 1);
+      await injectFault(standin.url, { path: '/cart', method: 'DELETE', count: 1, kind: 'html502' });
+      await injectFault(standin.url, { path: '/cart', method: 'GET', count: 1, kind: 'html502' });
+      await expect(cart().clearCart()).resolves.toEqual(expect.any(String));
+      await ApiService.addCartItem('eq_002', 'Kettlebell', 2450, 1, null, null, '');
+
+      // The change to one unit is stored, and every copy of its reply is lost.
+      await injectFault(standin.url, { path: '/cart/*', method: 'PUT', count: 10, kind: 'dropAfter' });
+      await expect(cart().refreshForCurrentSession()).resolves.toBe(false);
+      await clearFaults(standin.url);
+      expect(await serverBag()).toEqual([['eq_002', null, null, 1]]);
+
+      await expect(cart().refreshForCurrentSession()).resolves.toBe(true);
+      expect([shown(), await serverBag(), pending()]).toEqual([[['eq_002', null, null, 1]], [['eq_002', null, null, 1]], undefined]);
     });
 
     it('removes each taken row once when two loads overlap', async () => {

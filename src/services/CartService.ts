@@ -48,6 +48,8 @@ interface TakenRow {
   flavor: string | null;
   size: string | null;
   quantity: number;
+  /** What a row the shopper added to since was asked to keep, once that was sent. */
+  leaves?: number;
 }
 
 /** The rows of a user's server bag that an order took and that are to be removed from it. */
@@ -57,9 +59,12 @@ interface PendingClear {
 }
 
 function readTakenRow(value: JsonObject): TakenRow | null {
-  const { id, productId, flavor, size, quantity } = value;
+  const { id, productId, flavor, size, quantity, leaves } = value;
   if (typeof id !== 'number' || typeof productId !== 'string' || typeof quantity !== 'number') return null;
-  return { id, productId, flavor: typeof flavor === 'string' ? flavor : null, size: typeof size === 'string' ? size : null, quantity };
+  return {
+    id, productId, flavor: typeof flavor === 'string' ? flavor : null, size: typeof size === 'string' ? size : null, quantity,
+    ...(typeof leaves === 'number' ? { leaves } : {}),
+  };
 }
 
 function readPendingClear(record: JsonObject): PendingClear | null {
@@ -77,6 +82,13 @@ async function noteTakenRows(userId: number, taken: TakenRow[]): Promise<void> {
     const rows = [...earlier.filter((row) => !taken.some((line) => line.id === row.id)), ...taken];
     return [...pending.filter((entry) => entry.userId !== userId), { userId, rows }];
   });
+}
+
+/** Notes what a taken row is being set to, so that a try whose reply was lost is not taken off twice. */
+async function noteLeaves(userId: number, rowId: number, leaves: number): Promise<void> {
+  await pendingClears.update((pending) => pending.map((entry) => (entry.userId !== userId ? entry : {
+    ...entry, rows: entry.rows.map((row) => (row.id === rowId ? { ...row, leaves } : row)),
+  })));
 }
 
 function takenRow(line: CartItem): TakenRow[] {
@@ -473,9 +485,16 @@ export class CartService extends Observable {
         && (entry['flavor'] ?? null) === taken.flavor && (entry['size'] ?? null) === taken.size);
       if (!row) continue;
       const quantity = readInt(row, 'quantity', 1);
-      const result = quantity > taken.quantity
-        ? await ApiService.updateCartItem(taken.id, quantity - taken.quantity)
-        : await ApiService.removeCartItem(taken.id);
+      // An earlier try already left the row as asked; only its reply was lost.
+      if (quantity === taken.leaves) continue;
+      let result: ApiResult;
+      if (quantity > taken.quantity) {
+        const leaves = quantity - taken.quantity;
+        await noteLeaves(userId, taken.id, leaves);
+        result = await ApiService.updateCartItem(taken.id, leaves);
+      } else {
+        result = await ApiService.removeCartItem(taken.id);
+      }
       if (!result.success) return result.message;
     }
     await pendingClears.update((entries) => entries.filter((entry) => entry.userId !== userId));
