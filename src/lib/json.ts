@@ -154,11 +154,13 @@ export function readRequiredList(map: JsonObject, key: string): JsonValue[] {
 /**
  * Each record of the list under `key`, read on its own by `read`: an entry that is not an object,
  * or that `read` throws on, is left out with a debug line, so one bad record never hides the rest.
- * The list itself must be there (see readRequiredList).
+ * The list itself must be there (see readRequiredList), and a list none of whose records can be
+ * read throws too: it is no empty list.
  */
 export function readEachRecord<T>(map: JsonObject, key: string, read: (record: JsonObject) => T): T[] {
   const records: T[] = [];
-  readRequiredList(map, key).forEach((entry, index) => {
+  const list = readRequiredList(map, key);
+  list.forEach((entry, index) => {
     try {
       if (!isJsonObject(entry)) throw wrong(`${key}[${index}]`, 'an object', entry);
       records.push(read(entry));
@@ -166,6 +168,7 @@ export function readEachRecord<T>(map: JsonObject, key: string, read: (record: J
       debugLog(`Record ${index} of "${key}" skipped: ${errorText(error)}`);
     }
   });
+  if (list.length > 0 && records.length === 0) throw new JsonReadError(`no record of "${key}" could be read`);
   return records;
 }
 

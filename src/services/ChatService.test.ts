@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandin, type RunningStandin } from '../../standin/server';
-import { resetStandin } from '../../standin/testClient';
+import { clearFaults, injectFault, resetStandin } from '../../standin/testClient';
 import type { JsonObject } from '../lib/json';
 import { resetSingletons } from '../lib/singletons';
 import { ApiResult } from '../models/ApiResult';
@@ -244,5 +244,22 @@ describe('ChatService against the stand-in', () => {
 
     await SessionService.instance.clearSession();
     expect(chat.getMessages(seller!.contact.userId)).toEqual([]);
+  });
+
+  it('counts a send whose every reply was lost as sent once the thread shows it, so it is not sent again', async () => {
+    expect((await ApiService.login('shopper@kelvara.test', PASSWORD)).success).toBe(true);
+    const chat = ChatService.instance;
+    const seller = (await chat.getPreviews()).find((preview) => preview.contact.type === 'seller')!.contact.userId;
+    await chat.loadConversation(seller);
+    await injectFault(standin.url, { path: '/chat', method: 'POST', count: 10, kind: 'dropAfter' });
+    expect(await chat.sendMessage(seller, 'Still there?')).toBe(true);
+    await clearFaults(standin.url);
+    expect(chat.getMessages(seller).filter((entry) => entry.message === 'Still there?')).toHaveLength(1);
+
+    // Lost before the server took it: not sent, and said.
+    await injectFault(standin.url, { path: '/chat', method: 'POST', count: 10, kind: 'drop' });
+    await expect(chat.sendMessage(seller, 'And now?')).rejects.toBeInstanceOf(MessageNotSentError);
+    await clearFaults(standin.url);
+    expect(chat.getMessages(seller).filter((entry) => entry.message === 'And now?')).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import { debugLog, errorText } from '../lib/debugLog';
 import { Observable } from '../lib/Observable';
 import { trackSingleton } from '../lib/singletons';
 import { replyRecords } from '../models/ApiResult';
@@ -85,11 +86,29 @@ export class ChatService extends Observable {
    * its own error (the message was stored).
    */
   async sendMessage(userId: number, message: string): Promise<boolean> {
-    if (!this.session.currentUser) return false;
+    const me = this.session.currentUser;
+    if (!me) return false;
+    const mine = () => this.getMessages(userId).filter((entry) => entry.senderId === me.id && entry.message === message).length;
+    const before = this.hasConversation(userId) ? mine() : null;
     const result = await ApiService.sendMessage(message, userId);
-    if (!result.success) throw new MessageNotSentError(result.message);
+    if (!result.success) {
+      // No reply at all: the message may be stored, and sending it again would store it twice.
+      if (result.data === null && before !== null && (await this.storedAfterAll(userId, () => mine() > before))) return true;
+      throw new MessageNotSentError(result.message);
+    }
     await this.loadConversation(userId);
     return true;
+  }
+
+  /** Reads the conversation again after a send without a reply; false when it cannot be read. */
+  private async storedAfterAll(userId: number, stored: () => boolean): Promise<boolean> {
+    try {
+      await this.loadConversation(userId);
+    } catch (error) {
+      debugLog(`Chat thread reload failed: ${errorText(error)}`);
+      return false;
+    }
+    return stored();
   }
 
   /** The next user of the device must never see the previous user's messages. */

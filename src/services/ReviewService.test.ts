@@ -191,6 +191,7 @@ describe('ReviewService', () => {
   it.each<[string, JsonObject]>([
     ['no list', {}],
     ['a list that is not one', { reviews: 'none' }],
+    ['a list none of whose reviews can be read', { reviews: ['junk', { product_id: 'su_001' }] }],
   ])('fails a reply with %s rather than showing no reviews', async (_label, body) => {
     api.on('GET', '/reviews/su_001', { body: { reviews: [reviewRecord(5)] } });
     await reviews().loadReviewsForProduct('su_001');

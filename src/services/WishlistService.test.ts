@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../lib/json';
 import { resetSingletons } from '../lib/singletons';
 import { installAdapters, resetAdapters } from '../platform/adapters';
 import { createFakeAdapters } from '../platform/fakeAdapters';
+import { ApiResult } from '../models/ApiResult';
 import { AppUser } from '../models/AppUser';
 import { Product, setAllProducts } from '../models/Product';
 import { ApiService } from './ApiService';
@@ -39,6 +40,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   ApiService.setApiBaseForTests(null);
   await api.close();
   resetSingletons();
@@ -168,6 +170,14 @@ describe('toggle', () => {
     await expect(wishlist().toggle('eq_001')).resolves.toEqual({ kind: 'refused', message: 'Unauthorized' });
     expect(wishlist().isWishlisted('eq_001')).toBe(false);
     expect(notifications).toBe(0);
+  });
+
+  it('after a toggle that got no reply at all, shows what the server holds: it may have acted', async () => {
+    const lost = vi.spyOn(ApiService, 'toggleWishlist').mockResolvedValue(ApiResult.networkError('connection reset'));
+    api.on('GET', '/wishlist', { body: { wishlist: [wishlistRecord('eq_001')] } });
+    await expect(wishlist().toggle('eq_001')).resolves.toEqual({ kind: 'refused', message: 'Network error: connection reset' });
+    expect(wishlist().isWishlisted('eq_001')).toBe(true);
+    expect(lost).toHaveBeenCalledTimes(1);
   });
 
   it('sends one request while a toggle of the same product is on its way', async () => {

@@ -122,14 +122,16 @@ export class WishlistService extends Observable {
       if (options.product) this.cache.set(options.product.id, options.product);
       const result = await ApiService.toggleWishlist(productId);
       if (!result.success) {
+        // No reply at all: the server may have acted, so the heart shows what it holds now.
+        if (result.data === null) await this.loadWishlist();
         return { kind: 'refused', message: result.message.trim() !== '' ? result.message : WISHLIST_NOT_CHANGED };
       }
       const reached = result.data?.inWishlist ?? undefined;
       if (reached !== undefined && typeof reached !== 'boolean') {
         // The server may have acted: show what it holds rather than guess.
         debugLog('Wishlist toggle reply unreadable: "inWishlist" is not a flag');
-        await this.loadWishlist();
-        return { kind: 'refused', message: WISHLIST_TOGGLE_UNREADABLE };
+        const reloadFailure = await this.loadWishlist();
+        return { kind: 'refused', message: reloadFailure ?? WISHLIST_TOGGLE_UNREADABLE };
       }
       const nowIn = reached ?? !this.ids.has(productId);
       if (nowIn) {
