@@ -1,6 +1,7 @@
 import type { PermissionState as PluginPermissionState } from '@capacitor/core';
 import type { PermissionStatus as PluginPermissionStatus } from '@capacitor/geolocation';
 import type { GeoFix, Geolocation, PermissionState } from './types';
+import { withDeadline } from '../lib/deadline';
 import { isNativePlatform } from './device';
 import { PositionRequestRefused } from './positionRequestRefused';
 
@@ -39,24 +40,10 @@ function errorCode(error: unknown): unknown {
   return typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
 }
 
+const POSITION_LATE = 'Could not obtain location in time.';
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('Could not obtain location in time.')), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 async function browserPermission(): Promise<globalThis.PermissionState | undefined> {
@@ -129,6 +116,7 @@ const browserGeolocation: Geolocation = {
       position = await withDeadline(
         browserPosition({ enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 }),
         timeoutMs + DEADLINE_MARGIN_MS,
+        POSITION_LATE,
       );
     } catch (error) {
       if (!isPositionError(error)) throw error;
@@ -169,6 +157,7 @@ const androidGeolocation: Geolocation = {
       position = await withDeadline(
         geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 }),
         timeoutMs + DEADLINE_MARGIN_MS,
+        POSITION_LATE,
       );
     } catch (error) {
       if (errorCode(error) !== PERMISSION_REFUSED) throw error;

@@ -75,6 +75,21 @@ describe('lazyPage', () => {
     expect(loader.calls).toBe(2);
   });
 
+  it('says why when the code neither arrives nor fails, and Retry asks for it again', async () => {
+    let calls = 0;
+    const stalled = () => {
+      calls += 1;
+      return calls === 1 ? new Promise<typeof AnswerPage>(() => undefined) : Promise.resolve(AnswerPage);
+    };
+    const Lazy = lazyPage('AnswerPage', stalled, 300);
+    await mountNavigator();
+    void nav.push(<Lazy answer="stalled" />, { transition: noTransition });
+    await expect.element(page.getByRole('alert')).toHaveTextContent(SCREEN_NOT_LOADED);
+    await userEvent.click(page.getByRole('button', { name: 'Retry' }));
+    await expect.element(page.getByRole('button', { name: 'Answer stalled' })).toBeVisible();
+    expect(calls).toBe(2);
+  });
+
   it('leaves by its back arrow while the code cannot be loaded', async () => {
     const Lazy = lazyPage('AnswerPage', flakyLoader(5).load);
     await mountNavigator();

@@ -4,6 +4,7 @@
 // reaches its opener); code that cannot be loaded is said, with Retry and the way back.
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { arrowBack } from 'ionicons/icons';
+import { withDeadline } from '../lib/deadline';
 import { debugLog, errorText } from '../lib/debugLog';
 import { useRoute } from '../navigation/Navigator';
 import { IconButton } from './IconButton';
@@ -14,12 +15,20 @@ import './lazyPage.css';
 export const SCREEN_NOT_LOADED =
   'This screen could not be loaded: its files did not arrive. Check your connection and try again.';
 
-/** `load` gives the screen's component; it is asked once, and again after a failure. */
-export function lazyPage<P extends object>(name: string, load: () => Promise<ComponentType<P>>): (props: P) => ReactElement {
+/** A fetch of a screen's code that neither arrives nor fails is given up after this long. */
+export const SCREEN_LOAD_DEADLINE_MS = 20_000;
+
+/**
+ * `load` gives the screen's component; it is asked once, and again after a failure. A load that
+ * has not settled after `deadlineMs` counts as failed, so a stalled fetch never spins for good.
+ */
+export function lazyPage<P extends object>(
+  name: string, load: () => Promise<ComponentType<P>>, deadlineMs = SCREEN_LOAD_DEADLINE_MS,
+): (props: P) => ReactElement {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   const loadOnce = () => {
-    pending ??= load().then(
+    pending ??= withDeadline(load(), deadlineMs, `${name} took too long to load`).then(
       (screen) => (loaded = screen),
       (error: unknown) => {
         pending = undefined;
