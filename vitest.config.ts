@@ -11,7 +11,7 @@ export default defineConfig({
   optimizeDeps: {
     include: [
       '@ionic/react', 'ionicons/icons', 'react-dom/client', 'leaflet', 'react-leaflet',
-      // The form controls the app wraps itself (src/widgets/ionicFormControls.ts): bundled in the same
+      // The form controls the app wraps itself (src/widgets/ionicFormControls.ts, ionicDatetime.ts): bundled in the same
       // pass as @ionic/react, so that both share one copy of each element class and of React.
       '@stencil/react-output-target/runtime', '@ionic/core/components/ion-button.js', '@ionic/core/components/ion-datetime.js',
       '@ionic/core/components/ion-select.js', '@ionic/core/components/ion-select-option.js', '@ionic/core/components/ion-textarea.js',

@@ -1,14 +1,14 @@
-// Ionic's form controls that only screens opened later draw (date picker, select, multi-line field,
-// plain button). The toolkit's React layer keeps every component's wrapper in one module, which the
-// app's first screen needs, so its controls would all load at start; made here from the same element
-// classes and the toolkit's own wrapper maker, each loads with the screens that draw it.
+// Ionic's form controls that only screens opened later draw (select, multi-line field, plain button;
+// the date picker is in ionicDatetime.ts). The toolkit's React layer keeps every component's wrapper
+// in one module, which the app's first screen needs, so its controls would all load at start; made
+// here from the same element classes and the toolkit's own wrapper maker, they load with the screens
+// that draw them (checkout and the address picker).
 import React from 'react';
 import type {
-  IonDatetime as IonDatetimeType, IonSelect as IonSelectType, IonSelectOption as IonSelectOptionType, IonTextarea as IonTextareaType,
+  IonSelect as IonSelectType, IonSelectOption as IonSelectOptionType, IonTextarea as IonTextareaType,
 } from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import { IonButton as IonButtonElement, defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { IonDatetime as IonDatetimeElement, defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { IonSelect as IonSelectElement, defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { IonSelectOption as IonSelectOptionElement, defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { IonTextarea as IonTextareaElement, defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
@@ -19,14 +19,6 @@ export const IonButton = createComponent({
   react: React,
   events: { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
   defineCustomElement: defineButton,
-});
-
-export const IonDatetime: typeof IonDatetimeType = createComponent({
-  tagName: 'ion-datetime',
-  elementClass: IonDatetimeElement,
-  react: React,
-  events: { onIonCancel: 'ionCancel', onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-  defineCustomElement: defineDatetime,
 });
 
 export const IonSelect: typeof IonSelectType = createComponent({

@@ -1,6 +1,6 @@
 // The date-of-birth picker: 1 January 1920 to today, opening on 1 January 2000 every time.
 import { useMemo, useRef } from 'react';
-import { IonDatetime } from '../../widgets/ionicFormControls';
+import { IonDatetime } from '../../widgets/ionicDatetime';
 import { localIsoString } from '../../lib/time';
 import { useRoute } from '../../navigation/Navigator';
 import './DateOfBirthDialog.css';
