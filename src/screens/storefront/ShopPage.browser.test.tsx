@@ -12,6 +12,7 @@ import { expectTinted, showsWholeLine } from './layoutForTest';
 import { errorNoticeText, mountNotices, unmountNotices } from './noticesForTest';
 import { ShopPage, type ShopPageProps } from './ShopPage';
 import { cardIds, scrollToEnd } from './shopForTest';
+import { SHOP_PAGE_UNREADABLE } from './shopPaging';
 import { pullToRefresh } from '../../testing/pullToRefresh';
 import { expectScreenFitsPhones } from '../../testing/phoneChecks';
 
@@ -224,12 +225,16 @@ describe('ShopPage loading and paging', () => {
     await expect.poll(cardIds).toHaveLength(20);
   });
 
-  it('a failed pull keeps the list on screen and says why', async () => {
+  it.each<[string, Omit<Fault, 'path' | 'method' | 'count'>, string]>([
+    ['refused', { kind: 'html502' }, '502'],
+    ['without its product list', { kind: 'json200', body: { hasMore: false } }, SHOP_PAGE_UNREADABLE],
+    ['empty', { kind: 'empty204' }, 'empty response (204)'],
+  ])('a pull answered %s keeps the list on screen and says why', async (_label, fault, reason) => {
     await mountShop();
     const before = cardIds();
-    await injectFault(standin(), { path: PRODUCTS_PATH, method: 'GET', kind: 'html502' });
+    await injectFault(standin(), { path: PRODUCTS_PATH, method: 'GET', ...fault });
     void pullToRefresh();
-    await expect.poll(errorNoticeText).toContain('502');
+    await expect.poll(errorNoticeText).toContain(reason);
     expect(cardIds()).toEqual(before);
   });
 

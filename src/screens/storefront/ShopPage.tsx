@@ -106,10 +106,10 @@ export function ShopPage({ initialCategory = null, initialSearchQuery = null }: 
     update(started.state);
     const result = await ApiService.fetchProducts(started.request.query);
     if (!mounted.current || mine !== generation.current) return;
-    const next = finishLoad(current(), started.request, result);
+    const { state: next, failure } = finishLoad(current(), started.request, result);
     // A failed reload that leaves the list on screen is said in a red notice; a failed next page says
     // why at the end of the list.
-    if (!result.success && reset && next.error === null) AppNotice.error(result.message);
+    if (failure !== null && reset && next.error === null) AppNotice.error(failure);
     update(next);
   };
 

@@ -21,6 +21,9 @@ const product = (id: string, isSupplement = true) => Product.fromJson(record(id,
 const ids = (list: readonly Product[]) => list.map((entry) => entry.id);
 const loaded: ShopListState = { ...START_LIST, loading: false, page: 1, morePages: true, products: [product('a')] };
 
+/** The list after a load; the failure it reports is checked where the page shows it. */
+const finish: (...args: Parameters<typeof finishLoad>) => ShopListState = (...args) => finishLoad(...args).state;
+
 describe('productQuery', () => {
   it.each([
     [NO_FILTERS, 1, { category: null, limit: 20, search: null, sort: null, page: 1 }],
@@ -61,7 +64,7 @@ describe('finishLoad', () => {
   const next = { reset: false, page: 2, query: {} };
 
   it('a failure keeps the message and ends both loading flags', () => {
-    const state = finishLoad({ ...loaded, loading: true, loadingMore: true }, reset, ApiResult.networkError('down'));
+    const state = finish({ ...loaded, loading: true, loadingMore: true }, reset, ApiResult.networkError('down'));
     expect(state).toMatchObject({ error: 'Network error: down', loading: false, loadingMore: false });
   });
 
@@ -71,26 +74,26 @@ describe('finishLoad', () => {
       { reset: false, page: 2, query: { search: 'whey', page: 2 } },
       { reset: true, page: 1, query: { search: 'whey', page: 1 } },
     ]) {
-      const state = finishLoad({ ...shown, loading: request.reset, loadingMore: !request.reset }, request, ApiResult.networkError('down'));
+      const state = finish({ ...shown, loading: request.reset, loadingMore: !request.reset }, request, ApiResult.networkError('down'));
       expect(state).toMatchObject({ error: null, loading: false, loadingMore: false, page: 1, morePages: true });
       expect(state.products.map((product) => product.id)).toEqual(['a']);
       expect(state.moreError).toBe(request.reset ? null : 'Network error: down');
     }
-    const other = finishLoad(shown, { reset: true, page: 1, query: { search: 'mat', page: 1 } }, ApiResult.networkError('down'));
+    const other = finish(shown, { reset: true, page: 1, query: { search: 'mat', page: 1 } }, ApiResult.networkError('down'));
     expect(other.error).toBe('Network error: down');
   });
 
   it('the reason of a failed next page stays until a page or a reset load arrives; asking again clears it', () => {
-    const failed = finishLoad({ ...loaded, loadingMore: true }, next, ApiResult.networkError('down'));
+    const failed = finish({ ...loaded, loadingMore: true }, next, ApiResult.networkError('down'));
     expect(failed.moreError).toBe('Network error: down');
     expect(beginLoad(failed, false, NO_FILTERS)?.state.moreError).toBeNull();
     const page = new ApiResult(true, 'ok', { data: [record('b')], hasMore: true });
-    expect(finishLoad(failed, next, page).moreError).toBeNull();
-    expect(finishLoad(failed, reset, page).moreError).toBeNull();
+    expect(finish(failed, next, page).moreError).toBeNull();
+    expect(finish(failed, reset, page).moreError).toBeNull();
   });
 
   it('a success without a body counts as a failure', () => {
-    expect(finishLoad(loaded, reset, new ApiResult(true, 'ok', null)).error).toBe('ok');
+    expect(finish(loaded, reset, new ApiResult(true, 'ok', null)).error).toBe('ok');
   });
 
   it.each([
@@ -98,14 +101,14 @@ describe('finishLoad', () => {
   ])('"hasMore" %j gives more pages %s', (hasMore, more) => {
     const body: JsonObject = { data: [record('b')] };
     if (hasMore !== undefined) body['hasMore'] = hasMore;
-    expect(finishLoad(loaded, reset, new ApiResult(true, 'ok', body)).morePages).toBe(more);
+    expect(finish(loaded, reset, new ApiResult(true, 'ok', body)).morePages).toBe(more);
   });
 
   it('a reset load replaces the list; a next page appends without repeats', () => {
-    const first = finishLoad(loaded, reset, new ApiResult(true, 'ok', { data: [record('b'), record('c')] }));
+    const first = finish(loaded, reset, new ApiResult(true, 'ok', { data: [record('b'), record('c')] }));
     expect(ids(first.products)).toEqual(['b', 'c']);
     expect(first.page).toBe(1);
-    const second = finishLoad({ ...first, loadingMore: true }, next, new ApiResult(true, 'ok', { data: [record('c'), record('d')] }));
+    const second = finish({ ...first, loadingMore: true }, next, new ApiResult(true, 'ok', { data: [record('c'), record('d')] }));
     expect(ids(second.products)).toEqual(['b', 'c', 'd']);
     expect(second.page).toBe(2);
   });
@@ -114,14 +117,14 @@ describe('finishLoad', () => {
     ['a missing "data" list', {}],
     ['a "data" that is not a list', { data: { id: 'b' } }],
   ])('%s is a failed load, never a page with no products', (_label, body) => {
-    expect(finishLoad(START_LIST, reset, new ApiResult(true, 'ok', body))).toMatchObject({ error: SHOP_PAGE_UNREADABLE, loading: false });
-    const failedPage = finishLoad({ ...loaded, loadingMore: true }, next, new ApiResult(true, 'ok', body));
+    expect(finish(START_LIST, reset, new ApiResult(true, 'ok', body))).toMatchObject({ error: SHOP_PAGE_UNREADABLE, loading: false });
+    const failedPage = finish({ ...loaded, loadingMore: true }, next, new ApiResult(true, 'ok', body));
     expect(failedPage.moreError).toBe(SHOP_PAGE_UNREADABLE);
     expect(failedPage.products).toBe(loaded.products);
   });
 
   it('unreadable records are left out and the others kept', () => {
-    const mixed = finishLoad(loaded, reset, new ApiResult(true, 'ok', { data: [{ id: 'x' }, 'y', record('e')] }));
+    const mixed = finish(loaded, reset, new ApiResult(true, 'ok', { data: [{ id: 'x' }, 'y', record('e')] }));
     expect(ids(mixed.products)).toEqual(['e']);
   });
 });

@@ -2,8 +2,7 @@
 // changes the list.
 import { config } from '../../config';
 import { debugLog, errorText } from '../../lib/debugLog';
-import { readEachRecord } from '../../lib/json';
-import type { ApiResult } from '../../models/ApiResult';
+import { replyRecords, type ApiResult } from '../../models/ApiResult';
 import { Product } from '../../models/Product';
 import type { ProductQuery } from '../../services/ApiService';
 
@@ -120,28 +119,31 @@ function failedLoad<S extends ShopListState>(state: S, request: LoadRequest, rea
 }
 
 /**
- * The list after the reply of `request`. Each product of the page is read on its own; a reply
- * without its product list is a failed load, never a page with no products.
+ * The list after the reply of `request`, and why the load failed (null when it did not). Each
+ * product of the page is read on its own; a reply without its product list is a failed load, never
+ * a page with no products.
  */
-export function finishLoad<S extends ShopListState>(state: S, request: LoadRequest, result: ApiResult): S {
-  if (!result.success || !result.data) return failedLoad(state, request, result.message);
+export function finishLoad<S extends ShopListState>(state: S, request: LoadRequest, result: ApiResult): { state: S; failure: string | null } {
+  const failed = (reason: string) => ({ state: failedLoad(state, request, reason), failure: reason });
   let page: Product[];
   try {
-    page = readEachRecord(result.data, 'data', Product.fromJson);
+    page = replyRecords(result, 'data', Product.fromJson, SHOP_PAGE_UNREADABLE);
   } catch (error) {
-    debugLog(`Shop page unreadable: ${errorText(error)}`);
-    return failedLoad(state, request, SHOP_PAGE_UNREADABLE);
+    debugLog(`Shop page not loaded: ${errorText(error)}`);
+    return failed(errorText(error));
   }
-  return {
+  const data = result.data ?? {};
+  const loaded: S = {
     ...state,
     products: request.reset ? appendPage([], page) : appendPage(state.products, page),
     page: request.page,
     listQuery: request.query,
-    morePages: result.data['hasMore'] === true,
+    morePages: data['hasMore'] === true,
     moreError: null,
     loading: false,
     loadingMore: false,
   };
+  return { state: loaded, failure: null };
 }
 
 /** What the body shows: the products of the chosen category only. */
