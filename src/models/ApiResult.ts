@@ -36,6 +36,22 @@ export function replyRecords<T>(result: ApiResult, key: string, read: (record: J
   }
 }
 
+/** The records of the list under `key` as they came, each one an object; throws as replyRecords does. */
+export function replyRows(result: ApiResult, key: string, unreadable: string): JsonObject[] {
+  return replyRecords(result, key, (record) => record, unreadable);
+}
+
+/** The record under `key` read by `read`; a record that is missing or that `read` throws on throws `unreadable`. */
+export function replyRecordAs<T>(result: ApiResult, key: string, read: (record: JsonObject) => T, unreadable: string): T {
+  const record = replyRecord(result, key, unreadable);
+  try {
+    return read(record);
+  } catch (error) {
+    debugLog(`Reply's "${key}" record unreadable: ${errorText(error)}`);
+    throw new Error(unreadable, { cause: error });
+  }
+}
+
 /** The record a successful reply carries under `key`; throws as replyRecords does. */
 export function replyRecord(result: ApiResult, key: string, unreadable: string): JsonObject {
   const record = replyData(result)[key];

@@ -5,7 +5,7 @@ import { IonIcon } from '@ionic/react';
 import { cameraOutline, createOutline, person, trashOutline } from 'ionicons/icons';
 import { debugLog, errorText } from '../../lib/debugLog';
 import type { JsonObject } from '../../lib/json';
-import { replyRecord, replyRecords, type ApiResult } from '../../models/ApiResult';
+import { replyRecordAs, replyRecords, type ApiResult } from '../../models/ApiResult';
 import { AppUser } from '../../models/AppUser';
 import { SavedPaymentMethod } from '../../models/SavedPaymentMethod';
 import { UserAddress } from '../../models/UserAddress';
@@ -72,13 +72,7 @@ export const PROFILE_UNREADABLE = 'Could not read your profile. Please try again
 
 /** The user of a profile reply, or a throw with the reason there is none. */
 function readProfileUser(result: ApiResult): AppUser {
-  const record = replyRecord(result, 'user', PROFILE_UNREADABLE);
-  try {
-    return AppUser.fromMap(record);
-  } catch (error) {
-    debugLog(`Profile reply unreadable: ${errorText(error)}`);
-    throw new Error(PROFILE_UNREADABLE, { cause: error });
-  }
+  return replyRecordAs(result, 'user', (record) => AppUser.fromMap(record), PROFILE_UNREADABLE);
 }
 
 /**

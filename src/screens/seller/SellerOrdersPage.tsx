@@ -9,7 +9,7 @@ import type { JsonObject } from '../../lib/json';
 import { formatSellerOrderLine } from '../../lib/money';
 import { useNavigator, useRoute } from '../../navigation/Navigator';
 import { adapters } from '../../platform/adapters';
-import { replyData, replyRecords } from '../../models/ApiResult';
+import { replyData, replyRows } from '../../models/ApiResult';
 import { ApiService } from '../../services/ApiService';
 import { AppLoading } from '../../widgets/AppLoading';
 import { LoadState, useLoad } from '../../widgets/LoadState';
@@ -128,7 +128,7 @@ export function SellerOrdersPage({ isHistory }: SellerOrdersPageProps) {
   const list = useLoad<OrderPage>(async () => {
     const filter = requested.current;
     const result = await ApiService.fetchSellerOrders(isHistory, 1, statusFor(filter));
-    const orders = replyRecords(result, 'orders', (order) => order, SELLER_ORDERS_UNREADABLE);
+    const orders = replyRows(result, 'orders', SELLER_ORDERS_UNREADABLE);
     const next = pageAfter(replyData(result).pagination, 1);
     return { filter, orders, page: next.page, hasMore: next.hasMore };
   }, [isHistory]);
@@ -158,7 +158,7 @@ export function SellerOrdersPage({ isHistory }: SellerOrdersPageProps) {
     setIsLoadingMore(false);
     let more: JsonObject[];
     try {
-      more = replyRecords(result, 'orders', (order) => order, SELLER_ORDERS_UNREADABLE);
+      more = replyRows(result, 'orders', SELLER_ORDERS_UNREADABLE);
     } catch (error) {
       showOutcome(errorText(error), false);
       return;

@@ -1,7 +1,7 @@
 // Payout history: the server's summary and one card per payout period; read-only.
 import type { CSSProperties } from 'react';
 import { isJsonObject, type JsonObject } from '../../lib/json';
-import { replyData, replyRecords } from '../../models/ApiResult';
+import { replyData, replyRows } from '../../models/ApiResult';
 import { ApiService } from '../../services/ApiService';
 import { useLoad } from '../../widgets/LoadState';
 import { LoadedBody } from './sellerLoad';
@@ -64,7 +64,7 @@ export const PAYOUTS_UNREADABLE = 'Could not read your payouts. Please try again
 
 async function loadPayouts(): Promise<Payouts> {
   const result = await ApiService.fetchSellerPayouts();
-  const payouts = replyRecords(result, 'payouts', (payout) => payout, PAYOUTS_UNREADABLE);
+  const payouts = replyRows(result, 'payouts', PAYOUTS_UNREADABLE);
   const summary = replyData(result).summary;
   return { summary: isJsonObject(summary) ? { ...summary } : {}, payouts };
 }

@@ -8,7 +8,7 @@ import { formatSellerListPrice } from '../../lib/money';
 import { Product } from '../../models/Product';
 import { useNavigator, useRoute } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
-import { replyRecords, type ApiResult } from '../../models/ApiResult';
+import { replyRecords, replyRows, type ApiResult } from '../../models/ApiResult';
 import { LoadState, useLoad } from '../../widgets/LoadState';
 import { showOutcome } from '../../widgets/outcomeSnackBar';
 import { pictureSource } from '../../widgets/ProductCard';
@@ -167,7 +167,7 @@ function StockSheet({ product }: { product: Product }) {
 
 function HistorySheet({ product }: { product: Product }) {
   const history = useLoad(
-    async () => replyRecords(await ApiService.fetchSellerInventoryHistory(product.id), 'history', (entry) => entry, STOCK_HISTORY_UNREADABLE),
+    async () => replyRows(await ApiService.fetchSellerInventoryHistory(product.id), 'history', STOCK_HISTORY_UNREADABLE),
     [product.id],
   );
   const entries: JsonObject[] = history.data ?? [];

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
 import type { JsonObject } from '../../lib/json';
-import { replyRecords } from '../../models/ApiResult';
+import { replyRows } from '../../models/ApiResult';
 import { useNavigator } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
 import { LoadState, useLoad } from '../../widgets/LoadState';
@@ -23,7 +23,7 @@ export const MY_REVIEWS_UNREADABLE = 'Could not read your reviews. Please try ag
 
 /** The user's review records, or a throw with the reason the list could not be had. */
 async function loadMyReviews(): Promise<readonly JsonObject[]> {
-  return replyRecords(await ApiService.fetchMyReviews(), 'reviews', (record) => record, MY_REVIEWS_UNREADABLE);
+  return replyRows(await ApiService.fetchMyReviews(), 'reviews', MY_REVIEWS_UNREADABLE);
 }
 
 export function MyReviewsPage() {

@@ -4,9 +4,9 @@ import {
   cloudOfflineOutline, funnelOutline, searchOutline, shapesOutline, storefrontOutline,
 } from 'ionicons/icons';
 import { config } from '../../config';
-import { debugLog, errorText } from '../../lib/debugLog';
+import { errorText } from '../../lib/debugLog';
 import type { JsonObject } from '../../lib/json';
-import { replyRecord } from '../../models/ApiResult';
+import { replyRecordAs } from '../../models/ApiResult';
 import { Product } from '../../models/Product';
 import { EQUIPMENT_PLACEHOLDER, SUPPLEMENT_PLACEHOLDER } from '../../models/productImages';
 import { useNavigator } from '../../navigation/Navigator';
@@ -217,13 +217,7 @@ export function ShopPage({ initialCategory = null, initialSearchQuery = null }: 
     // A tap that opens nothing says why, so it does not read as a dead row.
     let product: Product;
     try {
-      const record = replyRecord(result, 'data', SUGGESTED_PRODUCT_UNREADABLE);
-      try {
-        product = Product.fromJson(record);
-      } catch (error) {
-        debugLog(`Suggested product unreadable: ${errorText(error)}`);
-        throw new Error(SUGGESTED_PRODUCT_UNREADABLE, { cause: error });
-      }
+      product = replyRecordAs(result, 'data', Product.fromJson, SUGGESTED_PRODUCT_UNREADABLE);
     } catch (error) {
       AppNotice.error(errorText(error));
       return;

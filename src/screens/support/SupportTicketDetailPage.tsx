@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import type { JsonObject } from '../../lib/json';
 import { errorText } from '../../lib/debugLog';
 import { shown, statusWords, text } from '../../lib/displayRecord';
-import { replyRecord, replyRecords } from '../../models/ApiResult';
+import { replyRecord, replyRows } from '../../models/ApiResult';
 import { useNavigator } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
 import { LoadState, useLoad } from '../../widgets/LoadState';
@@ -78,7 +78,7 @@ function TicketDetail({ ticketId, view }: { ticketId: number; view: string }) {
       // A reply without the ticket shows why, never a ticket made up of defaults.
       return {
         ticket: replyRecord(result, 'ticket', TICKET_UNREADABLE),
-        messages: replyRecords(result, 'messages', (message) => message, TICKET_UNREADABLE),
+        messages: replyRows(result, 'messages', TICKET_UNREADABLE),
       };
     } catch (error) {
       throw new Error(`Unable to load this ticket. ${errorText(error)}`, { cause: error });

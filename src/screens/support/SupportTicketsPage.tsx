@@ -3,7 +3,7 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { chatboxEllipsesOutline } from 'ionicons/icons';
 import type { JsonObject } from '../../lib/json';
 import { object, shown, statusWords, text, wholeId } from '../../lib/displayRecord';
-import { replyData, replyRecords, type ApiResult } from '../../models/ApiResult';
+import { replyData, replyRows, type ApiResult } from '../../models/ApiResult';
 import { useNavigator } from '../../navigation/Navigator';
 import { ApiService } from '../../services/ApiService';
 import { CountTile, CountTileRow } from '../../widgets/CountTile';
@@ -45,7 +45,7 @@ export const TICKETS_UNREADABLE = 'Could not read your support tickets. Please t
 
 /** The tickets of a reply; a reply without its ticket list throws, never reading as no tickets. */
 function readTicketList(result: ApiResult, asked: string, canUseSellerView: boolean): TicketList {
-  const tickets = replyRecords(result, 'tickets', (ticket) => ticket, TICKETS_UNREADABLE);
+  const tickets = replyRows(result, 'tickets', TICKETS_UNREADABLE);
   const data = replyData(result);
   const answered = data['view'];
   return {
